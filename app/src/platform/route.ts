@@ -1,0 +1,98 @@
+// The route carrier: the text after "#" in the page address. Route changes replace the current
+// history entry instead of adding one, and one guard entry sits on top of the app's entry: the
+// phone's back gesture takes the guard away, the carrier puts it back and reports "back". So
+// the back button is ours to interpret rather than a walk back through every screen.
+
+export interface RouteCarrier {
+  /** The route now carried, without "#". */
+  current(): string;
+  /** Carries a new route; the change is reported later, as its own event. */
+  set(route: string): void;
+  /** Reports every change of the route with the new location text, "#" included. */
+  onChange(listener: (hash: string) => void): () => void;
+}
+
+export interface BackGuard {
+  onBack(listener: () => void): () => void;
+  /** Lets the next back gesture leave the app. */
+  release(): void;
+}
+
+const GUARD = 'duvela-back-guard';
+
+export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard {
+  const changeListeners = new Set<(hash: string) => void>();
+  const backListeners = new Set<() => void>();
+  const routeOf = () => win.location.hash.replace(/^#/, '');
+  let last = routeOf();
+  let released = false;
+
+  const report = () => {
+    const route = routeOf();
+    if (route === last) return;
+    last = route;
+    changeListeners.forEach((l) => l(`#${route}`));
+  };
+  const pushGuard = () => {
+    if ((win.history.state as Record<string, unknown> | null)?.[GUARD]) return;
+    win.history.pushState({ [GUARD]: true }, '', `#${last}`);
+  };
+
+  // Someone typed another address after "#": that is a route change like any other.
+  win.addEventListener('hashchange', report);
+  win.addEventListener('popstate', () => {
+    if (released) return;
+    // The guard is gone and the entry below may carry an older route: restore both before the
+    // hashchange of this same step is looked at.
+    win.history.replaceState(null, '', `#${last}`);
+    pushGuard();
+    backListeners.forEach((l) => l());
+  });
+  pushGuard();
+
+  return {
+    current: () => last,
+    set(route) {
+      if (route === last) return;
+      win.history.replaceState(win.history.state, '', `#${route}`);
+      // replaceState announces nothing; report on a later turn, as a hash change would.
+      win.setTimeout(report, 0);
+    },
+    onChange(listener) {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
+    onBack(listener) {
+      backListeners.add(listener);
+      return () => backListeners.delete(listener);
+    },
+    release() {
+      released = true;
+    },
+  };
+}
+
+/** A carrier that lives only in memory, for tests of the router. */
+export function memoryRouteCarrier(initial = ''): RouteCarrier & { flush(): void } {
+  let route = initial;
+  const listeners = new Set<(hash: string) => void>();
+  const pending: string[] = [];
+  return {
+    current: () => route,
+    set(next) {
+      if (next === route) return;
+      route = next;
+      pending.push(`#${next}`);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    flush() {
+      while (pending.length) {
+        const hash = pending.shift() ?? '#';
+        listeners.forEach((l) => l(hash));
+      }
+    },
+  };
+}

@@ -1,0 +1,134 @@
+// The browser harness: a local service on free ports with a fresh data folder, and phones —
+// browser contexts of Debian's Chromium at 390 x 844 with touch, a position near home, a fake
+// microphone and the language they report.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { freePort } from '../service/src/blob/azurite';
+
+export const HOME = { latitude: 52.3676, longitude: 4.9041 };
+const root = join(import.meta.dirname, '..');
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+    throw new Error('Build the client first: npm run build');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'service', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DUVELA_DATA_DIR: dataDir,
+        DUVELA_SEED: 'accounts',
+        DUVELA_LOG_LEVEL: 'error',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${errors}`)), 60_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /Duvela is running at (\S+)/.exec(out);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with ${code}:\n${errors}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+  const found = candidates.find((p): p is string => !!p && existsSync(p));
+  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** What navigator.language reports, e.g. "en-US" or "nl". */
+  locale?: string;
+  position?: { latitude: number; longitude: number } | null;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw that nobody caught. */
+  pageErrors: Error[];
+}
+
+export async function openPhone(
+  browser: Browser,
+  service: TestService,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const position = options.position === undefined ? HOME : options.position;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+    ...(position ? { geolocation: { ...position, accuracy: 20 } } : {}),
+    permissions: position ? ['geolocation', 'microphone'] : ['microphone'],
+    baseURL: service.url,
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { context, page, pageErrors };
+}

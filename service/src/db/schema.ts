@@ -1,0 +1,167 @@
+// Row types of the tables in migrations/, for the typed query layer. Booleans are 0/1 and
+// moments are ISO 8601 texts, as SQLite holds them.
+import type { Generated } from 'kysely';
+
+type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  fb_id: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  gender: 'male' | 'female';
+  birth_date: string;
+  last_seen: string;
+  length_cm: number | null;
+  kids: Flag | null;
+  smoking: Flag | null;
+  living_situation: number | null;
+  relationship_status: number | null;
+  tagline: string | null;
+  image1: string | null;
+  image2: string | null;
+  image3: string | null;
+  image4: string | null;
+  image1_thumb: string | null;
+  has_voice_message: Flag;
+  fb_access_error: Flag;
+  language: string;
+  device_type: string | null;
+  lat: number | null;
+  lon: number | null;
+  last_login: string | null;
+  closed_at: string | null;
+  created_at: string;
+  registered_at: string | null;
+}
+
+export interface ApiTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface SearchFiltersTable {
+  user_id: number;
+  males: Flag;
+  females: Flag;
+  km_away: number;
+  age_from: number;
+  age_to: number;
+  min_length: number | null;
+  max_length: number | null;
+  kids: Flag | null;
+  smoking: Flag | null;
+  living_situation: number | null;
+  relationship_status: number | null;
+}
+
+export interface VerdictsTable {
+  viewer_id: number;
+  viewed_id: number;
+  accepted: Flag;
+  created_at: string;
+}
+
+export interface MatchesTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  created_at: string;
+  removed_at: string | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  body: string;
+  sent_at: string;
+  is_date_invitation: Flag;
+  invitation_answer: Flag | null;
+  delivered_at: string | null;
+}
+
+export interface VenuesTable {
+  id: Generated<number>;
+  name: string;
+  city: string;
+  url: string;
+  email: string;
+  phone: string;
+  lat: number;
+  lon: number;
+}
+
+export interface DateEventsTable {
+  id: Generated<number>;
+  venue_id: number;
+  category: number;
+  title: string;
+  description: string;
+  price: number;
+  currency: number;
+  image1: string | null;
+  image2: string | null;
+  image3: string | null;
+}
+
+export interface DatesTable {
+  id: Generated<number>;
+  invitor_id: number;
+  invitee_id: number;
+  category: number;
+  event_id: number | null;
+  title: string;
+  description: string;
+  event_date: string | null;
+  contact_name: string;
+  contact_email: string;
+  invitor_confirmed: Flag;
+  invitee_confirmed: Flag;
+  answer: Flag | null;
+  created_at: string;
+}
+
+export interface AlbumsTable {
+  id: string;
+  user_id: number;
+  name: string;
+  position: number;
+}
+
+export interface PhotosTable {
+  id: string;
+  album_id: string | null;
+  position: number;
+  art: string;
+}
+
+export interface PushTargetsTable {
+  user_id: number;
+  target: string;
+  platform: string | null;
+}
+
+export interface IdentityTokensTable {
+  token_hash: string;
+  fb_id: string;
+  expires_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  api_tokens: ApiTokensTable;
+  search_filters: SearchFiltersTable;
+  verdicts: VerdictsTable;
+  matches: MatchesTable;
+  messages: MessagesTable;
+  venues: VenuesTable;
+  date_events: DateEventsTable;
+  dates: DatesTable;
+  albums: AlbumsTable;
+  photos: PhotosTable;
+  push_targets: PushTargetsTable;
+  identity_tokens: IdentityTokensTable;
+}

@@ -1,0 +1,39 @@
+// The web site's own pages, written as plain HTML with the site stylesheet.
+import type { ServiceConfig } from '../config';
+
+export const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function sitePage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="/site/site.css">
+</head>
+<body>
+<main class="site">
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export function termsPage(config: ServiceConfig): string {
+  const email = escapeHtml(config.supportEmail);
+  return sitePage(
+    'Duvela — privacy and terms',
+    `<h1>Privacy and terms</h1>
+<p>Duvela shows you people near you and shows you to them. We keep your profile, your search
+filter, your verdicts, your matches and the messages waiting to be delivered. Messages are removed
+from our service once your phone has fetched them; your chat history lives on your phone.</p>
+<p>Your position is rounded to about a kilometre before anyone else sees a distance, and it is
+never shown to anyone.</p>
+<p>You can close your account at any time in the settings; that removes your profile, verdicts,
+matches, messages and dates from our service.</p>
+<p>Questions? Write to <a href="mailto:${email}">${email}</a>.</p>`,
+  );
+}

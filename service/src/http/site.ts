@@ -1,0 +1,116 @@
+// What the service serves besides its endpoints: the built client, the client's settings, the
+// generated photos and the web site's few pages. Every answer carries a strict
+// Content-Security-Policy: scripts only from this origin, never inline.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ClientSettings } from '../../../contract/records';
+import { containerUrl } from '../blob/sas';
+import type { ServiceConfig } from '../config';
+import { PHOTO_WIDTHS, renderPhotoSvg, renderPlaceholderPng } from '../seed/photos';
+import { notFound } from './errors';
+import { termsPage } from './pages';
+
+export function clientSettings(config: ServiceConfig): ClientSettings {
+  const origin = config.publicOrigin;
+  return {
+    serviceUrl: `${origin}/api/`,
+    blobUrl: config.blob ? containerUrl(config.blob) : `${origin}/blob-unavailable/`,
+    hubUrl: `${origin}/signalr`,
+    webSite: origin,
+    supportEmail: config.supportEmail,
+    pushSenderId: config.pushSenderId,
+    adUnitId: config.adUnitId,
+    identity: config.identity,
+    facebookAppId: config.facebookAppId,
+    identityLoginUrl: `${origin}/identity/login`,
+  };
+}
+
+export function contentSecurityPolicy(config: ServiceConfig): string {
+  const blob = config.blob ? ` ${config.blob.endpoint}` : '';
+  const ws = config.publicOrigin.replace(/^http/, 'ws');
+  const facebook = config.identity === 'facebook' ? ' https://connect.facebook.net' : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${facebook}`,
+    "style-src 'self'",
+    `img-src 'self' data: blob: https:${blob}`,
+    `media-src 'self' blob:${blob}`,
+    `connect-src 'self' ${ws}${blob}${config.identity === 'facebook' ? ' https://graph.facebook.com' : ''}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+    `frame-src 'self'${config.identity === 'facebook' ? ' https://www.facebook.com' : ''}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+  ].join('; ');
+}
+
+export async function registerSite(app: FastifyInstance): Promise<void> {
+  const { config, store } = app.ctx;
+  const csp = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin-allow-popups');
+    reply.header('Permissions-Policy', 'geolocation=(self), microphone=(self), camera=()');
+    return payload;
+  });
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return clientSettings(config);
+  });
+
+  const photoArt = store.sqlite.prepare('SELECT art FROM photos WHERE id = ?');
+  app.get<{ Params: { id: string; width: string } }>(
+    '/media/photos/:id/:width',
+    async (request, reply) => {
+      const width = Number(request.params.width);
+      if (!(PHOTO_WIDTHS as readonly number[]).includes(width)) {
+        throw notFound(`Photos come in the widths ${PHOTO_WIDTHS.join(', ')}`);
+      }
+      const row = photoArt.get(request.params.id) as { art: string } | undefined;
+      if (!row) throw notFound('No such photo');
+      reply.header('Cache-Control', 'public, max-age=604800, immutable');
+      reply.type('image/svg+xml');
+      return renderPhotoSvg(row.art, width);
+    },
+  );
+
+  const placeholder = renderPlaceholderPng(256);
+  app.get('/app/nophotothumb.png', async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return reply.type('image/png').send(placeholder);
+  });
+
+  app.get('/terms', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(termsPage(config)),
+  );
+
+  if (config.clientDir && existsSync(join(config.clientDir, 'index.html'))) {
+    const clientDir = config.clientDir;
+    const icon = join(clientDir, 'icons', 'icon-192.png');
+    app.get('/app/icon.png', async (_request, reply) =>
+      existsSync(icon) ? reply.type('image/png').send(readFileSync(icon)) : reply.callNotFound(),
+    );
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, path) {
+        // Hashed build assets never change; the page and the worker must always be fresh.
+        res.setHeader(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+}

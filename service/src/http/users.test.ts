@@ -1,0 +1,269 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FacebookLoginStatus, SignInResponse } from '../../../contract/records';
+import { makeTestService, type TestService } from '../testing';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await makeTestService();
+});
+afterEach(() => service.close());
+
+async function facebookLogin(fbId: string): Promise<FacebookLoginStatus> {
+  const res = await service.app.inject({
+    method: 'POST',
+    url: '/identity/token',
+    payload: { fbId },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+function createUser(body: unknown) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/api/Users/CreateUser',
+    payload: body as object,
+  });
+}
+
+const count = (table: string) =>
+  (
+    service.app.ctx.store.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
+      n: number;
+    }
+  ).n;
+
+describe('Users/CreateUser', () => {
+  it('makes a new member of a known Facebook account, with a working token', async () => {
+    const person = service.addUser({ fb_id: 'fb-new', registered: false, first_name: 'Gijs' });
+    const login = await facebookLogin('fb-new');
+    const res = await createUser({
+      FBId: 'fb-new',
+      FBAccessToken: login.authResponse?.accessToken,
+      DeviceType: 'ANDROID',
+    });
+    expect(res.statusCode).toBe(200);
+    const user: SignInResponse = res.json();
+    expect(user).toMatchObject({ Id: person.id, FirstName: 'Gijs', FailedAgeCheck: false });
+    expect(user.Token).toMatch(/^[0-9a-f]{64}$/);
+    const filter = await service.app.inject({
+      method: 'GET',
+      url: `/api/Users/GetSearchFilter?userid=${user.Id}`,
+      headers: { 'x-api-token': `${user.Token}-${user.Id}` },
+    });
+    expect(filter.statusCode).toBe(200);
+  });
+
+  it('finds an existing member again and keeps only hashes of tokens', async () => {
+    const person = service.addUser({ fb_id: 'fb-anna' });
+    const first: SignInResponse = (
+      await createUser({
+        FBId: 'fb-anna',
+        FBAccessToken: (await facebookLogin('fb-anna')).authResponse?.accessToken,
+        DeviceType: 'IOS',
+      })
+    ).json();
+    const second: SignInResponse = (
+      await createUser({
+        FBId: 'fb-anna',
+        FBAccessToken: (await facebookLogin('fb-anna')).authResponse?.accessToken,
+        DeviceType: 'IOS',
+      })
+    ).json();
+    expect(first.Id).toBe(person.id);
+    expect(second.Id).toBe(person.id);
+    expect(second.Token).not.toBe(first.Token);
+    const stored = service.app.ctx.store.sqlite.prepare('SELECT token_hash FROM api_tokens').all();
+    expect(JSON.stringify(stored)).not.toContain(String(second.Token));
+  });
+
+  it.each([
+    ['a token the stand-in never issued', 'fb-anna', () => 'EAADforged'],
+    ['a token of another account', 'fb-anna', (other: string) => other],
+  ])('refuses %s with 401 and changes nothing', async (_label, fbId, token) => {
+    service.addUser({ fb_id: 'fb-anna' });
+    service.addUser({ fb_id: 'fb-bram', gender: 'male' });
+    const bramToken = (await facebookLogin('fb-bram')).authResponse?.accessToken ?? '';
+    const tokens = count('api_tokens');
+    const res = await createUser({
+      FBId: fbId,
+      FBAccessToken: token(bramToken),
+      DeviceType: 'IOS',
+    });
+    expect(res.statusCode).toBe(401);
+    expect(count('api_tokens')).toBe(tokens);
+  });
+
+  it('refuses an expired Facebook token', async () => {
+    service.addUser({ fb_id: 'fb-anna' });
+    const login = await facebookLogin('fb-anna');
+    service.setNow(new Date('2026-08-15T12:00:00Z'));
+    const res = await createUser({
+      FBId: 'fb-anna',
+      FBAccessToken: login.authResponse?.accessToken,
+      DeviceType: 'IOS',
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['15 years and 11 months', '2010-07-01T00:00:00.000Z', true],
+    ['16 years to the day', '2010-06-01T00:00:00.000Z', false],
+  ])('an account born %s ago fails the age check: %s', async (_label, birth, fails) => {
+    service.addUser({ fb_id: 'fb-young', birth_date: birth, registered: false });
+    const tokens = count('api_tokens');
+    const res = await createUser({
+      FBId: 'fb-young',
+      FBAccessToken: (await facebookLogin('fb-young')).authResponse?.accessToken,
+      DeviceType: 'ANDROID',
+    });
+    expect(res.statusCode).toBe(200);
+    const user: SignInResponse = res.json();
+    expect(user.FailedAgeCheck).toBe(fails);
+    expect(user.Token === null).toBe(fails);
+    expect(count('api_tokens')).toBe(fails ? tokens : tokens + 1);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    [
+      'a body that is not JSON',
+      { payload: '{"FBId": ', headers: { 'content-type': 'application/json' } },
+      /not valid JSON/,
+    ],
+    ['a missing field', { payload: { FBId: 'x', DeviceType: 'IOS' } }, /FBAccessToken/],
+    [
+      'a field of the wrong type',
+      { payload: { FBId: 12, FBAccessToken: 'x', DeviceType: 'IOS' } },
+      /FBId/,
+    ],
+    ['an array instead of a record', { payload: [1, 2] }, /body/],
+  ])('sign-in with %s is a 400 that says what is wrong', async (_label, request, message) => {
+    const res = await service.app.inject({
+      method: 'POST',
+      url: '/api/Users/CreateUser',
+      ...request,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(message);
+  });
+
+  it.each([
+    ['a user id that is not a number', '/api/Users/GetSearchFilter?userid=abc'],
+    ['a position with a letter', '/api/Users/Search?userid={me}&lat=52x&lon=4'],
+    ['a latitude without longitude', '/api/Users/Search?userid={me}&lat=52'],
+    ['a position off the earth', '/api/Users/Search?userid={me}&lat=95&lon=4'],
+    ['an unknown language', '/api/Users/UpdateLanguage?userId={me}&language=fr_FR'],
+    [
+      'a voice flag that is not true or false',
+      '/api/Users/UpdateVoiceMessageIndication?userId={me}&voicemessage=yes',
+    ],
+  ])('%s is a 400', async (_label, url) => {
+    const me = service.addUser();
+    const res = await service.app.inject({
+      method: 'GET',
+      url: url.replace('{me}', String(me.id)),
+      headers: { 'x-api-token': me.header },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+  });
+
+  it.each([
+    ['an age out of range', { AgeFrom: 12 }],
+    ['a radius of zero', { KmAway: 0 }],
+    ['a height choice that is not a number', { MinLength: 'tall' }],
+    ['a relationship code out of range', { RelationShipStatus: 7 }],
+  ])('a filter with %s is refused and the stored filter stays', async (_label, change) => {
+    const me = service.addUser();
+    const headers = { 'x-api-token': me.header };
+    const url = `/api/Users/GetSearchFilter?userid=${me.id}`;
+    const before = (await service.app.inject({ method: 'GET', url, headers })).json();
+    const res = await service.app.inject({
+      method: 'PUT',
+      url: '/api/Users/UpdateSearchFilter',
+      headers,
+      payload: { ...before, ...change },
+    });
+    expect(res.statusCode).toBe(400);
+    expect((await service.app.inject({ method: 'GET', url, headers })).json()).toEqual(before);
+  });
+
+  it('an unknown address is a 404 in the same shape', async () => {
+    const res = await service.app.inject({ method: 'GET', url: '/api/Users/NoSuchThing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
+  });
+});
+
+describe('the own profile and the filter', () => {
+  it('saves the filter as the option texts an edited record holds', async () => {
+    const me = service.addUser();
+    const headers = { 'x-api-token': me.header };
+    const res = await service.app.inject({
+      method: 'PUT',
+      url: '/api/Users/UpdateSearchFilter',
+      headers,
+      payload: {
+        id: String(me.id),
+        Males: true,
+        Females: true,
+        KmAway: 25,
+        AgeFrom: '30',
+        AgeTo: '45',
+        MinLength: 'null',
+        MaxLength: '190',
+        Kids: 'false',
+        Smoking: null,
+        LivingSituation: '1',
+        RelationShipStatus: 'null',
+        KidsDisplayValue: 'No',
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    const filter = (
+      await service.app.inject({
+        method: 'GET',
+        url: `/api/Users/GetSearchFilter?userid=${me.id}`,
+        headers,
+      })
+    ).json();
+    expect(filter).toMatchObject({
+      Males: true,
+      Females: true,
+      KmAway: 25,
+      AgeFrom: 30,
+      AgeTo: 45,
+      MinLength: null,
+      MaxLength: 190,
+      Kids: false,
+      Smoking: null,
+      LivingSituation: 1,
+      RelationShipStatus: null,
+    });
+  });
+
+  it('keeps photos of this service relative and refuses addresses that are not https', async () => {
+    const me = service.addUser();
+    const headers = { 'x-api-token': me.header };
+    const origin = service.config.publicOrigin;
+    const ok = await service.app.inject({
+      method: 'PUT',
+      url: '/api/Users/UpdateUser/',
+      headers,
+      payload: { id: String(me.id), ImageUrl1: `${origin}/media/photos/p1/600`, Tagline: 'Hi' },
+    });
+    expect(ok.json()).toEqual({
+      Thumb: `${origin}/media/photos/p1/130`,
+      Image: `${origin}/media/photos/p1/600`,
+    });
+    const bad = await service.app.inject({
+      method: 'PUT',
+      url: '/api/Users/UpdateUser/',
+      headers,
+      payload: { id: String(me.id), ImageUrl1: 'javascript:alert(1)' },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,67 @@
+// Starts the local service: opens the database (migrating it), seeds a fresh one, starts the
+// storage emulator unless a real blob store is set, and serves everything on one address.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { prepareBlobStore } from './blob/sas';
+import { startAzurite, type RunningAzurite } from './blob/azurite';
+import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { openStore, type Store } from './db/database';
+import { seedIfEmpty } from './seed/seed';
+
+export interface RunningService {
+  url: string;
+  config: ServiceConfig;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
+  let config = loadConfig(env);
+  mkdirSync(config.dataDir, { recursive: true });
+  let azurite: RunningAzurite | null = null;
+  if (!config.blob && env.DUVELA_AZURITE !== 'off') {
+    azurite = await startAzurite(config.dataDir);
+    config = { ...config, blob: azurite.settings };
+  }
+  const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
+  seedIfEmpty(store.sqlite, config);
+  const app = await buildApp({ config, store, logLevel: env.DUVELA_LOG_LEVEL || 'warn' });
+  if (config.blob) await prepareBlobStore(config.blob, config.publicOrigin);
+  await app.listen({ host: config.host, port: config.port });
+  return {
+    url: `${config.publicOrigin}/`,
+    config,
+    async stop() {
+      await app.close();
+      await store.close();
+      await azurite?.stop();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  let service: RunningService;
+  try {
+    service = await startService();
+  } catch (error) {
+    const message = error instanceof ConfigError ? error.message : String(error);
+    process.stderr.write(`Duvela could not start: ${message}\n`);
+    process.exit(1);
+  }
+  process.stdout.write(`Duvela is running at ${service.url}\n`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'))) {
+  void main();
+}

@@ -1,0 +1,585 @@
+// The seeded world of the local service: six test accounts next to the home position, in demo
+// mode a crowd of other people within 60 km of it (some of whom already like the accounts), and
+// venues with date events within 25 km. Everything follows from the seed number and `now`, so
+// two runs with the same options give the same rows. It fills an empty database in one
+// transaction with prepared statements; a hundred thousand people take a few seconds.
+import type SQLite from 'better-sqlite3';
+import { CELL_DEGREES, haversineKm, snapToCell, type LatLon } from '../geo';
+import {
+  ALBUM_NAMES,
+  FEMALE_NAMES,
+  LAST_NAMES,
+  MALE_NAMES,
+  QUARTER_PLACES,
+  TAGLINES,
+  TOWNS,
+  VENUES,
+} from './content';
+import {
+  FULL_WIDTH,
+  HAIR_COLOURS,
+  HAIR_STYLES,
+  LANDSCAPE_VARIANTS,
+  SKIN_TONES,
+  THUMB_WIDTH,
+  VENUE_VARIANTS,
+  artText,
+  photoPath,
+  type PortraitArt,
+} from './photos';
+import { Random, createRandom } from './random';
+
+export type SeedMode = 'demo' | 'accounts';
+type Gender = 'male' | 'female';
+
+export interface SeedOptions {
+  seed: number;
+  home: LatLon;
+  mode: SeedMode;
+  now: Date;
+  /** How many people besides the test accounts in demo mode; 200 when not given. */
+  extraPeople?: number;
+}
+
+export interface SeedSummary {
+  /** First name of each test account to its user id. */
+  accounts: Record<string, number>;
+  /** People besides the test accounts. */
+  people: number;
+  venues: number;
+  events: number;
+}
+
+export interface TestAccount {
+  fbId: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+  gender: Gender;
+  /** Age in whole years at the seeding moment; the birthday was about three months before. */
+  age: number;
+  lengthCm: number;
+  kids: 0 | 1;
+  smoking: 0 | 1;
+  livingSituation: 0 | 1;
+  relationshipStatus: 0 | 1 | 2;
+  tagline: string;
+  /** Ages the account's search filter asks for. */
+  seeks: { ageFrom: number; ageTo: number };
+}
+
+const ADULTS = { ageFrom: 18, ageTo: 50 } as const;
+
+/** Eva is 15: sign-in refuses her, so the age check can be tried with a real account. */
+export const TEST_ACCOUNTS: readonly TestAccount[] = [
+  {
+    fbId: 'fb-anna',
+    firstName: 'Anna',
+    lastName: 'de Vries',
+    email: 'anna.devries@example.com',
+    gender: 'female',
+    age: 29,
+    lengthCm: 168,
+    kids: 0,
+    smoking: 0,
+    livingSituation: 0,
+    relationshipStatus: 0,
+    tagline: 'Weekend markets, long bike rides and far too many plants.',
+    seeks: ADULTS,
+  },
+  {
+    fbId: 'fb-bram',
+    firstName: 'Bram',
+    lastName: 'Jansen',
+    email: 'bram.jansen@example.com',
+    gender: 'male',
+    age: 31,
+    lengthCm: 186,
+    kids: 0,
+    smoking: 0,
+    livingSituation: 1,
+    relationshipStatus: 0,
+    tagline: 'Amateur chef, professional over-thinker of brunch orders.',
+    seeks: ADULTS,
+  },
+  {
+    fbId: 'fb-chloe',
+    firstName: 'Chloé',
+    lastName: 'Martin',
+    email: 'chloe.martin@example.com',
+    gender: 'female',
+    age: 26,
+    lengthCm: 172,
+    kids: 0,
+    smoking: 1,
+    livingSituation: 1,
+    relationshipStatus: 0,
+    tagline: 'Half Dutch, half French, fully into live music.',
+    seeks: ADULTS,
+  },
+  {
+    fbId: 'fb-daan',
+    firstName: 'Daan',
+    lastName: 'Bakker',
+    email: 'daan.bakker@example.com',
+    gender: 'male',
+    age: 34,
+    lengthCm: 191,
+    kids: 1,
+    smoking: 0,
+    livingSituation: 0,
+    relationshipStatus: 0,
+    tagline: 'Dad of one, climber, bad at karaoke but very enthusiastic.',
+    seeks: ADULTS,
+  },
+  {
+    fbId: 'fb-eva',
+    firstName: 'Eva',
+    lastName: 'Visser',
+    email: 'eva.visser@example.com',
+    gender: 'female',
+    age: 15,
+    lengthCm: 163,
+    kids: 0,
+    smoking: 0,
+    livingSituation: 1,
+    relationshipStatus: 0,
+    tagline: 'Hockey, drawing and my dog Pip.',
+    seeks: { ageFrom: 18, ageTo: 25 },
+  },
+  {
+    fbId: 'fb-finn',
+    firstName: 'Finn',
+    lastName: "O'Brien",
+    email: 'finn.obrien@example.com',
+    gender: 'male',
+    age: 40,
+    lengthCm: 180,
+    kids: 1,
+    smoking: 1,
+    livingSituation: 0,
+    relationshipStatus: 2,
+    tagline: 'Sailor at heart. Looking for someone to share the sunsets with.',
+    seeks: ADULTS,
+  },
+];
+
+/** Accounts that nobody in the seeded world courts. */
+const UNDER_AGE_ACCOUNTS = new Set(['fb-eva']);
+
+export const DEMO_PEOPLE = 200;
+/** Radii around home, kept inside the promised 2, 60 and 25 km with room for the cell snap. */
+const ACCOUNT_RADIUS_KM = 1.2;
+const PEOPLE_RADIUS_KM = 58.5;
+const VENUE_RADIUS_KM = 23.5;
+const TOWN_NAMING_KM = 12;
+
+const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+const KM_PER_DEGREE = 1 / CELL_DEGREES;
+
+function opposite(gender: Gender): Gender {
+  return gender === 'male' ? 'female' : 'male';
+}
+
+/** The point `km` away from `from` in the direction `bearing` (radians from north). */
+function offset(from: LatLon, km: number, bearing: number): LatLon {
+  const lat = Math.max(-89.9, Math.min(89.9, from.lat + (km * Math.cos(bearing)) / KM_PER_DEGREE));
+  const cos = Math.max(Math.cos((from.lat * Math.PI) / 180), 0.01);
+  let lon = from.lon + (km * Math.sin(bearing)) / (KM_PER_DEGREE * cos);
+  if (lon >= 180) lon -= 360;
+  if (lon < -180) lon += 360;
+  return { lat, lon };
+}
+
+function randomPoint(r: Random, home: LatLon, minKm: number, maxKm: number): LatLon {
+  // The square root spreads the points evenly over the disc instead of bunching them up.
+  const km = minKm + (maxKm - minKm) * Math.sqrt(r.next());
+  return offset(home, km, r.range(0, 2 * Math.PI));
+}
+
+/** A birth date that gives `age` whole years at `now`, the birthday `daysAgo` days before it. */
+function birthDate(now: Date, age: number, daysAgo: number): string {
+  const anniversary = Date.UTC(now.getUTCFullYear() - age, now.getUTCMonth(), now.getUTCDate());
+  return new Date(anniversary - daysAgo * DAY_MS).toISOString();
+}
+
+function ascii(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+function flag(value: boolean): 0 | 1 {
+  return value ? 1 : 0;
+}
+
+interface Look {
+  skin: number;
+  hair: number;
+  style: number;
+  /** Chance that a photo shows the person with glasses on. */
+  glasses: number;
+}
+
+const FEMALE_STYLES = [10, 5, 40, 20, 20, 5];
+const MALE_STYLES = [40, 25, 3, 2, 15, 15];
+const YOUNG_HAIR = [22, 24, 20, 12, 12, 8, 1, 1];
+const OLDER_HAIR = [6, 8, 8, 4, 4, 2, 38, 30];
+
+function randomLook(r: Random, gender: Gender, age: number): Look {
+  return {
+    skin: r.int(0, SKIN_TONES.length - 1),
+    hair: Math.min(r.weighted(age >= 55 ? OLDER_HAIR : YOUNG_HAIR), HAIR_COLOURS.length - 1),
+    style: Math.min(r.weighted(gender === 'female' ? FEMALE_STYLES : MALE_STYLES), HAIR_STYLES - 1),
+    glasses: r.chance(0.25) ? 0.8 : 0.05,
+  };
+}
+
+function portraitArt(r: Random, look: Look): string {
+  const bg = r.int(0, 359);
+  const art: PortraitArt = {
+    k: 'p',
+    s: r.uint32(),
+    bg: [bg, (bg + r.int(10, 60)) % 360],
+    skin: look.skin,
+    hair: look.hair,
+    style: look.style,
+    top: r.int(0, 359),
+    pose: r.int(0, 2),
+    acc: r.chance(look.glasses) ? 1 : r.chance(0.08) ? 2 : 0,
+  };
+  return artText(art);
+}
+
+function landscapeArt(r: Random): string {
+  return artText({
+    k: 'l',
+    s: r.uint32(),
+    hue: r.int(0, 359),
+    v: r.int(0, LANDSCAPE_VARIANTS - 1),
+    t: r.weighted([6, 3, 1]),
+  });
+}
+
+function venueArt(r: Random, category: number): string {
+  return artText({
+    k: 'v',
+    s: r.uint32(),
+    c: category,
+    hue: r.int(0, 359),
+    v: r.int(0, VENUE_VARIANTS - 1),
+  });
+}
+
+function placeName(home: LatLon, at: LatLon): string {
+  let best: string | null = null;
+  let bestKm = TOWN_NAMING_KM;
+  for (const town of TOWNS) {
+    const km = haversineKm(at, town);
+    if (km < bestKm) {
+      bestKm = km;
+      best = town.name;
+    }
+  }
+  if (best !== null) return best;
+  const bearing = Math.atan2(at.lon - home.lon, at.lat - home.lat);
+  const quarter = Math.round(bearing / (Math.PI / 2)) & 3;
+  return QUARTER_PLACES[quarter];
+}
+
+function prepare(sqlite: SQLite.Database) {
+  return {
+    user: sqlite.prepare(
+      `INSERT INTO users (id, fb_id, first_name, last_name, email, gender, birth_date, last_seen,
+        length_cm, kids, smoking, living_situation, relationship_status, tagline,
+        image1, image2, image3, image4, image1_thumb, language, lat, lon, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    cell: sqlite.prepare(
+      'INSERT INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+    ),
+    filter: sqlite.prepare(
+      `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to,
+        min_length, max_length, kids, smoking, living_situation, relationship_status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    verdict: sqlite.prepare(
+      'INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, ?)',
+    ),
+    album: sqlite.prepare('INSERT INTO albums (id, user_id, name, position) VALUES (?, ?, ?, ?)'),
+    photo: sqlite.prepare('INSERT INTO photos (id, album_id, position, art) VALUES (?, ?, ?, ?)'),
+    venue: sqlite.prepare(
+      'INSERT INTO venues (id, name, city, url, email, phone, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ),
+    event: sqlite.prepare(
+      `INSERT INTO date_events (id, venue_id, category, title, description, price, currency,
+        image1, image2, image3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+}
+
+type Statements = ReturnType<typeof prepare>;
+
+function insertCell(st: Statements, id: number, at: LatLon): void {
+  const cell = snapToCell(at);
+  st.cell.run(id, cell.lat, cell.lat, cell.lon, cell.lon);
+}
+
+/** The user's image columns: up to four photos, the thumbnail of the first, null for the rest. */
+function imageColumns(photoIds: readonly string[]): (string | null)[] {
+  const columns: (string | null)[] = [];
+  for (let i = 0; i < 4; i++) {
+    const id = photoIds[i];
+    columns.push(id === undefined ? null : photoPath(id, FULL_WIDTH));
+  }
+  const first = photoIds[0];
+  columns.push(first === undefined ? null : photoPath(first, THUMB_WIDTH));
+  return columns;
+}
+
+function seedAccounts(st: Statements, options: SeedOptions): Map<string, number> {
+  const r = createRandom(options.seed, 'accounts');
+  const now = options.now.getTime();
+  const ids = new Map<string, number>();
+  TEST_ACCOUNTS.forEach((account, index) => {
+    const id = index + 1;
+    ids.set(account.fbId, id);
+    const look = randomLook(r, account.gender, account.age);
+    const albums = ['Profile Pictures', r.pick(ALBUM_NAMES)].map((name, a) => {
+      const count = r.int(6, 10);
+      const photos: { id: string; art: string }[] = [];
+      for (let p = 0; p < count; p++) {
+        const portrait = a === 0 || r.chance(0.3);
+        photos.push({
+          id: `a${id}-${a + 1}-${p + 1}`,
+          art: portrait ? portraitArt(r, look) : landscapeArt(r),
+        });
+      }
+      return { id: `alb-${id}-${a + 1}`, name, photos };
+    });
+    // The profile shows the first photos of the profile pictures album, as after a first edit.
+    const profilePhotos = (albums[0]?.photos ?? []).map((p) => p.id);
+    const at = randomPoint(r, options.home, 0.2, ACCOUNT_RADIUS_KM);
+    const lastSeen = now - r.int(10, 600) * MINUTE_MS;
+    st.user.run(
+      id,
+      account.fbId,
+      account.firstName,
+      account.lastName,
+      account.email,
+      account.gender,
+      birthDate(options.now, account.age, 100),
+      new Date(lastSeen).toISOString(),
+      account.lengthCm,
+      account.kids,
+      account.smoking,
+      account.livingSituation,
+      account.relationshipStatus,
+      account.tagline,
+      ...imageColumns(profilePhotos),
+      'en_US',
+      at.lat,
+      at.lon,
+      new Date(now - 120 * DAY_MS).toISOString(),
+    );
+    insertCell(st, id, at);
+    albums.forEach((album, position) => {
+      st.album.run(album.id, id, album.name, position);
+      album.photos.forEach((photo, p) => st.photo.run(photo.id, album.id, p, photo.art));
+    });
+    const seeks = opposite(account.gender);
+    st.filter.run(
+      id,
+      flag(seeks === 'male'),
+      flag(seeks === 'female'),
+      50,
+      account.seeks.ageFrom,
+      account.seeks.ageTo,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    );
+  });
+  return ids;
+}
+
+function maybe<T>(r: Random, pNull: number, value: () => T): T | null {
+  return r.chance(pNull) ? null : value();
+}
+
+function seedPeople(
+  st: Statements,
+  options: SeedOptions,
+  firstId: number,
+  count: number,
+  accountIds: Map<string, number>,
+): void {
+  const r = createRandom(options.seed, 'people');
+  const now = options.now.getTime();
+  const suitors = TEST_ACCOUNTS.filter((a) => !UNDER_AGE_ACCOUNTS.has(a.fbId)).map((a) => ({
+    id: accountIds.get(a.fbId) as number,
+    gender: a.gender,
+  }));
+  // A few town centres around home where people bunch up, as they do.
+  const centres = Array.from({ length: 6 }, () => randomPoint(r, options.home, 0, 40));
+  for (let n = 0; n < count; n++) {
+    const id = firstId + n;
+    const gender: Gender = r.chance(0.5) ? 'female' : 'male';
+    const firstName = r.pick(gender === 'female' ? FEMALE_NAMES : MALE_NAMES);
+    const lastName = r.pick(LAST_NAMES);
+    const age = 18 + Math.floor(53 * r.next() ** 1.5);
+    const look = randomLook(r, gender, age);
+    const photoCount = 1 + r.weighted([15, 25, 30, 30]);
+    const photoIds: string[] = [];
+    for (let p = 0; p < photoCount; p++) {
+      const photoId = `u${id}-${p + 1}`;
+      st.photo.run(photoId, null, p, portraitArt(r, look));
+      photoIds.push(photoId);
+    }
+    let at: LatLon;
+    if (r.chance(0.45)) {
+      at = offset(r.pick(centres), Math.abs(r.normal(0, 3)), r.range(0, 2 * Math.PI));
+      if (haversineKm(at, options.home) > PEOPLE_RADIUS_KM)
+        at = randomPoint(r, options.home, 0, PEOPLE_RADIUS_KM);
+    } else {
+      at = randomPoint(r, options.home, 0, PEOPLE_RADIUS_KM);
+    }
+    const recency = r.weighted([40, 40, 20]);
+    const seenMinutesAgo =
+      recency === 0 ? r.int(1, 1440) : recency === 1 ? r.int(1440, 10_080) : r.int(10_080, 43_200);
+    st.user.run(
+      id,
+      `fb-demo-${id}`,
+      firstName,
+      lastName,
+      maybe(r, 0.1, () => `${ascii(firstName)}.${ascii(lastName)}.${id}@example.com`),
+      gender,
+      birthDate(options.now, age, r.int(7, 350)),
+      new Date(now - seenMinutesAgo * MINUTE_MS).toISOString(),
+      maybe(r, 0.1, () =>
+        Math.round(Math.min(205, Math.max(150, r.normal(gender === 'male' ? 182 : 168, 7)))),
+      ),
+      maybe(r, 0.2, () => flag(r.chance(age > 32 ? 0.55 : 0.12))),
+      maybe(r, 0.15, () => flag(r.chance(0.18))),
+      maybe(r, 0.2, () => flag(r.chance(age < 25 ? 0.7 : 0.3))),
+      maybe(r, 0.15, () => r.weighted([80, 5, 15])),
+      maybe(r, 0.15, () => r.pick(TAGLINES)),
+      ...imageColumns(photoIds),
+      r.chance(0.55) ? 'nl_NL' : 'en_US',
+      at.lat,
+      at.lon,
+      new Date(now - r.int(31, 900) * DAY_MS).toISOString(),
+    );
+    insertCell(st, id, at);
+
+    const seeks = r.weighted([88, 6, 6]);
+    const males = seeks === 2 || (seeks === 0) === (gender === 'female');
+    const females = seeks === 2 || (seeks === 0) === (gender === 'male');
+    const ageFrom = Math.min(89, Math.max(18, age - r.int(2, 10)));
+    const ageTo = Math.min(90, Math.max(ageFrom + 1, age + r.int(2, 12)));
+    st.filter.run(
+      id,
+      flag(males),
+      flag(females),
+      r.pick([10, 25, 25, 50, 50, 50, 75, 100, 150]),
+      ageFrom,
+      ageTo,
+      maybe(r, 0.85, () => r.int(150, 175)),
+      maybe(r, 0.85, () => r.int(180, 200)),
+      maybe(r, 0.9, () => flag(r.chance(0.5))),
+      maybe(r, 0.85, () => 0),
+      maybe(r, 0.9, () => r.int(0, 1)),
+      maybe(r, 0.88, () => 0),
+    );
+
+    for (const suitor of suitors) {
+      if (gender !== opposite(suitor.gender)) continue;
+      if (!(suitor.gender === 'male' ? males : females)) continue;
+      if (!r.chance(0.7)) continue;
+      st.verdict.run(id, suitor.id, new Date(now - r.int(5, 20_000) * MINUTE_MS).toISOString());
+    }
+  }
+}
+
+function seedVenues(st: Statements, options: SeedOptions): { venues: number; events: number } {
+  const r = createRandom(options.seed, 'venues');
+  let venueId = 0;
+  let eventId = 0;
+  VENUES.forEach((venues, category) => {
+    for (const venue of venues) {
+      venueId++;
+      const at = randomPoint(r, options.home, 0.3, VENUE_RADIUS_KM);
+      const slug = ascii(venue.name);
+      st.venue.run(
+        venueId,
+        venue.name,
+        placeName(options.home, at),
+        `https://www.${slug}.example.com/`,
+        `info@${slug}.example.com`,
+        `+31 ${r.pick(['20', '23', '35', '75', '299'])} 555 ${r.int(1000, 9999)}`,
+        at.lat,
+        at.lon,
+      );
+      for (const event of venue.events) {
+        eventId++;
+        const photoCount = 1 + r.weighted([20, 25, 55]);
+        const images: (string | null)[] = [];
+        for (let p = 0; p < 3; p++) {
+          if (p >= photoCount) {
+            images.push(null);
+            continue;
+          }
+          const photoId = `e${eventId}-${p + 1}`;
+          st.photo.run(photoId, null, p, venueArt(r, category));
+          images.push(photoPath(photoId, FULL_WIDTH));
+        }
+        st.event.run(
+          eventId,
+          venueId,
+          category,
+          event.title,
+          event.description,
+          event.price,
+          event.currency,
+          ...images,
+        );
+      }
+    }
+  });
+  return { venues: venueId, events: eventId };
+}
+
+/** Fills an empty, migrated database with the seeded world. */
+export function seedWorld(sqlite: SQLite.Database, options: SeedOptions): SeedSummary {
+  const extra = options.extraPeople ?? DEMO_PEOPLE;
+  if (!Number.isInteger(extra) || extra < 0) {
+    throw new RangeError('extraPeople must be a whole number of at least 0');
+  }
+  if (Number.isNaN(options.now.getTime())) throw new RangeError('now must be a valid date');
+  const st = prepare(sqlite);
+  const run = sqlite.transaction((): SeedSummary => {
+    const existing = sqlite
+      .prepare('SELECT EXISTS (SELECT 1 FROM users UNION ALL SELECT 1 FROM venues) AS found')
+      .get() as {
+      found: number;
+    };
+    if (existing.found) throw new Error('the seeded world goes only into an empty database');
+    const accountIds = seedAccounts(st, options);
+    const people = options.mode === 'demo' ? extra : 0;
+    seedPeople(st, options, TEST_ACCOUNTS.length + 1, people, accountIds);
+    const { venues, events } = seedVenues(st, options);
+    const accounts: Record<string, number> = {};
+    for (const account of TEST_ACCOUNTS) {
+      accounts[account.firstName] = accountIds.get(account.fbId) as number;
+    }
+    return { accounts, people, venues, events };
+  });
+  return run();
+}
