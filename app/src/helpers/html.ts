@@ -17,15 +17,17 @@ export function raw(value: string): RawHtml {
 const isRaw = (v: unknown): v is RawHtml => typeof v === 'object' && v !== null && RAW in v;
 
 export function escapeHtml(value: unknown): string {
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-    // Braces would otherwise be read as text keys by translateTemplate.
-    .replace(/\{/g, '&#123;')
-    .replace(/\}/g, '&#125;');
+  return (
+    String(value)
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      .replace(/"/g, '&quot;')
+      .replace(/'/g, '&#39;')
+      // Braces would otherwise be read as text keys by translateTemplate.
+      .replace(/\{/g, '&#123;')
+      .replace(/\}/g, '&#125;')
+  );
 }
 
 function render(value: unknown): string {
@@ -47,7 +49,8 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): RawHt
 /** A URL for an attribute: only http(s), data:image and same-origin paths pass. */
 export function safeUrl(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  if (/^(https?:\/\/|\/(?!\/)|data:image\/(png|jpeg|gif|webp);base64,|blob:)/i.test(text)) return text;
+  if (/^(https?:\/\/|\/(?!\/)|data:image\/(png|jpeg|gif|webp);base64,|blob:)/i.test(text))
+    return text;
   if (/^[\w-]+(\/[\w.-]+)*\.(svg|png|jpe?g|webp)$/i.test(text)) return text;
   return '';
 }

@@ -20,9 +20,7 @@ export function webAnimator(win: Window = window): Animator {
     animate(element, keyframes, options) {
       if (typeof element.animate !== 'function') return Promise.resolve();
       const reduced = query?.matches ?? false;
-      const frames = reduced
-        ? keyframes.map((k) => ({ opacity: k.opacity ?? 1 }))
-        : keyframes;
+      const frames = reduced ? keyframes.map((k) => ({ opacity: k.opacity ?? 1 })) : keyframes;
       const animation = element.animate(frames, {
         duration: reduced ? Math.min(options.duration, 120) : options.duration,
         easing: options.easing ?? 'ease',

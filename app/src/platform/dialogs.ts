@@ -4,7 +4,12 @@
 
 export interface Dialogs {
   alert(message: string, done: () => void, title?: string, buttonName?: string): void;
-  confirm(message: string, done: (button: number) => void, title?: string, buttons?: string[]): void;
+  confirm(
+    message: string,
+    done: (button: number) => void,
+    title?: string,
+    buttons?: string[],
+  ): void;
 }
 
 interface Pending {

@@ -44,7 +44,9 @@ async function readAnswer(response: Response): Promise<unknown> {
   }
 }
 
-export function fetchHttpClient(fetcher: FetchLike = (input, init) => fetch(input, init)): HttpClient {
+export function fetchHttpClient(
+  fetcher: FetchLike = (input, init) => fetch(input, init),
+): HttpClient {
   let defaults: Record<string, string> = {};
   let running = 0;
   const listeners = new Set<(notice: ActivityNotice) => void>();
@@ -76,7 +78,11 @@ export function fetchHttpClient(fetcher: FetchLike = (input, init) => fetch(inpu
           ? { ok: true, status: response.status, data }
           : { ok: false, status: response.status, error: `HTTP ${response.status}`, data };
       } catch (error) {
-        return { ok: false, status: 0, error: error instanceof Error ? error.message : 'network error' };
+        return {
+          ok: false,
+          status: 0,
+          error: error instanceof Error ? error.message : 'network error',
+        };
       } finally {
         running -= 1;
         notify('complete');

@@ -36,16 +36,35 @@ export function webKeyValueStore(storage: Storage = window.localStorage): KeyVal
     }
   };
   return {
-    getItem: (key) => guard('read', () => storage.getItem(key), () => fallback.getItem(key)),
+    getItem: (key) =>
+      guard(
+        'read',
+        () => storage.getItem(key),
+        () => fallback.getItem(key),
+      ),
     setItem: (key, value) =>
-      guard('write', () => storage.setItem(key, value), () => fallback.setItem(key, value)),
+      guard(
+        'write',
+        () => storage.setItem(key, value),
+        () => fallback.setItem(key, value),
+      ),
     removeItem: (key) =>
-      guard('remove', () => storage.removeItem(key), () => fallback.removeItem(key)),
-    clear: () => guard('clear', () => storage.clear(), () => fallback.clear()),
+      guard(
+        'remove',
+        () => storage.removeItem(key),
+        () => fallback.removeItem(key),
+      ),
+    clear: () =>
+      guard(
+        'clear',
+        () => storage.clear(),
+        () => fallback.clear(),
+      ),
     keys: () =>
       guard(
         'list',
-        () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter(Boolean),
+        () =>
+          Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').filter(Boolean),
         () => fallback.keys(),
       ),
   };

@@ -3,7 +3,11 @@ import type SQLite from 'better-sqlite3';
 import type { ServiceConfig } from '../config';
 import { seedWorld } from './world';
 
-export function seedIfEmpty(sqlite: SQLite.Database, config: ServiceConfig, now = new Date()): boolean {
+export function seedIfEmpty(
+  sqlite: SQLite.Database,
+  config: ServiceConfig,
+  now = new Date(),
+): boolean {
   const { n } = sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return false;
   sqlite.transaction(() => {

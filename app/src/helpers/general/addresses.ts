@@ -40,7 +40,11 @@ const forms: { released: ScrambledForms; development: ScrambledForms | null } = 
 let developmentFlag = false;
 
 /** Takes the addresses from the settings the service handed out at start-up. */
-export function setAddresses(serviceUrl: string, blobUrl: string, development?: ScrambledForms): void {
+export function setAddresses(
+  serviceUrl: string,
+  blobUrl: string,
+  development?: ScrambledForms,
+): void {
   forms.released = { service: scramble(serviceUrl), blob: scramble(blobUrl) };
   forms.development = development ?? null;
 }
