@@ -1,4 +1,25 @@
+// The page's entry: sets up the platform, fetches the settings the service hands out, draws
+// the page and runs the start-up order.
 import './styles/main.css';
+import { initialize } from './app';
+import { applySettings, readSettings } from './helpers/settings';
+import { setStorageBackend } from './helpers/storage';
+import { createWebPlatform } from './platform';
+import { log } from './platform/log';
+import { usePlatform } from './platform/registry';
+import { buildPage } from './views/page';
 
-const launch = document.getElementById('launch-screen');
-window.setTimeout(() => launch?.classList.add('launch-screen--hidden'), 400);
+async function start(): Promise<void> {
+  const platform = createWebPlatform();
+  usePlatform(platform);
+  setStorageBackend(platform.store);
+  const answer = await platform.http.request({ method: 'GET', url: '/config.json' });
+  const settings = answer.ok ? readSettings(answer.data) : null;
+  if (settings) applySettings(settings);
+  else log.warn('[settings]', 'no usable settings from the service', answer.ok ? '' : answer.error);
+  const root = document.getElementById('app');
+  if (root) buildPage(root);
+  initialize();
+}
+
+void start();

@@ -18,7 +18,7 @@ export interface BackGuard {
   release(): void;
 }
 
-const GUARD = 'duvela-back-guard';
+const KEY = 'duvela-history';
 
 export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard {
   const changeListeners = new Set<(hash: string) => void>();
@@ -33,22 +33,33 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
     last = route;
     changeListeners.forEach((l) => l(`#${route}`));
   };
-  const pushGuard = () => {
-    if ((win.history.state as Record<string, unknown> | null)?.[GUARD]) return;
-    win.history.pushState({ [GUARD]: true }, '', `#${last}`);
+  const ours = (state: unknown) =>
+    typeof state === 'object' && state !== null && KEY in state
+      ? (state as Record<string, unknown>)[KEY]
+      : null;
+  /** Our entry below, a guard entry above it, both at the route now shown. */
+  const arm = () => {
+    win.history.replaceState({ [KEY]: 'base' }, '', `#${last}`);
+    win.history.pushState({ [KEY]: 'guard' }, '', `#${last}`);
   };
 
   // Someone typed another address after "#": that is a route change like any other.
   win.addEventListener('hashchange', report);
-  win.addEventListener('popstate', () => {
+  win.addEventListener('popstate', (event) => {
     if (released) return;
-    // The guard is gone and the entry below may carry an older route: restore both before the
-    // hashchange of this same step is looked at.
-    win.history.replaceState(null, '', `#${last}`);
-    pushGuard();
+    if (ours(event.state) === null) {
+      // A new address typed after "#" (it fires popstate too): take the route, then re-arm.
+      report();
+      arm();
+      return;
+    }
+    // Landing on one of our lower entries is the back gesture: re-arm at the route shown.
+    arm();
     backListeners.forEach((l) => l());
   });
-  pushGuard();
+  // Browsers may skip history entries made before the user touched the page; arm again then.
+  win.addEventListener('pointerdown', () => arm(), { once: true, capture: true });
+  arm();
 
   return {
     current: () => last,

@@ -1,0 +1,45 @@
+// The screen manager: one ordinary screen shown at a time, in its slot, and modal screens over
+// it. The screen shown and the modal open live in `Globals`, where the router reads them.
+import { AbstractView } from '../views/abstractview';
+import { hideNow, type AnimationName } from './animationmanager';
+import { Globals } from './globals';
+
+export interface ShowOptions {
+  animation?: AnimationName | null;
+  /** "wrap" gives the screen the fixed full-area display. */
+  wrap?: string | null;
+}
+
+// These two move the old screen out themselves.
+const slides = new Set<AnimationName | null | undefined>(['slideLeft', 'slideRight']);
+
+export const ViewManager = {
+  showView(view: AbstractView, options: ShowOptions = {}): void {
+    const { animation = null, wrap = null } = options;
+    const current = Globals.currentView;
+    if (animation) {
+      Globals.animatedView = current;
+      view.show(animation, false, wrap);
+    } else {
+      view.show(null, false, wrap);
+    }
+    // Two screens can share a slot (own-profile preview and match profile): hiding the old one
+    // would hide the new one.
+    if (current && current.el !== view.el && !slides.has(animation)) {
+      if (current instanceof AbstractView) current.hide();
+      else hideNow(current.el);
+    }
+    Globals.currentView = view;
+  },
+
+  showModalView(view: AbstractView, animation?: AnimationName | null): void {
+    const current = Globals.currentView;
+    if (current instanceof AbstractView) view.previousHeader = current.header;
+    Globals.activeModalView = view;
+    view.show(animation ?? null, true);
+  },
+
+  hideModalView(view: AbstractView, animation?: AnimationName | null): void {
+    view.hideModalView(animation ?? null);
+  },
+};

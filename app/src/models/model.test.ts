@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAddresses } from '../helpers/general/addresses';
+import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { Model, type EndpointRef, type SyncKind } from './model';
+
+interface FilterLike {
+  id?: string;
+  Kids: boolean | null;
+  KmAway: number;
+  KidsDisplayValue?: string;
+}
+
+// A filter-like record: fetched by query, saved to a PUT endpoint, with one display field.
+class FilterLikeModel extends Model<FilterLike> {
+  protected override endpointFor(kind: SyncKind): EndpointRef {
+    return kind === 'fetch'
+      ? { name: 'getSearchFilter', values: { userid: this.get('id') } }
+      : { name: 'updateSearchFilter' };
+  }
+
+  protected override bindDerivedProperties(): void {
+    const kids = this.get('Kids');
+    this.set('KidsDisplayValue', kids === null ? '-' : kids ? 'Yes' : 'No');
+  }
+}
+
+class SaveOnlyModel extends Model {
+  protected override endpointFor(kind: SyncKind): EndpointRef | null {
+    return kind === 'save' ? { name: 'startup' } : null;
+  }
+}
+
+const SERVICE = 'https://svc.example/api/';
+let fake: FakePlatform;
+
+beforeEach(() => {
+  setAddresses(SERVICE, 'https://blob.example/');
+  fake = installFakePlatform();
+});
+
+function callbacks() {
+  return { success: vi.fn(), error: vi.fn() };
+}
+
+describe('save', () => {
+  it.each([
+    ['a record with a lower-case id', { id: '7', Kids: true, KmAway: 5 }, 'PUT'],
+    ['a record without id', { Kids: true, KmAway: 5 }, 'POST'],
+    ['a record with only a service Id', { Id: 7, Kids: true }, 'POST'],
+    ['a record whose id is null', { id: null, Kids: true }, 'POST'],
+  ])('sends %s as %s', async (_, attributes, method) => {
+    fake.http.answer(ok(true));
+    await new FilterLikeModel(attributes as Partial<FilterLike>).save();
+    expect(fake.http.requests[0]?.method).toBe(method);
+    expect(fake.http.requests[0]?.url).toBe(`${SERVICE}Users/UpdateSearchFilter`);
+  });
+
+  it('sends the whole record with its display fields derived again', async () => {
+    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    expect(model.toJSON().KidsDisplayValue).toBe('Yes');
+    model.set('Kids', false);
+    fake.http.answer(ok(true));
+    await model.save();
+    expect(fake.http.requests[0]?.body).toEqual({
+      id: '7',
+      Kids: false,
+      KmAway: 5,
+      KidsDisplayValue: 'No',
+    });
+  });
+
+  it('merges an object answer into the record', async () => {
+    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const { success, error } = callbacks();
+    fake.http.answer(ok({ KmAway: 40, Thumb: 't.png' }));
+    await model.save({ success, error });
+    expect(model.attributes).toMatchObject({ id: '7', Kids: true, KmAway: 40, Thumb: 't.png' });
+    expect(success).toHaveBeenCalledWith(model, { KmAway: 40, Thumb: 't.png' });
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it.each([[true], [1], ['done'], [undefined], [[1, 2]]])(
+    'hands a bare answer %j to the caller and leaves the record',
+    async (answer) => {
+      const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+      const before = model.toJSON();
+      const { success } = callbacks();
+      fake.http.answer(ok(answer));
+      await model.save({ success });
+      expect(model.attributes).toEqual(before);
+      expect(success).toHaveBeenCalledWith(model, answer);
+    },
+  );
+
+  it('reports a failed request and leaves the record', async () => {
+    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const before = model.toJSON();
+    const { success, error } = callbacks();
+    fake.http.answer(failure(500, { KmAway: 99 }));
+    const result = await model.save({ success, error });
+    expect(result.ok).toBe(false);
+    expect(error).toHaveBeenCalledWith(model, expect.objectContaining({ ok: false, status: 500 }));
+    expect(success).not.toHaveBeenCalled();
+    expect(model.attributes).toEqual(before);
+  });
+});
+
+describe('fetch', () => {
+  it('sends a GET without body to the catalogue address, its values URL-encoded', async () => {
+    fake.http.answer(ok({}));
+    await new FilterLikeModel({ id: '12&userid=13 x' }).fetch();
+    expect(fake.http.requests[0]).toMatchObject({
+      method: 'GET',
+      url: `${SERVICE}Users/GetSearchFilter?userid=12%26userid%3D13%20x`,
+    });
+    expect(fake.http.requests[0]?.body).toBeUndefined();
+  });
+
+  it('merges the answer field by field', async () => {
+    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const { success } = callbacks();
+    fake.http.answer(ok({ KmAway: 40, Kids: null }));
+    await model.fetch({ success });
+    expect(model.attributes).toEqual({ id: '7', Kids: null, KmAway: 40 });
+    expect(success).toHaveBeenCalledWith(model, { KmAway: 40, Kids: null });
+  });
+
+  it.each([
+    ['an HTML error page', '<html><body>Server Error</body></html>'],
+    ['malformed JSON, read as text', '{"KmAway": 4'],
+    ['a number', 42],
+    ['null', null],
+    ['an array', [{ KmAway: 40 }]],
+    ['an empty answer', undefined],
+  ])('counts %s as a failure that changes nothing', async (_, answer) => {
+    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const { success, error } = callbacks();
+    fake.http.answer(ok(answer));
+    const result = await model.fetch({ success, error });
+    expect(result.ok).toBe(false);
+    expect(error).toHaveBeenCalledWith(model, expect.objectContaining({ ok: false, data: answer }));
+    expect(success).not.toHaveBeenCalled();
+    expect(model.attributes).toEqual({ id: '7', Kids: true, KmAway: 5 });
+  });
+
+  it('keeps a "__proto__" field of an answer from replacing the prototype', async () => {
+    const model = new FilterLikeModel({ id: '7' });
+    fake.http.answer(ok(JSON.parse('{"__proto__": {"polluted": true}, "KmAway": 3}')));
+    await model.fetch();
+    expect(Object.getPrototypeOf(model.attributes)).toBe(Object.prototype);
+    expect(model.attributes).toEqual({ id: '7', KmAway: 3 });
+  });
+});
+
+describe('an operation the record does not support', () => {
+  it('fails without a request', async () => {
+    const { error } = callbacks();
+    const result = await new SaveOnlyModel().fetch({ error });
+    expect(result.ok).toBe(false);
+    expect(error).toHaveBeenCalledOnce();
+    expect(fake.http.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialize, router } from '../app';
+import { Globals } from '../helpers/globals';
+import { headerBar, buildPage } from '../views/page';
+import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { DuvelaStorage } from '../helpers/storage';
+
+let fake: FakePlatform;
+
+function start(store: Record<string, string> = {}, offline = false): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  buildPage(document.getElementById('app') as HTMLElement);
+  fake = installFakePlatform({ store });
+  fake.http.handle(() => ok({}));
+  fake.device.setOffline(offline);
+  Globals.reset();
+  initialize();
+  fake.device.becomeReady();
+  fake.route.flush();
+}
+
+/** Lets the route changes made so far run, as the next events of the page would. */
+function settle(): void {
+  fake.route.flush();
+}
+
+const secondsFromNow = (days: number) => String((Date.now() + days * 86400000) / 1000);
+
+afterEach(() => {
+  router?.stop();
+  vi.useRealTimers();
+});
+
+describe('start-up', () => {
+  it('starts a fresh install on the tour with the header bar hidden', () => {
+    start();
+    expect(fake.route.current()).toBe('tutorial/true');
+    expect(Globals.Navigation.CurrentPage).toBe('#tutorial');
+    expect(headerBar().hidden).toBe(true);
+  });
+
+  it('shows only the "No connection" dialog when there is no network', () => {
+    start({}, true);
+    expect(fake.dialogs.shown).toHaveLength(1);
+    expect(fake.dialogs.shown[0]).toMatchObject({ title: 'No connection', buttons: ['Ok'] });
+    expect(router).toBeNull();
+    expect(Globals.Navigation.CurrentPage).toBe('');
+  });
+
+  it.each([
+    { days: 9, route: 'access/true', background: false },
+    { days: 11, route: 'profiles/true/false', background: true },
+  ])(
+    'a Facebook token that expires in $days days leads to "$route"',
+    ({ days, route, background }) => {
+      start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(days) });
+      expect(fake.route.current()).toBe(route);
+      const startup = fake.http.requests.some((r) => r.url.endsWith('General/Startup'));
+      expect(startup).toBe(background);
+    },
+  );
+
+  it('signs in again, and still starts the background work, without a service token', () => {
+    start({ UserId: '12', FBExpirationDate: secondsFromNow(30) });
+    expect(fake.route.current()).toBe('access/true');
+    expect(fake.http.requests.some((r) => r.url.endsWith('General/Startup'))).toBe(true);
+  });
+});
+
+describe('navigation', () => {
+  beforeEach(() => start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(30) }));
+
+  it('records the previous and current page before the route handler runs', () => {
+    Globals.navigateToPage('settings');
+    settle();
+    expect(Globals.Navigation).toEqual({ PreviousPage: '#profiles', CurrentPage: '#settings' });
+  });
+
+  it('does nothing when navigating to the route that is already current', () => {
+    Globals.navigateToPage('settings');
+    settle();
+    const handler = vi.spyOn(router as NonNullable<typeof router>, 'settings');
+    Globals.navigateToPage('settings');
+    settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(Globals.Navigation.PreviousPage).toBe('#profiles');
+  });
+
+  it.each([
+    ['matchprofile', 'matchlist'],
+    ['chat', 'chatlist'],
+    ['myownprofile', 'myprofile'],
+    ['settings', 'profiles'],
+    ['chatlist', 'profiles'],
+  ])('the back button on "#%s" goes to "%s"', (page, target) => {
+    Globals.navigateToPage(page);
+    settle();
+    fake.device.pressBack();
+    expect(fake.route.current()).toBe(target);
+  });
+
+  it.each(['profiles', 'nogps', 'nomatch', 'access', 'tutorial'])(
+    'the back button on "#%s" leaves the app',
+    (page) => {
+      Globals.navigateToPage(page === 'profiles' ? 'settings' : page);
+      settle();
+      if (page === 'profiles') {
+        Globals.navigateToPage('profiles');
+        settle();
+      }
+      fake.device.pressBack();
+      expect(fake.device.exited).toBe(true);
+    },
+  );
+
+  it('goes to the no-people screen without a new search when the cached stack has no cards', () => {
+    Globals.navigateToPage('settings');
+    settle();
+    Globals.navigateToPage('profiles/false/false');
+    settle();
+    expect(fake.route.current()).toBe('nomatch/Profiles');
+  });
+
+  it('signs out: empties the store, hides the header and shows the sign-in screen', () => {
+    DuvelaStorage.setSettingsLanguage('nl_NL');
+    Globals.navigateToPage('logout');
+    settle();
+    expect(fake.store.keys()).toEqual([]);
+    expect(headerBar().hidden).toBe(true);
+    expect(fake.route.current()).toBe('access');
+    expect(Globals.Navigation.CurrentPage).toBe('#access');
+  });
+
+  it('rebuilds the request headers at sign-out so no later request carries the old token', () => {
+    Globals.navigateToPage('logout');
+    settle();
+    expect(fake.http.defaultHeaders()['X-Api-Token']).toBe('null-null');
+  });
+});

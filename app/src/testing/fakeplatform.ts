@@ -1,0 +1,297 @@
+// A platform for unit tests: every service lives in memory and is driven by the test. Requests
+// are recorded and answered from a queue or a handler, device events fire on demand, dialogs
+// wait until the test presses a button, and animations finish at once.
+import { setStorageBackend } from '../helpers/storage';
+import type { AnimationOptions, Animator } from '../platform/animation';
+import type { ConnectionType, Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { ActivityNotice, HttpClient, HttpRequest, HttpResult } from '../platform/http';
+import type { Platform } from '../platform/index';
+import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyvalue';
+import { usePlatform } from '../platform/registry';
+import { memoryRouteCarrier, type RouteCarrier } from '../platform/route';
+
+/** A successful answer. */
+export function ok(data?: unknown, status = 200): HttpResult {
+  return { ok: true, status, data };
+}
+
+/** A failed answer; status 0 stands for no connection. */
+export function failure(status = 500, data?: unknown): HttpResult {
+  return data === undefined
+    ? { ok: false, status, error: `HTTP ${status}` }
+    : { ok: false, status, error: `HTTP ${status}`, data };
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+/** A value the test hands over later, e.g. the answer of a request that should keep running. */
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** A request as it went out: the default headers merged with its own. */
+export interface RecordedRequest extends HttpRequest {
+  headers: Record<string, string>;
+}
+
+export type FakeAnswer = HttpResult | Promise<HttpResult>;
+export type FakeHandler = (request: RecordedRequest) => FakeAnswer | undefined;
+
+export interface FakeHttp extends HttpClient {
+  readonly requests: RecordedRequest[];
+  /** Queues answers, handed out one per request in order. */
+  answer(...answers: FakeAnswer[]): void;
+  /** Answers requests that find the queue empty; undefined falls through to "no answer". */
+  handle(handler: FakeHandler): void;
+  /** Requests sent but not answered yet. */
+  running(): number;
+}
+
+/** Without a queued answer or handler a request fails, so a forgotten answer shows up. */
+const NO_ANSWER: HttpResult = { ok: false, status: 0, error: 'no fake answer' };
+
+export function fakeHttp(): FakeHttp {
+  let defaults: Record<string, string> = {};
+  let running = 0;
+  let handler: FakeHandler | null = null;
+  const queue: FakeAnswer[] = [];
+  const requests: RecordedRequest[] = [];
+  const listeners = new Set<(notice: ActivityNotice) => void>();
+  const notify = (notice: ActivityNotice) => listeners.forEach((l) => l(notice));
+
+  return {
+    requests,
+    answer: (...answers) => void queue.push(...answers),
+    handle(next) {
+      handler = next;
+    },
+    running: () => running,
+    setDefaultHeaders(headers) {
+      defaults = { ...headers };
+    },
+    defaultHeaders: () => ({ ...defaults }),
+    onActivity(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    // The same activity notices as the real client: "start" only when none runs.
+    async request(request) {
+      const recorded: RecordedRequest = {
+        ...request,
+        headers: { ...defaults, ...request.headers },
+      };
+      requests.push(recorded);
+      const next = queue.length > 0 ? queue.shift() : (handler?.(recorded) ?? NO_ANSWER);
+      if (running === 0) notify('start');
+      running += 1;
+      try {
+        return await (next ?? NO_ANSWER);
+      } finally {
+        running -= 1;
+        notify('complete');
+      }
+    },
+  };
+}
+
+export interface FakeDevice extends Device {
+  /** Fires the ready notice; later `onReady` listeners run at once. */
+  becomeReady(): void;
+  goBackground(): void;
+  goForeground(): void;
+  pressBack(): void;
+  /** Offline gives connection type "none"; online gives `type`. */
+  setOffline(offline: boolean, type?: ConnectionType): void;
+  setPreferredLanguage(language: string | null): void;
+  readonly launchScreenHidden: boolean;
+  readonly exited: boolean;
+}
+
+export interface FakeDeviceOptions {
+  platformName?: string;
+  osVersion?: string;
+  /** null makes the preferred-language query fail. */
+  language?: string | null;
+}
+
+export function fakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
+  const kinds = {
+    ready: new Set<() => void>(),
+    foreground: new Set<() => void>(),
+    background: new Set<() => void>(),
+    back: new Set<() => void>(),
+  };
+  const fire = (kind: keyof typeof kinds) => [...kinds[kind]].forEach((l) => l());
+  const add = (kind: keyof typeof kinds, l: () => void) => {
+    kinds[kind].add(l);
+    return () => kinds[kind].delete(l);
+  };
+  let ready = false;
+  let connection: ConnectionType = 'wifi';
+  let language = options.language === undefined ? 'nl-NL' : options.language;
+  const state = { launchScreenHidden: false, exited: false };
+
+  return {
+    get launchScreenHidden() {
+      return state.launchScreenHidden;
+    },
+    get exited() {
+      return state.exited;
+    },
+    onReady(listener) {
+      if (ready) listener();
+      else kinds.ready.add(listener);
+    },
+    becomeReady() {
+      ready = true;
+      fire('ready');
+      kinds.ready.clear();
+    },
+    onForeground: (l) => add('foreground', l),
+    onBackground: (l) => add('background', l),
+    onBackButton: (l) => add('back', l),
+    goBackground: () => fire('background'),
+    goForeground: () => fire('foreground'),
+    pressBack: () => fire('back'),
+    setOffline(offline, type = 'wifi') {
+      connection = offline ? 'none' : type;
+    },
+    setPreferredLanguage(next) {
+      language = next;
+    },
+    connectionType: () => connection,
+    hideLaunchScreen() {
+      state.launchScreenHidden = true;
+    },
+    exitApp() {
+      state.exited = true;
+    },
+    platformName: () => options.platformName ?? 'WEB',
+    osVersion: () => options.osVersion ?? '',
+    preferredLanguage(success, fail) {
+      if (language) success(language);
+      else fail();
+    },
+  };
+}
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm';
+  message: string;
+  title: string;
+  buttons: string[];
+  /** The button the test pressed, counted from 1 (0 is a dismissal); null while open. */
+  answered: number | null;
+  answer(button?: number): void;
+}
+
+export interface FakeDialogs extends Dialogs {
+  readonly shown: ShownDialog[];
+  /** Dialogs not answered yet, oldest first. */
+  open(): ShownDialog[];
+  /** Presses a button on the oldest open dialog. */
+  answer(button?: number): void;
+}
+
+export function fakeDialogs(): FakeDialogs {
+  const shown: ShownDialog[] = [];
+  const show = (
+    kind: ShownDialog['kind'],
+    message: string,
+    title: string,
+    buttons: string[],
+    done: (button: number) => void,
+  ) => {
+    const dialog: ShownDialog = {
+      kind,
+      message,
+      title,
+      buttons,
+      answered: null,
+      answer(button = 1) {
+        if (dialog.answered !== null) throw new Error(`The dialog "${title}" was answered already`);
+        dialog.answered = button;
+        done(button);
+      },
+    };
+    shown.push(dialog);
+  };
+  const open = () => shown.filter((d) => d.answered === null);
+
+  return {
+    shown,
+    open,
+    answer(button = 1) {
+      const oldest = open()[0];
+      if (!oldest) throw new Error('No dialog is open');
+      oldest.answer(button);
+    },
+    // The defaults of the web dialogs, so assertions read the same texts.
+    alert(message, done, title = 'Alert', buttonName = 'OK') {
+      show('alert', message, title, [buttonName], () => done());
+    },
+    confirm(message, done, title = 'Confirm', buttons = ['OK', 'Cancel']) {
+      show('confirm', message, title, buttons, done);
+    },
+  };
+}
+
+export interface FakeAnimator extends Animator {
+  readonly animations: { element: Element; keyframes: Keyframe[]; options: AnimationOptions }[];
+}
+
+export function fakeAnimator(reducedMotion = false): FakeAnimator {
+  const animations: FakeAnimator['animations'] = [];
+  return {
+    animations,
+    reducedMotion: () => reducedMotion,
+    animate(element, keyframes, options) {
+      animations.push({ element, keyframes, options });
+      return Promise.resolve();
+    },
+  };
+}
+
+export interface FakePlatform extends Platform {
+  store: KeyValueStore;
+  http: FakeHttp;
+  route: RouteCarrier & { flush(): void };
+  device: FakeDevice;
+  dialogs: FakeDialogs;
+  animator: FakeAnimator;
+}
+
+export interface FakePlatformOptions {
+  /** Initial store contents, by store key. */
+  store?: Record<string, string>;
+  route?: string;
+  device?: FakeDeviceOptions;
+  reducedMotion?: boolean;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  return {
+    store: memoryKeyValueStore(options.store),
+    http: fakeHttp(),
+    route: memoryRouteCarrier(options.route),
+    device: fakeDevice(options.device),
+    dialogs: fakeDialogs(),
+    animator: fakeAnimator(options.reducedMotion),
+  };
+}
+
+/** Creates a fake platform, makes it the app's platform and points `DuvelaStorage` at its store. */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  usePlatform(fake);
+  setStorageBackend(fake.store);
+  return fake;
+}

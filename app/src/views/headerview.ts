@@ -1,0 +1,88 @@
+// The middle of the header bar: an optional round picture, then the title or the logo, and the
+// named styles of title, buttons and bar. Titles are often other people's names, so they only
+// ever reach the page through `html`.
+import { html, safeUrl } from '../helpers/html';
+import { translateTemplate } from '../helpers/i18n';
+import { headerBar, headerButtons, slot } from './page';
+
+export const headerStyles = [
+  'black',
+  'black_r',
+  'bgwhite',
+  'transparent',
+  'transparent_r',
+] as const;
+export type HeaderStyle = (typeof headerStyles)[number];
+
+export const LOGO = 'icons/duvela_logo_official.svg';
+
+export type HeaderAction = (event: Event) => void;
+
+export interface HeaderOptions {
+  title?: string | null;
+  imageUrl?: string | null;
+  titleEvent?: HeaderAction | null;
+  fontColor?: HeaderStyle | null;
+  iconColor?: HeaderStyle | null;
+  backgroundColor?: HeaderStyle | null;
+  hidelogo?: boolean;
+}
+
+function setStyle(element: HTMLElement, key: 'font' | 'icon' | 'bg', style?: HeaderStyle | null) {
+  // One data attribute per target, so a new style replaces the one before by itself.
+  if (style) element.dataset[key] = style;
+  else delete element.dataset[key];
+}
+
+export class HeaderView {
+  readonly el: HTMLElement;
+  private readonly options: HeaderOptions;
+  private tapTarget: HTMLElement | null = null;
+  private readonly onTap = (event: Event): void => this.titleClicked(event);
+
+  constructor(options: HeaderOptions = {}) {
+    this.options = options;
+    this.el = slot('header');
+  }
+
+  render(): this {
+    const { title, titleEvent, hidelogo } = this.options;
+    const url = safeUrl(this.options.imageUrl);
+    const picture = url ? html`<img class="header__avatar" src="${url}" alt="" />` : null;
+    const text = title ? html`<span class="header__text">${title}</span>` : null;
+    const logo =
+      !text && !hidelogo ? html`<img class="header__logo" src="${LOGO}" alt="Duvela" />` : null;
+    const tappable = titleEvent && (picture || text);
+    const body = tappable
+      ? html`<button type="button" class="header__tap">${picture}${text}</button>${logo}`
+      : html`${picture}${text}${logo}`;
+    this.unbindEvents();
+    this.el.innerHTML =
+      picture || text || logo
+        ? translateTemplate(html`<h1 class="header__heading">${body}</h1>`.value)
+        : '';
+    this.setColor();
+    if (tappable) {
+      this.tapTarget = this.el.querySelector<HTMLElement>('.header__tap');
+      this.tapTarget?.addEventListener('click', this.onTap);
+    }
+    return this;
+  }
+
+  setColor(): void {
+    setStyle(this.el, 'font', this.options.fontColor);
+    for (const button of Object.values(headerButtons())) {
+      setStyle(button, 'icon', this.options.iconColor);
+    }
+    setStyle(headerBar(), 'bg', this.options.backgroundColor);
+  }
+
+  titleClicked(event: Event): void {
+    this.options.titleEvent?.(event);
+  }
+
+  unbindEvents(): void {
+    this.tapTarget?.removeEventListener('click', this.onTap);
+    this.tapTarget = null;
+  }
+}

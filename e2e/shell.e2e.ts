@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, startService, type Phone, type TestService } from './harness';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A phone whose store already holds what the given test wants, before the app starts. */
+async function phoneWith(store: Record<string, string>, options: { offline?: boolean } = {}) {
+  const phone = await openPhone(browser, service);
+  await phone.page.addInitScript(
+    ({ entries, offline }) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      if (offline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    },
+    { entries: store, offline: options.offline ?? false },
+  );
+  return phone;
+}
+
+const signedIn = () => ({
+  UserId: '1',
+  Tversion: 'a'.repeat(64),
+  FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
+  'Settings.Language': 'en_US',
+});
+
+async function route(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash);
+}
+
+async function finish(phone: Phone) {
+  expect(phone.pageErrors).toEqual([]);
+  await phone.context.close();
+}
+
+describe('the shell in a browser', () => {
+  it('lands a fresh phone on the tour with the header bar hidden', async () => {
+    const phone = await openPhone(browser, service);
+    await phone.page.goto('/');
+    await phone.page.waitForFunction(() => location.hash === '#tutorial/true');
+    expect(await phone.page.locator('#header-bar').isHidden()).toBe(true);
+    await finish(phone);
+  });
+
+  it.each([
+    ['en_US', /you don't seem to have an active internet connection/],
+    ['nl_NL', /je bent niet verbonden met het internet/],
+  ])(
+    'shows only the "No connection" dialog in %s when the phone reports no network',
+    async (language, text) => {
+      const phone = await phoneWith({ 'Settings.Language': language }, { offline: true });
+      await phone.page.goto('/');
+      const dialog = phone.page.getByRole('dialog', { name: 'No connection' });
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.textContent()).toMatch(text);
+      expect(await phone.page.locator('section.screen:visible').count()).toBe(0);
+      expect(await route(phone.page)).toBe('');
+      await dialog.getByRole('button', { name: 'Ok' }).click();
+      expect(await phone.page.locator('section.screen:visible').count()).toBe(0);
+      await finish(phone);
+    },
+  );
+
+  it('follows the back-button table with the phone back gesture', async () => {
+    const phone = await phoneWith(signedIn());
+    await phone.page.goto('/');
+    await phone.page.waitForFunction(() => location.hash === '#profiles/true/false');
+    await phone.page.evaluate(() => (location.hash = '#settings'));
+    await phone.page.waitForFunction(() => location.hash === '#settings');
+    await phone.page.goBack();
+    // The stack has no cards yet, so coming back to it leads on to the no-people screen.
+    await phone.page.waitForFunction(() => location.hash === '#nomatch/Profiles');
+    await phone.page.goBack().catch(() => undefined);
+    await phone.page.waitForFunction(() => document.documentElement.dataset.exited === 'true');
+    await phone.context.close();
+  });
+
+  it('sends the token of the stored sign-in with every request', async () => {
+    const phone = await phoneWith(signedIn());
+    const startup = phone.page.waitForRequest((r) => r.url().endsWith('/api/General/Startup'));
+    await phone.page.goto('/');
+    const request = await startup;
+    expect(request.headers()['x-api-token']).toBe(`${'a'.repeat(64)}-1`);
+    expect(request.headers()['x-api-version']).toBe('1');
+    await finish(phone);
+  });
+});
