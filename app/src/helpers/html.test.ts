@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { html, raw, safeUrl } from './html';
+import { setLang, translateTemplate } from './i18n';
+
+/** Prettier lays drawings out over lines; the text between tags is what counts. */
+const tight = (text: string) => text.replace(/>\s+</g, '><').trim();
+
+describe('html', () => {
+  it.each([
+    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['"quoted" & \'single\'', '&quot;quoted&quot; &amp; &#39;single&#39;'],
+    ['{menu.text.SETTINGS}', '&#123;menu.text.SETTINGS&#125;'],
+  ])('shows %j as plain text', (value, expected) => {
+    expect(html`<p>${value}</p>`.value).toBe(`<p>${expected}</p>`);
+  });
+
+  it('never lets a value from a record become a text key', () => {
+    setLang({ getSettingsLanguage: () => 'en_US' });
+    const drawn = translateTemplate(
+      html`<h1>{menu.text.SETTINGS}</h1>
+        <p>${'{menu.text.CHATS}'}</p>`.value,
+    );
+    expect(tight(drawn)).toBe('<h1>Settings</h1><p>&#123;menu.text.CHATS&#125;</p>');
+  });
+
+  it('passes nested drawings and lists through unescaped, and skips empty values', () => {
+    const items = ['a<b', 'c'].map((t) => html`<li>${t}</li>`);
+    const drawn = html`<ul>
+      ${items}${null}${false}${raw('<hr>')}
+    </ul>`;
+    expect(tight(drawn.value)).toBe('<ul><li>a&lt;b</li><li>c</li><hr></ul>');
+  });
+});
+
+describe('safeUrl', () => {
+  it.each([
+    ['https://example.com/a.png', 'https://example.com/a.png'],
+    ['/media/photos/p1/130', '/media/photos/p1/130'],
+    ['icons/duvela_logo_official.svg', 'icons/duvela_logo_official.svg'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['javascript:alert(1)', ''],
+    ['//evil.example/x.png', ''],
+    ['data:text/html;base64,AAAA', ''],
+  ])('%s → %j', (input, expected) => {
+    expect(safeUrl(input)).toBe(expected);
+  });
+});
