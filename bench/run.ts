@@ -4,8 +4,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { initialBundle } from './figures/initial-bundle';
+import { search } from './figures/search';
 
-const figures: Figure[] = [initialBundle];
+const figures: Figure[] = [initialBundle, search];
 
 const here = import.meta.dirname;
 

@@ -93,4 +93,22 @@ describe('the shell in a browser', () => {
     expect(request.headers()['x-api-version']).toBe('1');
     await finish(phone);
   });
+
+  it('shows a stored Dutch language and redraws in English after a language change', async () => {
+    const phone = await phoneWith({ ...signedIn(), 'Settings.Language': 'nl_NL' });
+    await phone.page.goto('/');
+    await phone.page.waitForFunction(() => location.hash.startsWith('#profiles'));
+    // The header route draws the menu, as a loaded stack does.
+    await phone.page.evaluate(() => (location.hash = '#appheader'));
+    const menu = phone.page.locator('#sb-menu');
+    await expect.poll(() => menu.textContent()).toContain('Instellingen');
+    await phone.page.evaluate(() => {
+      localStorage.setItem('Settings.Language', 'en_US');
+      location.hash = '#clearRouterCache/true';
+    });
+    await phone.page.waitForFunction(() => location.hash === '#settings');
+    expect(await menu.textContent()).toContain('Settings');
+    expect(await menu.textContent()).not.toContain('Instellingen');
+    await finish(phone);
+  });
 });

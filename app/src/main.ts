@@ -5,16 +5,18 @@ import { initialize } from './app';
 import { applySettings, readSettings } from './helpers/settings';
 import { setStorageBackend } from './helpers/storage';
 import { createWebPlatform } from './platform';
+import { fetchHttpClient } from './platform/http';
 import { log } from './platform/log';
 import { usePlatform } from './platform/registry';
 import { buildPage } from './views/page';
 
 async function start(): Promise<void> {
-  const platform = createWebPlatform();
+  // The settings come first: they choose the platform's Facebook backend.
+  const answer = await fetchHttpClient().request({ method: 'GET', url: '/config.json' });
+  const settings = answer.ok ? readSettings(answer.data) : null;
+  const platform = createWebPlatform(settings ?? undefined);
   usePlatform(platform);
   setStorageBackend(platform.store);
-  const answer = await platform.http.request({ method: 'GET', url: '/config.json' });
-  const settings = answer.ok ? readSettings(answer.data) : null;
   if (settings) applySettings(settings);
   else log.warn('[settings]', 'no usable settings from the service', answer.ok ? '' : answer.error);
   const root = document.getElementById('app');

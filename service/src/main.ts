@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { prepareBlobStore } from './blob/sas';
 import { startAzurite, type RunningAzurite } from './blob/azurite';
+import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { openStore, type Store } from './db/database';
 import { seedIfEmpty } from './seed/seed';
+import { seededVoiceClips } from './seed/world';
 
 export interface RunningService {
   url: string;
@@ -26,7 +28,10 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
   seedIfEmpty(store.sqlite, config);
   const app = await buildApp({ config, store, logLevel: env.DUVELA_LOG_LEVEL || 'warn' });
-  if (config.blob) await prepareBlobStore(config.blob, config.publicOrigin);
+  if (config.blob) {
+    await prepareBlobStore(config.blob, config.publicOrigin);
+    await uploadSeededClips(config.blob, seededVoiceClips(store.sqlite, config.seedNumber));
+  }
   await app.listen({ host: config.host, port: config.port });
   return {
     url: `${config.publicOrigin}/`,

@@ -1,10 +1,15 @@
 // The platform services the client runs on, handed to the rest of the app in one bundle. The
 // web implementations are the defaults; a native shell or a test swaps any of them.
+import type { ClientSettings } from '../../../contract/records';
 import { webAnimator, type Animator } from './animation';
+import { webAudio, type AudioService } from './audio';
 import { webDevice, type Device } from './device';
 import { webDialogs, type Dialogs } from './dialogs';
+import { facebookSdkBridge, localIdentityBridge, type FacebookBridge } from './facebook';
 import { fetchHttpClient, type HttpClient } from './http';
+import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
+import { webPosition, type PositionService } from './position';
 import { hashRouteCarrier, type RouteCarrier } from './route';
 
 export interface Platform {
@@ -14,16 +19,42 @@ export interface Platform {
   device: Device;
   dialogs: Dialogs;
   animator: Animator;
+  position: PositionService;
+  audio: AudioService;
+  interstitial: InterstitialService;
+  /** Absent on a platform without Facebook; `facebook()` of the registry then answers "unknown". */
+  facebook?: FacebookBridge;
 }
 
-export function createWebPlatform(): Platform {
+export type IdentitySettings = Pick<
+  ClientSettings,
+  'identity' | 'facebookAppId' | 'identityLoginUrl'
+>;
+
+const LOCAL_IDENTITY: IdentitySettings = {
+  identity: 'local',
+  facebookAppId: '',
+  identityLoginUrl: '/identity/login',
+};
+
+/** The identity settings choose the Facebook backend; the SDK is only loaded when chosen. */
+export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): Platform {
   const route = hashRouteCarrier();
+  const store = webKeyValueStore();
+  const http = fetchHttpClient();
   return {
-    store: webKeyValueStore(),
-    http: fetchHttpClient(),
+    store,
+    http,
     route,
     device: webDevice(route),
     dialogs: webDialogs(),
     animator: webAnimator(),
+    position: webPosition(),
+    audio: webAudio(),
+    interstitial: houseInterstitial(),
+    facebook:
+      identity.identity === 'facebook'
+        ? facebookSdkBridge(identity.facebookAppId)
+        : localIdentityBridge(identity, { store, http }),
   };
 }

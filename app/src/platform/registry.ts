@@ -1,5 +1,6 @@
 // The platform the app runs on, set once at start-up (or by a test) and handed to whoever
 // asks. Keeping one registry lets records and helpers stay free of browser globals.
+import { noFacebookBridge, type FacebookBridge } from './facebook';
 import type { Platform } from './index';
 
 let current: Platform | null = null;
@@ -11,4 +12,8 @@ export function usePlatform(platform: Platform): void {
 export function platform(): Platform {
   if (!current) throw new Error('The platform is used before start-up set it');
   return current;
+}
+
+export function facebook(): FacebookBridge {
+  return platform().facebook ?? noFacebookBridge;
 }

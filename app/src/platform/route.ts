@@ -38,9 +38,9 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
       ? (state as Record<string, unknown>)[KEY]
       : null;
   /** Our entry below, a guard entry above it, both at the route now shown. */
-  const arm = () => {
-    win.history.replaceState({ [KEY]: 'base' }, '', `#${last}`);
-    win.history.pushState({ [KEY]: 'guard' }, '', `#${last}`);
+  const arm = (route = last) => {
+    win.history.replaceState({ [KEY]: 'base' }, '', `#${route}`);
+    win.history.pushState({ [KEY]: 'guard' }, '', `#${route}`);
   };
 
   // Someone typed another address after "#": that is a route change like any other.
@@ -48,9 +48,10 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
   win.addEventListener('popstate', (event) => {
     if (released) return;
     if (ours(event.state) === null) {
-      // A new address typed after "#" (it fires popstate too): take the route, then re-arm.
+      // A new address typed after "#" (it fires popstate too): re-arm at it, then take the
+      // route — in that order, since its handler may already move on to another route.
+      arm(routeOf());
       report();
-      arm();
       return;
     }
     // Landing on one of our lower entries is the back gesture: re-arm at the route shown.

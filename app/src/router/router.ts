@@ -17,10 +17,16 @@ import { SGNLR } from '../helpers/signalr';
 import { DuvelaStorage } from '../helpers/storage';
 import { ViewManager } from '../helpers/viewmanager';
 import type { AnimationName } from '../helpers/animationmanager';
+import { AccessModel } from '../models/accessmodel';
 import { platform } from '../platform/registry';
 import { AbstractView } from '../views/abstractview';
+import { AccessView } from '../views/accessview';
 import { EmptyView } from '../views/emptyview';
-import type { SlotName } from '../views/page';
+import { NoGpsView } from '../views/nogpsview';
+import { NoMatchView } from '../views/nomatchview';
+import { ProfilesView } from '../views/profilesview';
+import { TutorialView } from '../views/tutorialview';
+import { refreshLabels, type SlotName } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
 
 type Param = string | undefined;
@@ -255,8 +261,7 @@ export class Router {
 
   access(autologin?: Param): void {
     this.cache.access?.clean(true);
-    this.cache.access = screenFor('access');
-    this.cache.access.setOptions({ autologin });
+    this.cache.access = new AccessView(new AccessModel(), { autologin });
     ViewManager.showView(this.cache.access);
   }
 
@@ -264,7 +269,7 @@ export class Router {
     this.cache.tutorial?.clean(true);
     delete this.cache.tutorial;
     setHeaderVisibility(false);
-    const screen = screenFor('tutorial');
+    const screen = new TutorialView();
     screen.setOptions({ firstrun });
     this.cache.tutorial = screen;
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
@@ -287,14 +292,12 @@ export class Router {
       return;
     }
     if (!cached) {
-      const stack = screenFor('profiles');
-      stack.setOptions({
+      this.cache.profiles = new ProfilesView({
         type: 'Profiles',
-        onLoaded: () => {
+        loadComplete: () => {
           if (isTrue(startup)) this.appheader();
         },
       });
-      this.cache.profiles = stack;
     }
     const stack = this.cache.profiles;
     if (stack) {
@@ -316,8 +319,7 @@ export class Router {
   }
 
   myownprofile(): void {
-    const screen = screenFor('matchprofile');
-    screen.setOptions({ type: 'MyOwnProfile' });
+    const screen = new ProfilesView({ type: 'MyOwnProfile' });
     this.cache.myownprofile = screen;
     ViewManager.showView(screen);
   }
@@ -375,8 +377,7 @@ export class Router {
 
   findoutprofiles(userid?: Param): void {
     this.cache.findoutprofiles?.clean(true);
-    const screen = screenFor('findoutprofiles');
-    screen.setOptions({ type: 'FindOutProfiles', selectedUserId: userid });
+    const screen = new ProfilesView({ type: 'FindOutProfiles', selectedUserId: userid ?? null });
     this.cache.findoutprofiles = screen;
     ViewManager.showView(screen, { wrap: 'wrap', animation: 'fadeIn' });
   }
@@ -389,14 +390,12 @@ export class Router {
   }
 
   matchprofile(): void {
-    const screen = screenFor('matchprofile');
-    screen.setOptions({ type: 'Match' });
+    const screen = new ProfilesView({ type: 'Match' });
     ViewManager.showView(screen, { wrap: 'wrap' });
   }
 
   nomatch(type?: Param, animate?: Param): void {
-    const screen = screenFor('nomatch');
-    screen.setOptions({ type });
+    const screen = new NoMatchView(type);
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
@@ -441,6 +440,7 @@ export class Router {
     drop('myownprofile');
     if (langchange !== undefined) {
       setLang(DuvelaStorage);
+      refreshLabels();
       Background.renderMenu();
       Globals.navigateToPage('settings');
     }
@@ -449,7 +449,7 @@ export class Router {
   nogps(): void {
     setHeaderVisibility(false);
     setMainLoaderVisibility(false);
-    this.cache.nogps ??= screenFor('nogps');
+    this.cache.nogps ??= new NoGpsView();
     ViewManager.showView(this.cache.nogps);
   }
 }

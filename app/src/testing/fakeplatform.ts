@@ -3,11 +3,14 @@
 // wait until the test presses a button, and animations finish at once.
 import { setStorageBackend } from '../helpers/storage';
 import type { AnimationOptions, Animator } from '../platform/animation';
+import type { AudioEvents, AudioPlayer, AudioService } from '../platform/audio';
 import type { ConnectionType, Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { ActivityNotice, HttpClient, HttpRequest, HttpResult } from '../platform/http';
 import type { Platform } from '../platform/index';
+import type { InterstitialRequest, InterstitialService } from '../platform/interstitial';
 import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyvalue';
+import type { PositionRequestOptions, PositionService } from '../platform/position';
 import { usePlatform } from '../platform/registry';
 import { memoryRouteCarrier, type RouteCarrier } from '../platform/route';
 
@@ -260,6 +263,163 @@ export function fakeAnimator(reducedMotion = false): FakeAnimator {
   };
 }
 
+/** A fix, or a failure with a W3C code (1 refused, 2 unavailable, 3 time-out). */
+export type FakePositionAnswer =
+  { latitude: number; longitude: number; accuracy?: number } | { code: number; message?: string };
+
+export interface FakePositionRequest {
+  options: PositionRequestOptions;
+  /** The answer given; null while the request waits. */
+  answered: FakePositionAnswer | null;
+  respond(answer: FakePositionAnswer): void;
+}
+
+export interface FakePosition extends PositionService {
+  readonly requests: FakePositionRequest[];
+  /** Queues answers, handed out one per request, at once; without one a request waits. */
+  answer(...answers: FakePositionAnswer[]): void;
+  /** Requests not answered yet, oldest first. */
+  pending(): FakePositionRequest[];
+}
+
+export function fakePosition(): FakePosition {
+  const queue: FakePositionAnswer[] = [];
+  const requests: FakePositionRequest[] = [];
+  return {
+    requests,
+    answer: (...answers) => void queue.push(...answers),
+    pending: () => requests.filter((r) => r.answered === null),
+    getCurrentPosition(success, error, options) {
+      const request: FakePositionRequest = {
+        options: { ...options },
+        answered: null,
+        respond(answer) {
+          if (request.answered !== null) throw new Error('The position request was answered');
+          request.answered = answer;
+          if ('code' in answer) error({ code: answer.code, message: answer.message ?? '' });
+          else
+            success({
+              coords: {
+                latitude: answer.latitude,
+                longitude: answer.longitude,
+                accuracy: answer.accuracy ?? 10,
+              },
+              timestamp: Date.now(),
+            });
+        },
+      };
+      requests.push(request);
+      const next = queue.shift();
+      if (next) request.respond(next);
+    },
+  };
+}
+
+export type FakeAudioState = 'idle' | 'playing' | 'paused' | 'ended' | 'released';
+
+export interface FakeAudioPlayer extends AudioPlayer {
+  readonly url: string;
+  readonly state: FakeAudioState;
+  /** What `duration` reports from now on; -1 for a length not known yet. */
+  setDuration(seconds: number): void;
+  setPosition(seconds: number): void;
+  /** Plays to the end: the position becomes the duration and completion is reported. */
+  complete(): void;
+  fail(message?: string): void;
+}
+
+export interface FakeAudio extends AudioService {
+  readonly players: FakeAudioPlayer[];
+}
+
+/** Behaves as the web player does: a finished clip plays again from the start. */
+export function fakeAudio(): FakeAudio {
+  const players: FakeAudioPlayer[] = [];
+  return {
+    players,
+    open(url, events: AudioEvents = {}) {
+      let state: FakeAudioState = 'idle';
+      let position = 0;
+      let duration = -1;
+      const alive = () => state !== 'released';
+      const player: FakeAudioPlayer = {
+        url,
+        get state() {
+          return state;
+        },
+        play() {
+          if (!alive()) return;
+          if (state === 'ended') position = 0;
+          state = 'playing';
+        },
+        pause() {
+          if (state === 'playing') state = 'paused';
+        },
+        stop() {
+          if (!alive()) return;
+          state = 'paused';
+          position = 0;
+        },
+        release() {
+          state = 'released';
+        },
+        position: () => (alive() ? position : -1),
+        duration: () => duration,
+        setDuration(seconds) {
+          duration = seconds;
+        },
+        setPosition(seconds) {
+          position = seconds;
+        },
+        complete() {
+          if (!alive()) return;
+          position = Math.max(duration, position);
+          state = 'ended';
+          events.completed?.();
+        },
+        fail(message = 'the clip cannot be played') {
+          if (alive()) events.failed?.(message);
+        },
+      };
+      players.push(player);
+      return player;
+    },
+  };
+}
+
+export interface FakeInterstitial extends InterstitialService {
+  /** Every call in order: "prepare:" and the ad unit id, or "show". */
+  readonly calls: string[];
+  readonly requests: InterstitialRequest[];
+  /** How many prepared interstitials were shown. */
+  readonly shown: number;
+}
+
+export function fakeInterstitial(): FakeInterstitial {
+  const calls: string[] = [];
+  const requests: InterstitialRequest[] = [];
+  let ready = false;
+  let shown = 0;
+  return {
+    calls,
+    requests,
+    get shown() {
+      return shown;
+    },
+    prepare(adUnitId, request = {}) {
+      calls.push(`prepare:${adUnitId}`);
+      requests.push(request);
+      ready = true;
+    },
+    show(onClosed) {
+      calls.push('show');
+      if (ready) shown += 1;
+      ready = false;
+      onClosed?.();
+    },
+  };
+}
+
 export interface FakePlatform extends Platform {
   store: KeyValueStore;
   http: FakeHttp;
@@ -267,6 +427,9 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   dialogs: FakeDialogs;
   animator: FakeAnimator;
+  position: FakePosition;
+  audio: FakeAudio;
+  interstitial: FakeInterstitial;
 }
 
 export interface FakePlatformOptions {
@@ -285,6 +448,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device: fakeDevice(options.device),
     dialogs: fakeDialogs(),
     animator: fakeAnimator(options.reducedMotion),
+    position: fakePosition(),
+    audio: fakeAudio(),
+    interstitial: fakeInterstitial(),
   };
 }
 

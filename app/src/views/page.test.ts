@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setSpinner } from '../helpers/general/spinner';
 import { setMainLoaderVisibility } from '../helpers/general/shell';
+import { PubSub } from '../helpers/events';
+import { DuvelaStorage } from '../helpers/storage';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import type { HttpResult } from '../platform/http';
 import {
@@ -9,6 +11,7 @@ import {
   headerButtons,
   mainLoader,
   modalSlots,
+  refreshLabels,
   screenSlots,
   slot,
   spinner,
@@ -64,5 +67,30 @@ describe('the busy spinner', () => {
     [true, [false, false]],
   ])('follows a request unless the main loader is shown (%s)', async (loader, seen) => {
     expect(await requestWhile(loader)).toEqual(seen);
+  });
+});
+
+describe('the names of the controls without words', () => {
+  const names = () => {
+    const { menu, back, refresh } = headerButtons();
+    return [menu, back, refresh, spinner(), slot('sb-menu')].map((e) =>
+      e.getAttribute('aria-label'),
+    );
+  };
+
+  it('are English before a language is stored', () => {
+    expect(names()).toEqual(['Open menu', 'Back', 'Refresh', 'Loading', 'Main menu']);
+  });
+
+  it.each([
+    ['a language change', () => refreshLabels()],
+    ['the next route change', () => PubSub.publish('hash.change', { hash: '#access' })],
+  ])('follow the stored language after %s', (_when, trigger) => {
+    DuvelaStorage.setSettingsLanguage('nl_NL');
+    trigger();
+    expect(names()).toEqual(['Menu openen', 'Terug', 'Vernieuwen', 'Bezig met laden', 'Hoofdmenu']);
+    DuvelaStorage.setSettingsLanguage('en_US');
+    trigger();
+    expect(names()).toEqual(['Open menu', 'Back', 'Refresh', 'Loading', 'Main menu']);
   });
 });

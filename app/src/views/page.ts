@@ -1,8 +1,10 @@
 // The one page of the client: header bar, busy spinner, main loader, one slot per screen and per
 // modal screen, and the side menu. It is built once at start-up; screens only ever draw into
 // their own slot and reach the shared parts through the accessors below.
+import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
 import { html, type RawHtml } from '../helpers/html';
+import { label, type LabelName } from '../lang/labels';
 
 export const screenSlots = [
   'access',
@@ -40,18 +42,6 @@ export type SlotName = ScreenSlot | ModalSlot | 'header' | 'sb-menu';
 export const headerIcons = ['filter', 'back', 'plus', 'refresh'] as const;
 export type HeaderIcon = (typeof headerIcons)[number];
 
-// The string tables have no keys for these yet, and the page is built before a language is
-// known; until keys exist they stay English.
-const labels = {
-  menu: 'Menu',
-  filter: 'Search filter',
-  back: 'Back',
-  plus: 'New',
-  refresh: 'Refresh',
-  busy: 'Loading',
-  sideMenu: 'Main menu',
-} as const;
-
 const ids = {
   bar: 'header-bar',
   page: 'page',
@@ -65,6 +55,27 @@ const ids = {
 
 const buttonId = (name: HeaderIcon | 'menu') => `header-${name}`;
 
+/** The accessible name of each element that has no words of its own, by element id. */
+const namedElements: Readonly<Record<string, LabelName>> = {
+  [buttonId('menu')]: 'openMenu',
+  [buttonId('filter')]: 'filter',
+  [buttonId('back')]: 'back',
+  [buttonId('plus')]: 'plus',
+  [buttonId('refresh')]: 'refresh',
+  [ids.spinner]: 'loading',
+  'sb-menu': 'mainMenu',
+  modal__gotmatch: 'newMatch',
+  modal__replydate: 'dateProposal',
+  modal__askdate: 'ownProposal',
+  modal__selectmatch: 'selectMatch',
+  modal__datedetails: 'dateDetails',
+};
+
+const nameOf = (id: string): string => {
+  const name = namedElements[id];
+  return name ? label(name) : '';
+};
+
 function icon(name: string): RawHtml {
   return html`<svg class="icon" aria-hidden="true">
     <use href="/icons/sprite.svg#i-${name}"></use>
@@ -76,7 +87,7 @@ function headerButton(name: HeaderIcon): RawHtml {
     type="button"
     id="${buttonId(name)}"
     class="header__button header__button--${name}"
-    aria-label="${labels[name]}"
+    aria-label="${nameOf(buttonId(name))}"
     hidden
   >
     ${icon(name)}
@@ -90,7 +101,7 @@ function drawing(): RawHtml {
           type="button"
           id="${buttonId('menu')}"
           class="header__button header__button--menu"
-          aria-label="${labels.menu}"
+          aria-label="${nameOf(buttonId('menu'))}"
           aria-controls="sb-menu"
           aria-expanded="false"
         >
@@ -99,7 +110,13 @@ function drawing(): RawHtml {
         <div id="header" class="header__title"></div>
         <div class="header__actions">${headerIcons.map(headerButton)}</div>
       </header>
-      <div id="${ids.spinner}" class="spinner" role="status" aria-label="${labels.busy}" hidden>
+      <div
+        id="${ids.spinner}"
+        class="spinner"
+        role="status"
+        aria-label="${nameOf(ids.spinner)}"
+        hidden
+      >
         <span class="spinner__dot"></span><span class="spinner__dot"></span
         ><span class="spinner__dot"></span>
       </div>
@@ -115,16 +132,41 @@ function drawing(): RawHtml {
         ${screenSlots.map((name) => html`<section id="${name}" class="screen" hidden></section>`)}
       </main>
       <div class="modal-area">
-        ${modalSlots.map((name) => html`<div id="${name}" class="modal" role="dialog" hidden></div>`)}
+        ${modalSlots.map(
+          (name) =>
+            html`<div
+              id="${name}"
+              class="modal"
+              role="dialog"
+              aria-modal="true"
+              aria-label="${nameOf(name)}"
+              hidden
+            ></div>`,
+        )}
       </div>
     </div>
-    <nav id="sb-menu" class="sb-menu" aria-label="${labels.sideMenu}"></nav>`;
+    <nav id="sb-menu" class="sb-menu" aria-label="${nameOf('sb-menu')}"></nav>`;
+}
+
+let labelsToken: number | null = null;
+
+/**
+ * Names the page's wordless controls again in the stored display language. A language change
+ * calls it; every route change does too, which covers the first start, where the tour settles
+ * the language only after the page was built.
+ */
+export function refreshLabels(): void {
+  for (const id of Object.keys(namedElements)) {
+    document.getElementById(id)?.setAttribute('aria-label', nameOf(id));
+  }
 }
 
 /** Draws the page into `root` (the #app element) and hands the spinner to its controller. */
 export function buildPage(root: HTMLElement): void {
   // The drawing holds no text keys and no outside values, so it needs no translation pass.
   root.innerHTML = drawing().value;
+  if (labelsToken !== null) PubSub.unsubscribe(labelsToken);
+  labelsToken = PubSub.subscribe('hash.change', refreshLabels);
   setSpinnerView({
     show: () => {
       spinner().hidden = false;

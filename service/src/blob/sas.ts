@@ -3,6 +3,7 @@
 import {
   BlobSASPermissions,
   BlobServiceClient,
+  type ContainerClient,
   SASProtocol,
   StorageSharedKeyCredential,
   generateBlobSASQueryParameters,
@@ -47,6 +48,14 @@ export function playbackUrl(settings: BlobSettings, userId: number, now: Date): 
 /** The blob base address that the client appends "<userId>/profilemessage.m4a" to. */
 export function containerUrl(settings: BlobSettings): string {
   return `${settings.endpoint}/${settings.container}/`;
+}
+
+/** The container of the voice clips, signed in with the account key. */
+export function clipContainer(settings: BlobSettings): ContainerClient {
+  const credential = new StorageSharedKeyCredential(settings.accountName, settings.accountKey);
+  return new BlobServiceClient(settings.endpoint, credential).getContainerClient(
+    settings.container,
+  );
 }
 
 /** Creates the container and lets the client's origin upload and play from the browser. */

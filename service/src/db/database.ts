@@ -11,7 +11,7 @@ import type { Database } from './schema';
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export interface Store {
-  /** The raw connection, for bulk work (seeding) and the R*Tree search. */
+  /** The raw connection, for bulk work (seeding) and hand-written queries. */
   sqlite: SQLite.Database;
   db: Kysely<Database>;
   close(): Promise<void>;

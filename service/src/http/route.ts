@@ -57,6 +57,11 @@ export function registerEndpoint<
 ): void {
   const def = endpoints[name];
   const fastifySchema: FastifySchema = { ...schema };
+  const tokenOwner = app.ctx.store.sqlite.prepare(
+    `SELECT t.user_id AS id FROM api_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.user_id = ? AND u.closed_at IS NULL
+        AND u.registered_at IS NOT NULL`,
+  );
   app.route({
     method: def.method,
     url: routePattern(def),
@@ -65,12 +70,8 @@ export function registerEndpoint<
       ? async (request) => {
           const header = parseTokenHeader(request.headers['x-api-token']);
           if (!header) throw unauthorized();
-          const row = app.ctx.store.sqlite
-            .prepare(
-              `SELECT t.user_id AS id FROM api_tokens t JOIN users u ON u.id = t.user_id
-               WHERE t.token_hash = ? AND t.user_id = ? AND u.closed_at IS NULL`,
-            )
-            .get(hashToken(header.token), header.userId) as { id: number } | undefined;
+          const row = tokenOwner.get(hashToken(header.token), header.userId) as
+            { id: number } | undefined;
           if (!row)
             throw unauthorized('The X-Api-Token header does not belong to a signed-in user');
           request.actor = { id: row.id };

@@ -11,7 +11,12 @@ export const idValue = {
   ],
 } as const;
 export const wholeText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
-export const numberText = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' } as const;
+/** A decimal number as a phone may write it: any precision, or an exponent form. */
+export const numberText = {
+  type: 'string',
+  maxLength: 40,
+  pattern: '^[-+]?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$',
+} as const;
 export const boolText = { type: 'string', enum: ['true', 'false'] } as const;
 
 export const boolChoice = {

@@ -1,9 +1,14 @@
-// The nearby search. Candidates come from the R*Tree of snapped cells in widening rings, so a
-// dense city answers from the first small box; distances are between cells, whole and ≥ 1.
+// The nearby search. Reading user rows per search is far too slow for a crowd, so each process
+// keeps the searchable facts of every member in memory, in the rows of the ~1 km grid sorted by
+// longitude, and follows the database's change log (migration 003) before each search. A search
+// walks the rows outward from the searcher's own, reads only the stretch of each row that can
+// lie within reach, and stops once no further row can hold anyone nearer than the 20th found.
+// Distances are between cell centres, whole and ≥ 1 once they leave the service.
+import type SQLite from 'better-sqlite3';
 import type { ProfileRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { ensureDefaultFilter, findUser, toProfile, type UserRow } from '../db/users';
-import { boundingBox, haversineKm, snapToCell, type LatLon } from '../geo';
+import { CELL_DEGREES, haversineKm, snapToCell, type LatLon } from '../geo';
 
 export const PAGE_SIZE = 20;
 
@@ -21,102 +26,432 @@ interface FilterRow {
   relationship_status: number | null;
 }
 
-/** The date text on which someone born then turns `years` on `now`. */
-function birthdayLimit(now: Date, years: number): string {
-  const d = new Date(Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate()));
-  return d.toISOString().slice(0, 10);
+interface MemberRow {
+  id: number;
+  gender: string;
+  birth_date: string;
+  length_cm: number | null;
+  kids: number | null;
+  smoking: number | null;
+  living_situation: number | null;
+  relationship_status: number | null;
+  lat: number | null;
+  lon: number | null;
+  member: 0 | 1;
 }
 
-function candidateSql(filter: FilterRow): { where: string; params: Record<string, unknown> } {
-  const clauses: string[] = [];
-  const params: Record<string, unknown> = {};
-  const genders = [filter.males ? "'male'" : null, filter.females ? "'female'" : null].filter(
-    (g): g is string => g !== null,
+const MEMBER_COLUMNS = `id, gender, substr(birth_date, 1, 10) AS birth_date, length_cm, kids,
+  smoking, living_situation, relationship_status, lat, lon,
+  registered_at IS NOT NULL AND closed_at IS NULL AS member`;
+
+/** A member as the index keeps them: the cell's row and longitude, and the packed facts. */
+interface Member {
+  id: number;
+  row: number;
+  lon: number;
+  facts: number;
+  /** The birth date as yyyymmdd. */
+  born: number;
+  /** Centimetres, -1 when not given. */
+  length: number;
+}
+
+/**
+ * The facts in one number, so that one mask tests them all: bit 0 for a man, then two bits each
+ * for kids, smoking and the living situation and three for the relationship status; 0 in a
+ * field means not given.
+ */
+const SHIFT = { kids: 1, smoking: 3, living: 5, relationship: 7 } as const;
+const yesNo = (v: number | null) => (v === null ? 0 : v === 0 ? 1 : v === 1 ? 2 : 3);
+// Anything but "independent" counts as living with others.
+const living = (v: number | null) => (v === null ? 0 : v === 0 ? 1 : 2);
+const status = (v: number | null) => (v === null ? 0 : Math.min(Math.max(v, 0), 6) + 1);
+
+function packFacts(row: MemberRow): number {
+  return (
+    (row.gender === 'male' ? 1 : 0) |
+    (yesNo(row.kids) << SHIFT.kids) |
+    (yesNo(row.smoking) << SHIFT.smoking) |
+    (living(row.living_situation) << SHIFT.living) |
+    (status(row.relationship_status) << SHIFT.relationship)
   );
-  clauses.push(genders.length ? `u.gender IN (${genders.join(', ')})` : '0');
-  if (filter.min_length !== null) {
-    clauses.push('u.length_cm >= @minLength');
-    params.minLength = filter.min_length;
-  }
-  if (filter.max_length !== null) {
-    clauses.push('u.length_cm <= @maxLength');
-    params.maxLength = filter.max_length;
-  }
-  if (filter.kids !== null) {
-    clauses.push('u.kids = @kids');
-    params.kids = filter.kids;
-  }
-  if (filter.smoking !== null) {
-    clauses.push('u.smoking = @smoking');
-    params.smoking = filter.smoking;
-  }
-  if (filter.living_situation !== null) {
-    // Anything but "independent" counts as living with others.
-    clauses.push(
-      filter.living_situation === 0 ? 'u.living_situation = 0' : 'u.living_situation <> 0',
-    );
-  }
+}
+
+function dateNumber(text: string): number {
+  const n = Number(text.slice(0, 4)) * 10000 + Number(text.slice(5, 7)) * 100;
+  return n + Number(text.slice(8, 10));
+}
+
+/** The last birth date that has turned `years` by `now`; on 29 February that is 28 February. */
+function birthdayLimit(now: Date, years: number): number {
+  const year = now.getUTCFullYear() - years;
+  const month = now.getUTCMonth();
+  const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  return year * 10000 + (month + 1) * 100 + Math.min(now.getUTCDate(), lastDay);
+}
+
+/** What a searcher's filter asks, in the terms of the packed rows. */
+interface Wanted {
+  mask: number;
+  facts: number;
+  /** Born on or before `oldest` and after `youngest`, both yyyymmdd. */
+  oldest: number;
+  youngest: number;
+  minLength: number;
+  maxLength: number;
+  excluded: Set<number>;
+}
+
+/** Null when the filter lets nobody through. */
+function wanted(filter: FilterRow, now: Date, excluded: Set<number>): Wanted | null {
+  if (!filter.males && !filter.females) return null;
+  let mask = 0;
+  let facts = 0;
+  const ask = (value: number, shift: number, bits: number) => {
+    mask |= bits << shift;
+    facts |= value << shift;
+  };
+  if (!filter.males || !filter.females) ask(filter.males ? 1 : 0, 0, 1);
+  if (filter.kids !== null) ask(yesNo(filter.kids), SHIFT.kids, 3);
+  if (filter.smoking !== null) ask(yesNo(filter.smoking), SHIFT.smoking, 3);
+  if (filter.living_situation !== null) ask(living(filter.living_situation), SHIFT.living, 3);
   if (filter.relationship_status !== null) {
-    clauses.push('u.relationship_status = @relationship');
-    params.relationship = filter.relationship_status;
+    ask(status(filter.relationship_status), SHIFT.relationship, 7);
   }
-  return { where: clauses.join(' AND '), params };
+  return {
+    mask,
+    facts,
+    // Age from ≤ age ≤ age to: born on or before the AgeFrom birthday, after the AgeTo+1 one.
+    oldest: birthdayLimit(now, filter.age_from),
+    youngest: birthdayLimit(now, filter.age_to + 1),
+    // An unknown height (-1) passes only when no bound is set.
+    minLength: filter.min_length ?? (filter.max_length === null ? -1 : 0),
+    maxLength: filter.max_length ?? Infinity,
+    excluded,
+  };
+}
+
+const RAD = Math.PI / 180;
+/** Grid cells are measured in degrees, distances on the sphere of `haversineKm`. */
+const KM_PER_DEGREE = haversineKm({ lat: 0, lon: 0 }, { lat: 1, lon: 0 });
+const EARTH_RADIUS_KM = KM_PER_DEGREE / RAD;
+const FIRST_REACH_KM = 1;
+/** About 10 MB of rows at most. */
+const USER_ROWS_KEPT = 20_000;
+/** Every process may prune the change log; a process that falls further behind loads anew. */
+const CHANGES_KEPT = 100_000;
+const PRUNE_EVERY = 1_000;
+
+const hav = (radians: number) => Math.sin(radians / 2) ** 2;
+
+/**
+ * How far east and west of `here` a row at `rowLat` can hold someone within `km`, in degrees:
+ * -1 when the row is out of reach, Infinity when all of it is within reach.
+ */
+function lonReach(here: LatLon, rowLat: number, km: number): number {
+  const within = hav(km / EARTH_RADIUS_KM);
+  const across = hav((rowLat - here.lat) * RAD);
+  if (across > within) return -1;
+  const cosines = Math.cos(here.lat * RAD) * Math.cos(rowLat * RAD);
+  if (cosines <= 1e-12) return Infinity;
+  const a = (within - across) / cosines;
+  if (a >= 1) return Infinity;
+  // A hair wider than exact: the distance itself decides, this only must not cut anyone off.
+  return ((2 * Math.asin(Math.sqrt(a))) / RAD) * (1 + 1e-9) + 1e-9;
+}
+
+/** The first index below `size` whose longitude is at least `lon`. */
+function firstFrom(lons: Float64Array, size: number, lon: number): number {
+  let lo = 0;
+  let hi = size;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (lons[mid] < lon) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * One grid row's members by longitude, as typed arrays that a scan reads straight through.
+ * Changes shift the arrays in place, so a member moving costs a copy, never a rebuild.
+ */
+class Row {
+  size = 0;
+  ids = new Float64Array(8);
+  lons = new Float64Array(8);
+  facts = new Int32Array(8);
+  born = new Int32Array(8);
+  length = new Int16Array(8);
+
+  add(m: Member): void {
+    if (this.size === this.ids.length) this.grow();
+    // After any equal longitude, so that a member keeps its place among the others.
+    let at = firstFrom(this.lons, this.size, m.lon);
+    while (at < this.size && this.lons[at] === m.lon) at++;
+    this.shift(at + 1, at, this.size);
+    this.ids[at] = m.id;
+    this.lons[at] = m.lon;
+    this.facts[at] = m.facts;
+    this.born[at] = m.born;
+    this.length[at] = m.length;
+    this.size++;
+  }
+
+  remove(m: Member): void {
+    let at = firstFrom(this.lons, this.size, m.lon);
+    while (this.ids[at] !== m.id) at++;
+    this.shift(at, at + 1, this.size);
+    this.size--;
+  }
+
+  private shift(to: number, from: number, end: number): void {
+    for (const column of [this.ids, this.lons, this.facts, this.born, this.length]) {
+      column.copyWithin(to, from, end);
+    }
+  }
+
+  private grow(): void {
+    const n = this.ids.length * 2;
+    const grown = <T extends Float64Array | Int32Array | Int16Array>(old: T, next: T): T => {
+      next.set(old);
+      return next;
+    };
+    this.ids = grown(this.ids, new Float64Array(n));
+    this.lons = grown(this.lons, new Float64Array(n));
+    this.facts = grown(this.facts, new Int32Array(n));
+    this.born = grown(this.born, new Int32Array(n));
+    this.length = grown(this.length, new Int16Array(n));
+  }
+}
+
+interface Found {
+  id: number;
+  km: number;
+}
+
+const nearer = (km: number, id: number, than: Found) =>
+  km < than.km || (km === than.km && id < than.id);
+
+/** The nearest `count` so far, nearest first. */
+function keep(found: Found[], count: number, id: number, km: number): void {
+  const last = found[found.length - 1];
+  if (found.length === count && last && !nearer(km, id, last)) return;
+  let at = found.length;
+  while (at > 0 && nearer(km, id, found[at - 1])) at--;
+  found.splice(at, 0, { id, km });
+  if (found.length > count) found.pop();
+}
+
+class SearchIndex {
+  private readonly members = new Map<number, Member>();
+  private readonly rows = new Map<number, Row>();
+  /** Whole user rows as last read, each dropped when its user changes. */
+  private readonly users = new Map<number, UserRow>();
+  /** The last change taken in, and the point up to which this process last pruned the log. */
+  private seq = 0;
+  private prunedAt = 0;
+  private readonly db: SQLite.Database;
+  private readonly changes: SQLite.Statement;
+  private readonly prune: SQLite.Statement;
+  private readonly memberRow: SQLite.Statement;
+  private readonly userRow: SQLite.Statement;
+  readonly filter: SQLite.Statement;
+  readonly excluded: SQLite.Statement;
+
+  constructor(db: SQLite.Database) {
+    this.db = db;
+    this.changes = db.prepare('SELECT seq, user_id FROM search_changes WHERE seq > ? ORDER BY seq');
+    this.prune = db.prepare('DELETE FROM search_changes WHERE seq <= ?');
+    this.memberRow = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`);
+    this.filter = db.prepare('SELECT * FROM search_filters WHERE user_id = ?');
+    this.userRow = db.prepare('SELECT * FROM users WHERE id = ?');
+    // Everyone the user answered, and everyone who turned the user down.
+    this.excluded = db
+      .prepare(
+        `SELECT viewed_id FROM verdicts WHERE viewer_id = @user
+         UNION ALL SELECT viewer_id FROM verdicts WHERE viewed_id = @user AND accepted = 0`,
+      )
+      .pluck();
+    this.load();
+  }
+
+  private load(): void {
+    this.members.clear();
+    this.rows.clear();
+    this.users.clear();
+    this.db.transaction(() => {
+      const last = this.db.prepare('SELECT IFNULL(MAX(seq), 0) FROM search_changes').pluck().get();
+      this.seq = last as number;
+      this.prunedAt = this.seq;
+      for (const row of this.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users`).iterate()) {
+        this.put((row as MemberRow).id, row as MemberRow);
+      }
+    })();
+  }
+
+  /** Takes in every change logged since the last search. */
+  refresh(): void {
+    const changes = this.changes.all(this.seq) as { seq: number; user_id: number }[];
+    const first = changes[0];
+    // The log only ever loses its oldest entries; a gap means this process fell too far behind.
+    if (first && first.seq > this.seq + 1) {
+      this.load();
+      return;
+    }
+    for (const { seq, user_id: id } of changes) {
+      this.users.delete(id);
+      this.put(id, this.memberRow.get(id) as MemberRow | undefined);
+      this.seq = seq;
+    }
+    if (this.seq - this.prunedAt >= PRUNE_EVERY) {
+      this.prune.run(this.seq - CHANGES_KEPT);
+      this.prunedAt = this.seq;
+    }
+  }
+
+  /** The centre of a member's cell; none for someone without a position or a membership. */
+  cellOf(id: number): LatLon | undefined {
+    const m = this.members.get(id);
+    return m && { lat: (m.row + 0.5) * CELL_DEGREES, lon: m.lon };
+  }
+
+  /** A user's whole row; the rows of the people a search finds are mostly read before. */
+  user(id: number): UserRow | undefined {
+    const known = this.users.get(id);
+    if (known) return known;
+    const row = this.userRow.get(id) as UserRow | undefined;
+    if (!row) return undefined;
+    if (this.users.size >= USER_ROWS_KEPT) this.users.clear();
+    this.users.set(id, row);
+    return row;
+  }
+
+  private put(id: number, row: MemberRow | undefined): void {
+    const old = this.members.get(id);
+    if (old) {
+      const list = this.rows.get(old.row) as Row;
+      list.remove(old);
+      if (list.size === 0) this.rows.delete(old.row);
+      this.members.delete(id);
+    }
+    if (!row || row.member !== 1 || row.lat === null || row.lon === null) return;
+    const member: Member = {
+      id,
+      row: Math.floor(row.lat / CELL_DEGREES),
+      lon: snapToCell({ lat: row.lat, lon: row.lon }).lon,
+      facts: packFacts(row),
+      born: dateNumber(row.birth_date),
+      length: row.length_cm ?? -1,
+    };
+    this.members.set(id, member);
+    let list = this.rows.get(member.row);
+    if (!list) {
+      list = new Row();
+      this.rows.set(member.row, list);
+    }
+    list.add(member);
+  }
+
+  /** The `count` nearest members within `radiusKm` of the cell centre `here` that are wanted. */
+  nearest(here: LatLon, radiusKm: number, count: number, want: Wanted): Found[] {
+    // Most searchers fill their page within a few kilometres; the whole radius is read only when
+    // the nearer reaches come up short.
+    for (let reach = Math.min(radiusKm, FIRST_REACH_KM); ; reach = Math.min(radiusKm, reach * 3)) {
+      const found = this.within(here, reach, count, want);
+      if (found.length === count || reach >= radiusKm) return found;
+    }
+  }
+
+  private within(here: LatLon, radiusKm: number, count: number, want: Wanted): Found[] {
+    const found: Found[] = [];
+    const home = Math.floor(here.lat / CELL_DEGREES);
+    for (let step = 0; ; step++) {
+      const reach = found.length === count ? found[count - 1].km : radiusKm;
+      // Nobody in a row this many rows away can be nearer than its distance along the meridian.
+      if (step * CELL_DEGREES * KM_PER_DEGREE > reach) return found;
+      for (let side = step === 0 ? 1 : -1; side <= 1; side += 2) {
+        const rowIndex = home + side * step;
+        const row = this.rows.get(rowIndex);
+        if (!row) continue;
+        // The same expression as the grid's, so that distances match the ones shown.
+        const rowLat = (rowIndex + 0.5) * CELL_DEGREES;
+        const span = lonReach(here, rowLat, reach);
+        if (span < 0) continue;
+        if (span >= 180) {
+          scanStretch(row, -Infinity, Infinity, here, rowLat, radiusKm, want, found, count);
+          continue;
+        }
+        // Near the date line the stretch goes on at the other end of the row.
+        for (let shift = -360; shift <= 360; shift += 360) {
+          const west = here.lon - span + shift;
+          scanStretch(row, west, west + 2 * span, here, rowLat, radiusKm, want, found, count);
+        }
+      }
+    }
+  }
+}
+
+/** Adds the wanted members of one stretch of a row to the nearest found. */
+function scanStretch(
+  { size, ids, lons, facts, born, length }: Row,
+  west: number,
+  east: number,
+  here: LatLon,
+  rowLat: number,
+  radiusKm: number,
+  want: Wanted,
+  found: Found[],
+  count: number,
+): void {
+  const { mask, facts: wantedFacts, oldest, youngest, minLength, maxLength, excluded } = want;
+  for (let i = firstFrom(lons, size, west); i < size; i++) {
+    const lon = lons[i];
+    if (lon > east) return;
+    if ((facts[i] & mask) !== wantedFacts) continue;
+    const b = born[i];
+    const cm = length[i];
+    if (b > oldest || b <= youngest || cm < minLength || cm > maxLength) continue;
+    const id = ids[i];
+    if (excluded.has(id)) continue;
+    const km = haversineKm(here, { lat: rowLat, lon });
+    if (km <= radiusKm) keep(found, count, id, km);
+  }
+}
+
+const indexes = new WeakMap<SQLite.Database, SearchIndex>();
+
+function searchIndex(db: SQLite.Database): SearchIndex {
+  let index = indexes.get(db);
+  if (index) index.refresh();
+  else {
+    index = new SearchIndex(db);
+    indexes.set(db, index);
+  }
+  return index;
 }
 
 export function searchNearby(ctx: ServiceContext, actorId: number): ProfileRecord[] {
-  const db = ctx.store.sqlite;
-  const actor = findUser(ctx, actorId);
-  if (!actor || actor.lat === null || actor.lon === null) return [];
-  ensureDefaultFilter(ctx, actor);
-  const filter = db
-    .prepare('SELECT * FROM search_filters WHERE user_id = ?')
-    .get(actorId) as FilterRow;
-  const here = snapToCell({ lat: actor.lat, lon: actor.lon });
-  const now = ctx.now();
-  const { where, params } = candidateSql(filter);
-  const statement = db.prepare(
-    `SELECT u.*, c.min_lat AS cell_lat, c.min_lon AS cell_lon
-       FROM user_cells c JOIN users u ON u.id = c.id
-      WHERE c.min_lat >= @minLat AND c.max_lat <= @maxLat
-        AND c.min_lon >= @minLon AND c.max_lon <= @maxLon
-        AND u.id <> @actor AND u.registered_at IS NOT NULL AND u.closed_at IS NULL
-        AND substr(u.birth_date, 1, 10) <= @oldestBirth AND substr(u.birth_date, 1, 10) > @youngestBirth
-        AND ${where}
-        AND NOT EXISTS (SELECT 1 FROM verdicts v WHERE v.viewer_id = @actor AND v.viewed_id = u.id)
-        AND NOT EXISTS (SELECT 1 FROM verdicts v
-                         WHERE v.viewer_id = u.id AND v.viewed_id = @actor AND v.accepted = 0)
-      ORDER BY (c.min_lat - @lat) * (c.min_lat - @lat) + (c.min_lon - @lon) * (c.min_lon - @lon) * @cos2
-      LIMIT @limit`,
-  );
-  const cos = Math.cos((here.lat * Math.PI) / 180);
-  const base = {
-    ...params,
-    actor: actorId,
-    lat: here.lat,
-    lon: here.lon,
-    cos2: cos * cos,
-    // Age from ≤ age ≤ age to: born on or before the AgeFrom birthday, after the AgeTo+1 one.
-    oldestBirth: birthdayLimit(now, filter.age_from),
-    youngestBirth: birthdayLimit(now, filter.age_to + 1),
-    limit: PAGE_SIZE * 3,
-  };
-  const radius = filter.km_away;
-  let found: (UserRow & { cell_lat: number; cell_lon: number })[] = [];
-  for (const ring of [radius / 16, radius / 4, radius]) {
-    const box = boundingBox(here, ring);
-    const rows = statement.all({ ...base, ...box }) as (UserRow & {
-      cell_lat: number;
-      cell_lon: number;
-    })[];
-    found = rows.filter((r) => haversineKm(here, { lat: r.cell_lat, lon: r.cell_lon }) <= ring);
-    if (found.length >= PAGE_SIZE) break;
+  const index = searchIndex(ctx.store.sqlite);
+  let here = index.cellOf(actorId);
+  if (!here) {
+    const actor = index.user(actorId);
+    if (!actor || actor.lat === null || actor.lon === null) return [];
+    here = snapToCell({ lat: actor.lat, lon: actor.lon });
   }
-  const viewer: LatLon = here;
-  return found
-    .map((row) => ({ row, km: haversineKm(here, { lat: row.cell_lat, lon: row.cell_lon }) }))
-    .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
-    .slice(0, PAGE_SIZE)
-    .map(({ row }) => toProfile(ctx, row, viewer));
+  let filter = index.filter.get(actorId) as FilterRow | undefined;
+  if (!filter) {
+    ensureDefaultFilter(ctx, index.user(actorId) as UserRow);
+    filter = index.filter.get(actorId) as FilterRow;
+  }
+  const excluded = new Set<number>(index.excluded.all({ user: actorId }) as number[]);
+  excluded.add(actorId);
+  const want = wanted(filter, ctx.now(), excluded);
+  if (!want) return [];
+  const viewer = here;
+  return index
+    .nearest(here, filter.km_away, PAGE_SIZE, want)
+    .map(({ id }) => toProfile(ctx, index.user(id) as UserRow, viewer));
 }
 
 /** People who accepted the user and whom the user has not answered yet, latest first. */

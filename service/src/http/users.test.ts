@@ -267,3 +267,34 @@ describe('the own profile and the filter', () => {
     expect(bad.statusCode).toBe(400);
   });
 });
+
+describe('Users/CloseUserAccount', () => {
+  it('ends the membership and everything tied to others, and a later sign-in starts afresh', async () => {
+    const anna = service.addUser({ fb_id: 'fb-anna' });
+    const bram = service.addUser({ fb_id: 'fb-bram', gender: 'male' });
+    const db = service.app.ctx.store.sqlite;
+    db.prepare(
+      "INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, 'x')",
+    ).run(bram.id, anna.id);
+    const res = await service.app.inject({
+      method: 'POST',
+      url: `/api/Users/CloseUserAccount?userId=${anna.id}`,
+      headers: { 'x-api-token': anna.header },
+      payload: { MetricSystem: 'Km', Language: 'en_US' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(count('verdicts')).toBe(0);
+    const after = await service.app.inject({
+      method: 'GET',
+      url: `/api/Users/GetSearchFilter?userid=${anna.id}`,
+      headers: { 'x-api-token': anna.header },
+    });
+    expect(after.statusCode).toBe(401);
+    const again = await createUser({
+      FBId: 'fb-anna',
+      FBAccessToken: (await facebookLogin('fb-anna')).authResponse?.accessToken,
+      DeviceType: 'IOS',
+    });
+    expect(again.json()).toMatchObject({ Id: anna.id, FailedAgeCheck: false });
+  });
+});

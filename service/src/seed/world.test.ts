@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../db/database';
 import { haversineKm, snapToCell, type LatLon } from '../geo';
 import { FULL_WIDTH, PHOTO_WIDTHS, THUMB_WIDTH } from './photos';
-import { TEST_ACCOUNTS, seedWorld, type SeedOptions, type SeedSummary } from './world';
+import { loadConfig } from '../config';
+import { seedIfEmpty } from './seed';
+import {
+  TEST_ACCOUNTS,
+  seedWorld,
+  seededVoiceClips,
+  type SeedOptions,
+  type SeedSummary,
+} from './world';
 
 const HOME = { lat: 52.3676, lon: 4.9041 };
 const NOW = new Date('2026-03-15T10:30:00.000Z');
@@ -29,6 +37,7 @@ interface UserRow {
   image3: string | null;
   image4: string | null;
   image1_thumb: string | null;
+  has_voice_message: number;
   lat: number;
   lon: number;
 }
@@ -150,7 +159,7 @@ describe('seedWorld in demo mode', () => {
       const cell = cellOf(sqlite, user.id);
       expect(haversineKm(user, HOME)).toBeLessThan(2);
       expect(haversineKm(cell, HOME)).toBeLessThan(2);
-      // The R*Tree keeps 32-bit floats, so the stored cell is the snapped centre within rounding.
+      // The stored cell is the snapped centre, within rounding.
       const snapped = snapToCell(user);
       expect(Math.abs(cell.lat - snapped.lat)).toBeLessThan(1e-5);
       expect(Math.abs(cell.lon - snapped.lon)).toBeLessThan(1e-5);
@@ -201,6 +210,15 @@ describe('seedWorld in demo mode', () => {
     }
     expect(people.some((p) => p.image4 === null)).toBe(true);
     expect(people.some((p) => p.image4 !== null)).toBe(true);
+  });
+
+  it('gives Bram, Chloé and about a third of the crowd a voice clip', () => {
+    const people = all.filter((u) => u.fb_id.startsWith('fb-demo-'));
+    const share = people.filter((p) => p.has_voice_message === 1).length / people.length;
+    expect(share).toBeGreaterThan(0.22);
+    expect(share).toBeLessThan(0.45);
+    const accounts = TEST_ACCOUNTS.filter((a) => byFbId(a.fbId).has_voice_message === 1);
+    expect(accounts.map((a) => a.firstName)).toEqual(['Bram', 'Chloé']);
   });
 
   it.each([
@@ -401,5 +419,30 @@ describe('seedWorld determinism and modes', () => {
     stores.push(store);
     expect(() => seedWorld(store.sqlite, { ...DEMO, extraPeople: -1 })).toThrow(RangeError);
     expect(() => seedWorld(store.sqlite, { ...DEMO, extraPeople: 2.5 })).toThrow(RangeError);
+  });
+});
+
+describe('seededVoiceClips', () => {
+  it('names the seeded people who still have their clip, and nobody with a clip of their own', () => {
+    const store = openStore(':memory:');
+    stores.push(store);
+    const { sqlite } = store;
+    seedIfEmpty(sqlite, loadConfig({ DUVELA_SEED_NUMBER: '4242', DUVELA_EXTRA_PEOPLE: '60' }), NOW);
+    const idOf = (fbId: string) =>
+      (sqlite.prepare('SELECT id FROM users WHERE fb_id = ?').get(fbId) as { id: number }).id;
+    const flagged = () =>
+      (
+        sqlite.prepare('SELECT id FROM users WHERE has_voice_message = 1 ORDER BY id').all() as {
+          id: number;
+        }[]
+      ).map((u) => u.id);
+    expect(seededVoiceClips(sqlite, 4242).map((c) => c.userId)).toEqual(flagged());
+    // Anna records a clip of her own; Bram deletes his.
+    const voice = sqlite.prepare('UPDATE users SET has_voice_message = ? WHERE id = ?');
+    voice.run(1, idOf('fb-anna'));
+    voice.run(0, idOf('fb-bram'));
+    const clips = seededVoiceClips(sqlite, 4242);
+    expect(clips.map((c) => c.userId)).toEqual(flagged().filter((id) => id !== idOf('fb-anna')));
+    expect(clips[0]?.wav().toString('ascii', 0, 4)).toBe('RIFF');
   });
 });

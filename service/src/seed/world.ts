@@ -1,8 +1,9 @@
 // The seeded world of the local service: six test accounts next to the home position, in demo
-// mode a crowd of other people within 60 km of it (some of whom already like the accounts), and
-// venues with date events within 25 km. Everything follows from the seed number and `now`, so
-// two runs with the same options give the same rows. It fills an empty database in one
-// transaction with prepared statements; a hundred thousand people take a few seconds.
+// mode a crowd of other people within 60 km of it (some of whom already like the accounts; about
+// a third have a voice clip, as do Bram and Chloé), and venues with date events within 25 km.
+// Everything follows from the seed number and `now`, so two runs with the same options give the
+// same rows. It fills an empty database in one transaction with prepared statements; a hundred
+// thousand people take a few seconds.
 import type SQLite from 'better-sqlite3';
 import { CELL_DEGREES, haversineKm, snapToCell, type LatLon } from '../geo';
 import {
@@ -28,6 +29,7 @@ import {
   type PortraitArt,
 } from './photos';
 import { Random, createRandom } from './random';
+import { seedsVoiceClip, voiceClipWav } from './voice';
 
 export type SeedMode = 'demo' | 'accounts';
 type Gender = 'male' | 'female';
@@ -66,6 +68,8 @@ export interface TestAccount {
   tagline: string;
   /** Ages the account's search filter asks for. */
   seeks: { ageFrom: number; ageTo: number };
+  /** The account starts with a voice clip, so playing one can be tried at once. */
+  voiceClip: boolean;
 }
 
 const ADULTS = { ageFrom: 18, ageTo: 50 } as const;
@@ -86,6 +90,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 0,
     tagline: 'Weekend markets, long bike rides and far too many plants.',
     seeks: ADULTS,
+    voiceClip: false,
   },
   {
     fbId: 'fb-bram',
@@ -101,6 +106,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 0,
     tagline: 'Amateur chef, professional over-thinker of brunch orders.',
     seeks: ADULTS,
+    voiceClip: true,
   },
   {
     fbId: 'fb-chloe',
@@ -116,6 +122,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 0,
     tagline: 'Half Dutch, half French, fully into live music.',
     seeks: ADULTS,
+    voiceClip: true,
   },
   {
     fbId: 'fb-daan',
@@ -131,6 +138,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 0,
     tagline: 'Dad of one, climber, bad at karaoke but very enthusiastic.',
     seeks: ADULTS,
+    voiceClip: false,
   },
   {
     fbId: 'fb-eva',
@@ -146,6 +154,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 0,
     tagline: 'Hockey, drawing and my dog Pip.',
     seeks: { ageFrom: 18, ageTo: 25 },
+    voiceClip: false,
   },
   {
     fbId: 'fb-finn',
@@ -161,6 +170,7 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
     relationshipStatus: 2,
     tagline: 'Sailor at heart. Looking for someone to share the sunsets with.',
     seeks: ADULTS,
+    voiceClip: false,
   },
 ];
 
@@ -296,8 +306,9 @@ function prepare(sqlite: SQLite.Database) {
     user: sqlite.prepare(
       `INSERT INTO users (id, fb_id, first_name, last_name, email, gender, birth_date, last_seen,
         length_cm, kids, smoking, living_situation, relationship_status, tagline,
-        image1, image2, image3, image4, image1_thumb, language, lat, lon, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        image1, image2, image3, image4, image1_thumb, has_voice_message, language, lat, lon,
+        created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cell: sqlite.prepare(
       'INSERT INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
@@ -381,6 +392,7 @@ function seedAccounts(st: Statements, options: SeedOptions): Map<string, number>
       account.relationshipStatus,
       account.tagline,
       ...imageColumns(profilePhotos),
+      flag(account.voiceClip),
       'en_US',
       at.lat,
       at.lon,
@@ -472,6 +484,8 @@ function seedPeople(
       maybe(r, 0.15, () => r.weighted([80, 5, 15])),
       maybe(r, 0.15, () => r.pick(TAGLINES)),
       ...imageColumns(photoIds),
+      // From the id alone, so that the rest of the world does not shift with it.
+      flag(seedsVoiceClip(options.seed, id)),
       r.chance(0.55) ? 'nl_NL' : 'en_US',
       at.lat,
       at.lon,
@@ -582,4 +596,31 @@ export function seedWorld(sqlite: SQLite.Database, options: SeedOptions): SeedSu
     return { accounts, people, venues, events };
   });
   return run();
+}
+
+export interface SeededClip {
+  userId: number;
+  /** Made only when it is to be uploaded. */
+  wav: () => Buffer;
+}
+
+/**
+ * The seeded people who still say they have a voice clip, each with the clip the seeding gave
+ * them. Someone who recorded a clip of their own is not among them unless they were seeded with
+ * one, and then their own blob is there already.
+ */
+export function seededVoiceClips(sqlite: SQLite.Database, seed: number): SeededClip[] {
+  const withClip = new Set(TEST_ACCOUNTS.filter((a) => a.voiceClip).map((a) => a.fbId));
+  const rows = sqlite
+    .prepare(
+      `SELECT id, fb_id, gender FROM users
+        WHERE has_voice_message = 1 AND registered_at IS NOT NULL AND closed_at IS NULL
+        ORDER BY id`,
+    )
+    .all() as { id: number; fb_id: string; gender: Gender }[];
+  return rows
+    .filter((u) =>
+      u.fb_id === `fb-demo-${u.id}` ? seedsVoiceClip(seed, u.id) : withClip.has(u.fb_id),
+    )
+    .map((u) => ({ userId: u.id, wav: () => voiceClipWav(seed, u.id, u.gender) }));
 }

@@ -2,6 +2,10 @@
 // files, push registration, advertisements and the side menu. Each does nothing until its
 // subject replaces it here, so the router's order of calls already holds.
 
+import type { Count } from '../../views/menuview';
+import { invokeAddMob } from './ads';
+import { renderMenu } from './menu';
+
 export const Background = {
   /** Fetches new messages; calls back with how many arrived. */
   retrieveNewMessages(_callback?: (count: number) => void): void {},
@@ -11,7 +15,11 @@ export const Background = {
   },
   registerForPushNotifications(): void {},
   /** Prepares (`prepare` true) or shows an interstitial advertisement. */
-  invokeAddMob(_prepare?: boolean, _force?: boolean): void {},
-  /** Redraws the side menu, adding `count` unread chats when given. */
-  renderMenu(_count?: number): void {},
+  invokeAddMob(prepare?: boolean, force?: boolean): void {
+    invokeAddMob(prepare, force);
+  },
+  /** Redraws the side menu: `count` joins the unread chats, the other two are set when given. */
+  renderMenu(count?: Count, newMatches?: Count, openDates?: Count): void {
+    renderMenu(count, newMatches, openDates);
+  },
 };

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../platform/log';
+import { installFakePlatform, type FakePlatform } from '../../testing/fakeplatform';
+import { buildPage, mainLoader } from '../../views/page';
+import { Globals } from '../globals';
+import { setLang } from '../i18n';
+import { applySettings, readSettings } from '../settings';
+import { invokeAddMob, setMainLoaderText } from './ads';
+import { Background } from './background';
+
+const UNIT = 'ca-app-pub-0000/1111';
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = installFakePlatform({ store: { 'Settings.Language': 'nl_NL' } });
+  const settings = readSettings({
+    serviceUrl: 'https://svc.example/api/',
+    blobUrl: 'https://blob.example/',
+    hubUrl: '',
+    webSite: '',
+    supportEmail: '',
+    pushSenderId: '',
+    adUnitId: UNIT,
+    identity: 'local',
+    facebookAppId: '',
+    identityLoginUrl: '',
+  });
+  if (settings) applySettings(settings);
+  Globals.addCount = 0;
+  invokeAddMob(true);
+});
+
+const changes = (n: number) => {
+  for (let i = 0; i < n; i += 1) invokeAddMob();
+};
+
+describe('invokeAddMob', () => {
+  it('prepares an interstitial for the ad unit without showing it', () => {
+    expect(fake.interstitial.calls).toEqual([`prepare:${UNIT}`]);
+    expect(fake.interstitial.requests[0]).toEqual({ language: 'nl_NL' });
+  });
+
+  it('shows one interstitial at the eleventh card change and prepares the next', () => {
+    // Six changes on one stack, through the router's hook, and four on the other.
+    for (let i = 0; i < 6; i += 1) Background.invokeAddMob();
+    changes(4);
+    expect(fake.interstitial.shown).toBe(0);
+    changes(1);
+    expect(fake.interstitial.shown).toBe(1);
+    expect(fake.interstitial.calls.slice(-2)).toEqual(['show', `prepare:${UNIT}`]);
+    expect(Globals.addCount).toBe(0);
+    changes(10);
+    expect(fake.interstitial.shown).toBe(1);
+    changes(1);
+    expect(fake.interstitial.shown).toBe(2);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [4, 1],
+  ])('on an empty stack after %i counted changes shows %i interstitials', (counted, shown) => {
+    changes(counted);
+    invokeAddMob(false, true);
+    expect(fake.interstitial.shown).toBe(shown);
+    expect(Globals.addCount).toBe(shown ? 0 : counted + 1);
+  });
+
+  it('starts counting again when the advertisement service fails', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    fake.interstitial.show = () => {
+      throw new Error('no fill');
+    };
+    changes(11);
+    expect(Globals.addCount).toBe(0);
+    expect(warn).toHaveBeenCalledWith('[ads]', expect.any(String), expect.any(Error));
+  });
+});
+
+describe('setMainLoaderText', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+    buildPage(document.getElementById('app') as HTMLElement);
+    setLang({ getSettingsLanguage: () => 'en_US' });
+  });
+
+  it.each([
+    ['Km', '40', '40 km RADIUS'],
+    ['Mi', '300', '155+ mi RADIUS'],
+  ])('shows the stored radius in %s', (unit, km, text) => {
+    fake.store.setItem('Settings.MetricSystem', unit);
+    fake.store.setItem('Index.KmRadius', km);
+    fake.store.setItem('LargeMainImage', 'https://img.example/me.jpg');
+    setMainLoaderText();
+    const loader = mainLoader();
+    expect(loader.first.textContent).toBe('Searching ');
+    expect(loader.second.textContent).toBe('people near you...');
+    expect(loader.radius.hidden).toBe(false);
+    expect(loader.radius.textContent).toBe(text);
+    expect(loader.picture.getAttribute('src')).toBe('https://img.example/me.jpg');
+  });
+
+  it('hides the radius line and the picture when the store holds neither', () => {
+    setMainLoaderText();
+    expect(mainLoader().radius.hidden).toBe(true);
+    expect(mainLoader().picture.hasAttribute('src')).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+// The process-wide cache of the user's matches (`Globals.Matches`) and its look-ups. User ids
+// arrive as numbers from the service and as text from the store, so they are compared as text.
+import type { MatchRecord, ProfileRecord } from '../../../../contract/records';
+import { Matches } from '../../collections/matches';
+import { Globals } from '../globals';
+import { DuvelaStorage } from '../storage';
+
+// Loads may overlap (a verdict's match and a hub notice); an older answer must not replace a
+// newer list.
+let requested = 0;
+let stored = 0;
+
+/** Fetches the matches into the cache and calls back with them; a failure changes nothing. */
+export function loadMatches(callback?: (matches: Matches) => void): void {
+  const ticket = ++requested;
+  const user = DuvelaStorage.getUserId();
+  const list = new Matches();
+  void list.fetch({
+    success: () => {
+      // Signed out (or in as someone else) meanwhile: this list is not theirs.
+      if (DuvelaStorage.getUserId() !== user) return;
+      if (ticket > stored) {
+        stored = ticket;
+        Globals.Matches = list;
+      }
+      const current = Globals.Matches;
+      callback?.(current instanceof Matches ? current : list);
+    },
+  });
+}
+
+/** The cached match with the other user `userId`; undefined without a cache or such a match. */
+export function getMatch(userId: string | number): MatchRecord | undefined {
+  const wanted = String(userId);
+  return Globals.Matches?.models.find((match) => String(match.MatchId) === wanted);
+}
+
+/** The other user of the cached match with `userId`; undefined without one. */
+export function getMatchById(userId: string | number): ProfileRecord | undefined {
+  return getMatch(userId)?.MatchedUser;
+}

@@ -1,0 +1,35 @@
+// The accessible names of controls that show an icon but no words, in the display language.
+// They live apart from the string tables, which hold exactly the texts that screens show.
+import { DuvelaStorage } from '../helpers/storage';
+
+const labels = {
+  openMenu: { en_US: 'Open menu', nl_NL: 'Menu openen' },
+  mainMenu: { en_US: 'Main menu', nl_NL: 'Hoofdmenu' },
+  filter: { en_US: 'Filter', nl_NL: 'Filter' },
+  back: { en_US: 'Back', nl_NL: 'Terug' },
+  plus: { en_US: 'New', nl_NL: 'Nieuw' },
+  refresh: { en_US: 'Refresh', nl_NL: 'Vernieuwen' },
+  loading: { en_US: 'Loading', nl_NL: 'Bezig met laden' },
+  close: { en_US: 'Close', nl_NL: 'Sluiten' },
+  accept: { en_US: 'Accept', nl_NL: 'Leuk' },
+  reject: { en_US: 'Reject', nl_NL: 'Niet leuk' },
+  playVoiceClip: { en_US: 'Play voice clip', nl_NL: 'Spraakbericht afspelen' },
+  stopVoiceClip: { en_US: 'Stop voice clip', nl_NL: 'Spraakbericht stoppen' },
+  recordVoiceClip: { en_US: 'Record voice clip', nl_NL: 'Spraakbericht opnemen' },
+  chat: { en_US: 'Send a message', nl_NL: 'Stuur een bericht' },
+  send: { en_US: 'Send', nl_NL: 'Versturen' },
+  delete: { en_US: 'Delete', nl_NL: 'Verwijderen' },
+  distance: { en_US: 'Distance', nl_NL: 'Afstand' },
+  newMatch: { en_US: 'New match', nl_NL: 'Nieuwe match' },
+  dateProposal: { en_US: 'Date proposal', nl_NL: 'Voorstel voor een date' },
+  ownProposal: { en_US: 'Your date proposal', nl_NL: 'Jouw voorstel voor een date' },
+  selectMatch: { en_US: 'Select match', nl_NL: 'Kies een match' },
+  dateDetails: { en_US: 'Date details', nl_NL: 'Details van de date' },
+} as const satisfies Record<string, { en_US: string; nl_NL: string }>;
+
+export type LabelName = keyof typeof labels;
+
+/** The name in the stored display language; English until one is stored. */
+export function label(name: LabelName): string {
+  return DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? labels[name].nl_NL : labels[name].en_US;
+}

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { initialize, router } from '../app';
+import { setAddresses } from '../helpers/general/addresses';
+import { Globals } from '../helpers/globals';
+import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import type { AbstractView } from './abstractview';
+import { buildPage, headerBar, mainLoader, slot } from './page';
+
+let fake: FakePlatform;
+
+afterEach(() => {
+  router?.stop();
+  const cache = router?.cache;
+  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
+  for (const screen of screens) screen?.clean(true);
+});
+
+describe('the no-position screen', () => {
+  it('opens on a refused position without header or loader, drawn once per run', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    buildPage(document.getElementById('app') as HTMLElement);
+    fake = installFakePlatform({
+      store: {
+        UserId: '12',
+        Tversion: 'token',
+        FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
+        'Settings.Language': 'en_US',
+      },
+    });
+    setAddresses('https://svc.example/api/', 'https://blob.example/');
+    fake.http.handle(() => ok({}));
+    fake.position.answer({ code: 1, message: 'User denied Geolocation' });
+    Globals.reset();
+    initialize();
+    fake.device.becomeReady();
+    fake.route.flush();
+    fake.route.flush();
+
+    expect(fake.route.current()).toBe('nogps');
+    const screen = slot('nogps');
+    expect(screen.hidden).toBe(false);
+    expect(screen.querySelector('h1')?.textContent).toBe('NO GPS');
+    expect(screen.textContent).toContain('Settings > Privacy > Location Services');
+    expect(screen.textContent).toContain('Duvela needs to know where you are!');
+    expect(screen.querySelectorAll('button, a')).toHaveLength(0);
+    expect(headerBar().hidden).toBe(true);
+    expect(mainLoader().root.hidden).toBe(true);
+
+    const drawing = screen.firstElementChild;
+    Globals.navigateToPage('settings');
+    fake.route.flush();
+    Globals.navigateToPage('nogps');
+    fake.route.flush();
+    expect(screen.hidden).toBe(false);
+    expect(screen.firstElementChild).toBe(drawing);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { initialize, router } from '../app';
+import { setAddresses } from '../helpers/general/addresses';
+import { PRESSED_CLASS } from '../helpers/general/shell';
+import { Globals } from '../helpers/globals';
+import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import type { AbstractView } from './abstractview';
+import { buildPage, headerBar, headerButtons, mainLoader, slot } from './page';
+
+let fake: FakePlatform;
+
+/** A signed-in start whose search finds nobody, so it ends on the no-people screen. */
+function start(): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  buildPage(document.getElementById('app') as HTMLElement);
+  fake = installFakePlatform({
+    store: {
+      UserId: '12',
+      Tversion: 'token',
+      FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
+      'Settings.Language': 'en_US',
+    },
+  });
+  setAddresses('https://svc.example/api/', 'https://blob.example/');
+  fake.http.handle((request) => ok(request.url.includes('Users/Search?') ? [] : {}));
+  fake.position.answer({ latitude: 52.37, longitude: 4.9 });
+  Globals.reset();
+  initialize();
+  fake.device.becomeReady();
+  fake.route.flush();
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  router?.stop();
+  const cache = router?.cache;
+  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
+  for (const screen of screens) screen?.clean(true);
+});
+
+function go(route: string): void {
+  Globals.navigateToPage(route);
+  fake.route.flush();
+}
+
+const screen = () => slot('nomatch');
+const action = (name: string) => screen().querySelector<HTMLButtonElement>(`[data-${name}]`);
+const pointer = (target: Element, type: string) =>
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, button: 0 }),
+  );
+
+describe('the no-people screen', () => {
+  it.each(['nomatch/Profiles', 'nomatch'])('"%s" shows the same screen', async (route) => {
+    start();
+    await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
+    fake.route.flush();
+    go('settings');
+    go(route);
+    expect(screen().hidden).toBe(false);
+    expect(screen().querySelector('h1')?.textContent).toBe('No people found');
+    expect(screen().querySelector('p')?.innerHTML).toMatch(/Why so picky\? <br> Modify/);
+    expect(action('tryagain')?.textContent?.trim()).toBe('Try Again');
+    expect(action('adjustfilter')?.textContent?.trim()).toBe('Adjust search filter');
+    const { filter, back, plus, refresh } = headerButtons();
+    expect([filter, back, plus, refresh].every((b) => b.hidden)).toBe(true);
+    expect(slot('header').querySelector('img')).toBeNull();
+    expect(headerBar().hidden).toBe(false);
+    expect(mainLoader().root.hidden).toBe(true);
+  });
+
+  it.each([
+    { button: 'tryagain', route: 'profiles/false/true' },
+    { button: 'adjustfilter', route: 'filter' },
+  ])(
+    '$button looks pressed while touched and goes to $route on release',
+    async ({ button, route }) => {
+      start();
+      await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
+      fake.route.flush();
+      // A second visit: the screen it replaced in the slot must not act as well.
+      go('settings');
+      go('nomatch');
+      const navigate = vi.spyOn(Globals, 'navigateToPage');
+      const target = action(button) as HTMLButtonElement;
+      pointer(target, 'pointerdown');
+      expect(target.classList.contains(PRESSED_CLASS)).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
+      pointer(target, 'pointerup');
+      expect(target.classList.contains(PRESSED_CLASS)).toBe(false);
+      expect(navigate.mock.calls).toEqual([[route]]);
+    },
+  );
+
+  it('asks for the position again on "Try Again", and a refusal then leads to "nogps"', async () => {
+    start();
+    await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
+    fake.route.flush();
+    fake.position.answer({ code: 1 });
+    const target = action('tryagain') as HTMLButtonElement;
+    pointer(target, 'pointerdown');
+    pointer(target, 'pointerup');
+    fake.route.flush();
+    fake.route.flush();
+    expect(fake.position.requests).toHaveLength(2);
+    expect(fake.route.current()).toBe('nogps');
+  });
+});

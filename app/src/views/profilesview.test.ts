@@ -1,0 +1,358 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ProfileRecord } from '../../../contract/records';
+import { initialize, router } from '../app';
+import { EventBus } from '../helpers/events';
+import { setAddresses } from '../helpers/general/addresses';
+import { Globals } from '../helpers/globals';
+import {
+  deferred,
+  installFakePlatform,
+  ok,
+  type FakeAnswer,
+  type FakePlatform,
+  type RecordedRequest,
+} from '../testing/fakeplatform';
+import { GotMatchView } from './gotmatchview';
+import type { AbstractView } from './abstractview';
+import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } from './page';
+import type { HttpResult } from '../platform/http';
+import type { ProfilesView } from './profilesview';
+
+const SERVICE = 'https://svc.example/api/';
+const HERE = { latitude: 52.37, longitude: 4.9 };
+
+function person(Id: number, FirstName: string): ProfileRecord {
+  return {
+    Id,
+    FirstName,
+    BirthDate: '1994-01-10T00:00:00Z',
+    LastSeen: new Date().toISOString(),
+    KmAway: 4,
+    Gender: 'Female',
+    LengthInCm: 170,
+    Kids: null,
+    Smoking: null,
+    LivingSituation: null,
+    RelationShipStatus: null,
+    Tagline: null,
+    ImageUrl1: `https://img.example/${Id}.jpg`,
+    ImageUrl2: null,
+    ImageUrl3: null,
+    ImageUrl4: null,
+    ImageUrl1Thumb: `https://img.example/${Id}t.jpg`,
+    HasVoiceMessage: false,
+  };
+}
+
+const people = (...names: string[]) => names.map((name, i) => person(i + 100, name));
+
+let fake: FakePlatform;
+/** What the service answers to each verdict, in order; without one it answers 0. */
+let verdictAnswers: FakeAnswer[] = [];
+/** What each search answers, in order; an exhausted list answers nobody. */
+let searchAnswers: (ProfileRecord[] | Promise<HttpResult>)[] = [];
+
+function answer(request: RecordedRequest): FakeAnswer {
+  const { url } = request;
+  if (url.includes('Users/Search?')) {
+    const next = searchAnswers.shift() ?? [];
+    return Array.isArray(next) ? ok(next) : next;
+  }
+  if (url.endsWith('Match/ProcessView')) return verdictAnswers.shift() ?? ok(0);
+  if (url.includes('Users/GetUserValidateToken/')) return ok({ ...person(12, 'Anna'), id: '12' });
+  if (url.includes('Match/GetMatches')) return ok([]);
+  return ok({});
+}
+
+/** Starts the signed-in app; its first search finds `found`. */
+function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  buildPage(document.getElementById('app') as HTMLElement);
+  fake = installFakePlatform({
+    store: {
+      UserId: '12',
+      UserName: 'Anna',
+      MainImage: 'https://img.example/me.jpg',
+      Tversion: 'token',
+      FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
+      'Settings.Language': 'en_US',
+      'Settings.MetricSystem': 'Km',
+    },
+  });
+  setAddresses(SERVICE, 'https://blob.example/');
+  searchAnswers = found;
+  verdictAnswers = [];
+  fake.http.handle(answer);
+  fake.position.answer(HERE);
+  Globals.reset();
+  Globals.addCount = 0;
+  initialize();
+  fake.device.becomeReady();
+  fake.route.flush();
+}
+
+afterEach(() => {
+  router?.stop();
+  // Bus listeners outlive a test; every screen a test made must stop hearing its cards.
+  const cache = router?.cache;
+  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
+  for (const screen of screens) screen?.clean(true);
+});
+
+function go(route: string): void {
+  Globals.navigateToPage(route);
+  fake.route.flush();
+}
+
+const stack = () => router?.cache.profiles as ProfilesView;
+const topCard = (name: SlotName = 'profiles') =>
+  slot(name).querySelector<HTMLElement>(".stack__card:not([hidden]):not([aria-hidden='true'])");
+const topName = (name: SlotName = 'profiles') =>
+  topCard(name)?.querySelector('h2')?.textContent?.split(',')[0]?.trim();
+const searches = () => fake.http.requests.filter((r) => r.url.includes('Users/Search?'));
+
+/** The bar's own controls, in order. */
+const barButtons = (name: SlotName) =>
+  [...(topCard(name)?.querySelectorAll<HTMLElement>('[data-action]') ?? [])]
+    .map((button) => button.dataset.action)
+    .filter((action) => ['reject', 'voice', 'accept', 'chat'].includes(action ?? ''));
+
+function press(target: Element | null | undefined): void {
+  if (!target) throw new Error('nothing to press');
+  const init = { bubbles: true, isPrimary: true, pointerId: 1, button: 0 };
+  target.dispatchEvent(new PointerEvent('pointerdown', init));
+  target.dispatchEvent(new PointerEvent('pointerup', init));
+}
+
+const judge = (verdict: 'accept' | 'reject', name: SlotName = 'profiles') =>
+  press(topCard(name)?.querySelector(`[data-action="${verdict}"]`));
+
+/** Lets the service answers that are due arrive. */
+const answered = () => vi.waitFor(() => expect(fake.http.running()).toBe(0));
+
+describe('the four stack types', () => {
+  it.each([
+    {
+      type: 'Profiles',
+      visit: (): void => undefined,
+      slot: 'profiles' as const,
+      icon: 'filter' as const,
+      target: 'filter',
+      title: undefined,
+      bar: ['reject', 'voice', 'accept'],
+    },
+    {
+      type: 'FindOutProfiles',
+      visit: (): void => {
+        Globals.findoutCollection = { models: people('Chloé', 'Eva') };
+        go('findoutprofiles');
+      },
+      slot: 'findoutprofiles' as const,
+      icon: 'back' as const,
+      target: 'findoutlist',
+      title: undefined,
+      bar: ['reject', 'voice', 'accept'],
+    },
+    {
+      type: 'Match, opened from the match list',
+      visit: (): void => {
+        Globals.CurrentMatch = person(7, 'Bram');
+        go('matchlist');
+        go('matchprofile');
+      },
+      slot: 'matchprofile' as const,
+      icon: 'back' as const,
+      target: 'matchlist',
+      title: 'Bram',
+      bar: ['chat', 'voice'],
+    },
+    {
+      type: 'Match, opened from a conversation',
+      visit: (): void => {
+        Globals.CurrentMatch = person(7, 'Bram');
+        go('chat');
+        go('matchprofile');
+      },
+      slot: 'matchprofile' as const,
+      icon: 'back' as const,
+      target: 'chat',
+      title: 'Bram',
+      bar: ['chat', 'voice'],
+    },
+    {
+      type: 'MyOwnProfile',
+      visit: (): void => go('myownprofile'),
+      slot: 'matchprofile' as const,
+      icon: 'back' as const,
+      target: 'myprofile',
+      title: 'Anna',
+      bar: ['voice'],
+    },
+  ])(
+    '$type: the $icon button leads to $target, the bar holds $bar',
+    async ({ visit, slot: name, icon, target, title, bar }) => {
+      start(people('Bram', 'Daan'));
+      await answered();
+      visit();
+      await answered();
+      expect(barButtons(name)).toEqual(bar);
+      const buttons = headerButtons();
+      expect(buttons[icon].hidden).toBe(false);
+      expect(headerBar().dataset.bg).toBe('transparent');
+      const heading = slot('header').querySelector('h1');
+      expect(heading?.textContent?.trim() || heading?.querySelector('img')?.alt).toBe(
+        title ?? 'Duvela',
+      );
+      buttons[icon].click();
+      fake.route.flush();
+      expect(fake.route.current()).toBe(target);
+    },
+  );
+
+  it('previews the own profile at a zero distance', async () => {
+    start(people('Bram'));
+    await answered();
+    go('myownprofile');
+    await answered();
+    expect(topCard('matchprofile')?.textContent).toContain('0 km');
+  });
+});
+
+describe('moving through the nearby people', () => {
+  it('shows the next card at once on an accept, before the service has answered', async () => {
+    start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    expect(mainLoader().root.hidden).toBe(true);
+    const verdict = deferred<HttpResult>();
+    verdictAnswers.push(verdict.promise);
+    judge('accept');
+    expect(topName()).toBe('Daan');
+    expect(stack().childViews).toHaveLength(2);
+    verdict.resolve(ok(0));
+    await answered();
+    expect(topName()).toBe('Daan');
+  });
+
+  it('searches again without a position after the last card, and then goes to "nomatch/Profiles"', async () => {
+    const secondSearch = deferred<HttpResult>();
+    start(people('Bram'), secondSearch.promise);
+    await answered();
+    const verdict = deferred<HttpResult>();
+    verdictAnswers.push(verdict.promise);
+    judge('reject');
+    // The last card waits for its answer before the stack moves on.
+    expect(topName()).toBe('Bram');
+    verdict.resolve(ok(0));
+    await vi.waitFor(() => expect(searches()).toHaveLength(2));
+    expect(mainLoader().root.hidden).toBe(false);
+    expect(headerBar().hidden).toBe(true);
+    expect(searches()[1]?.url).not.toContain('lat=');
+    secondSearch.resolve(ok([]));
+    await answered();
+    fake.route.flush();
+    expect(fake.route.current()).toBe('nomatch/Profiles');
+    expect(mainLoader().root.hidden).toBe(true);
+    go('profiles/false/false');
+    expect(fake.route.current()).toBe('nomatch/Profiles');
+    expect(searches()).toHaveLength(2);
+  });
+
+  it.each([
+    { found: [] as string[], shown: 0 },
+    { found: ['Bram', 'Daan'], shown: 1 },
+  ])(
+    'running empty after $found.length cards shows an advertisement only after a counted change: $shown',
+    async ({ found, shown }) => {
+      start(people(...found));
+      await answered();
+      for (let card = 0; card < found.length; card++) {
+        judge('reject');
+        await answered();
+      }
+      fake.route.flush();
+      expect(fake.route.current()).toBe('nomatch/Profiles');
+      expect(fake.interstitial.shown).toBe(shown);
+    },
+  );
+
+  it('counts every card change and shows one advertisement at the eleventh', async () => {
+    start(people(...'ABCDEFGHIJKL'.split('')));
+    await answered();
+    for (let change = 1; change <= 10; change++) {
+      judge('reject');
+      expect(Globals.addCount).toBe(change);
+    }
+    expect(fake.interstitial.shown).toBe(0);
+    judge('accept');
+    expect(fake.interstitial.shown).toBe(1);
+    expect(Globals.addCount).toBe(0);
+    expect(topName()).toBe('L');
+  });
+
+  it('opens the match notice for an answer that arrives after the user went elsewhere', async () => {
+    start(people('Bram', 'Daan'));
+    await answered();
+    const verdict = deferred<HttpResult>();
+    verdictAnswers.push(verdict.promise);
+    judge('accept');
+    go('settings');
+    verdict.resolve(ok(1));
+    await answered();
+    const notice = Globals.activeModalView;
+    expect(notice).toBeInstanceOf(GotMatchView);
+    expect(slot('modal__gotmatch').hidden).toBe(false);
+    expect(slot('modal__gotmatch').querySelector('img')?.getAttribute('alt')).toBe('Bram');
+    expect(fake.store.getItem('MenuNewMatches')).toBe('1');
+    expect(fake.route.current()).toBe('settings');
+    expect(topName()).toBe('Daan');
+  });
+
+  it('after a match on the last card, closing the notice on an empty stack goes to "nomatch"', async () => {
+    start(people('Bram'));
+    await answered();
+    verdictAnswers.push(ok(1));
+    judge('accept');
+    await answered();
+    fake.route.flush();
+    const notice = Globals.activeModalView as GotMatchView;
+    expect(notice.redirectNomatch).toBe(true);
+    expect(fake.route.current()).toBe('profiles/true/false');
+    press(slot('modal__gotmatch').querySelector('[data-close]'));
+    fake.route.flush();
+    expect(fake.route.current()).toBe('nomatch');
+    expect(notice.active).toBe(false);
+  });
+
+  it('throws the cards away, finds the position again and searches anew on "profiles/false/true"', async () => {
+    start(people('Bram', 'Daan'), people('Finn'));
+    await answered();
+    const old = stack();
+    fake.position.answer(HERE);
+    go('profiles/false/true');
+    await answered();
+    expect(stack()).not.toBe(old);
+    expect(EventBus.listenerCount(old)).toBe(0);
+    expect(fake.position.requests).toHaveLength(2);
+    expect(searches()[1]?.url).toContain('lat=52.37');
+    expect(topName()).toBe('Finn');
+  });
+});
+
+describe('the find-out stack', () => {
+  it('answering the one person opened removes exactly them and returns to the list', async () => {
+    start(people('Bram'));
+    await answered();
+    const [chloe, eva, fenna] = people('Chloé', 'Eva', 'Fenna');
+    Globals.findoutCollection = { models: [chloe, eva, fenna] as ProfileRecord[] };
+    go(`findoutprofiles/${eva?.Id}`);
+    expect(topName('findoutprofiles')).toBe('Eva');
+    judge('accept', 'findoutprofiles');
+    await answered();
+    fake.route.flush();
+    expect(fake.route.current()).toBe('findoutlist');
+    expect(Globals.findoutCollection.models.map((p) => p.FirstName)).toEqual(['Chloé', 'Fenna']);
+    // The nearby stack heard nothing of it.
+    expect(stack().childViews).toHaveLength(1);
+    expect(Globals.addCount).toBe(0);
+  });
+});

@@ -1,0 +1,354 @@
+// The stack of profile cards, in four uses: the people near the user, the people who like the
+// user, the profile of a match and the user's own profile as others see it. Only the top card
+// is drawn; a verdict on it brings the next. The nearby stack finds the position, searches, and
+// searches again without a position when it runs out. It keeps listening to its cards while
+// the router holds it, so a verdict answered late still advances it or opens the match notice
+// over whatever screen shows by then.
+import '../styles/screens/profiles.css';
+import type { ProfileRecord } from '../../../contract/records';
+import { Profiles } from '../collections/profiles';
+import { hideNow, type AnimationName } from '../helpers/animationmanager';
+import { PubSub } from '../helpers/events';
+import { invokeAddMob, setMainLoaderText } from '../helpers/general/ads';
+import { incrementMatchOnMenu } from '../helpers/general/menu';
+import { setHeaderVisibility, setMainLoaderVisibility } from '../helpers/general/shell';
+import { setSpinner } from '../helpers/general/spinner';
+import { Globals } from '../helpers/globals';
+import { PositionHelper } from '../helpers/positionhelper';
+import { DuvelaStorage } from '../helpers/storage';
+import { isJsonObject, syncRequest } from '../models/model';
+import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
+import { profilesTemplate } from '../templates/profiles';
+import { AbstractView, type HeaderRecord } from './abstractview';
+import { GotMatchView } from './gotmatchview';
+import { ProfileView } from './profileview';
+import type { SlotName } from './page';
+
+export const ProfilesTypes = {
+  Profiles: 'Profiles',
+  FindOutProfiles: 'FindOutProfiles',
+  Match: 'Match',
+  MyOwnProfile: 'MyOwnProfile',
+} as const;
+
+export type ProfilesType = (typeof ProfilesTypes)[keyof typeof ProfilesTypes];
+
+/** Something the own-profile preview can read the user's record from. */
+export interface RecordSource {
+  toJSON(): unknown;
+  set?(values: Record<string, unknown>): unknown;
+}
+
+export interface ProfilesViewOptions {
+  type: ProfilesType;
+  /** Nearby people: the list the searches fill. */
+  collection?: Profiles;
+  /** Nearby people: runs after every completed search. */
+  loadComplete?: () => void;
+  /** Find-out: the one person opened from the list, as the route carries it. */
+  selectedUserId?: string | number | null;
+  /** Own-profile preview: the record being edited; fetched from the service when absent. */
+  record?: RecordSource | null;
+}
+
+const slots: Record<ProfilesType, SlotName> = {
+  Profiles: 'profiles',
+  FindOutProfiles: 'findoutprofiles',
+  Match: 'matchprofile',
+  MyOwnProfile: 'matchprofile',
+};
+
+/** The layers drawn under the top card: one per waiting person, at most two. */
+const MAX_DEPTH = 2;
+
+function asAttributes(item: unknown): Partial<ProfileAttributes> | null {
+  if (item instanceof ProfileModel) return item.attributes;
+  // A record from the service or the shared find-out list: its fields are read one by one.
+  return typeof item === 'object' && item !== null ? item : null;
+}
+
+function asProfileModel(item: unknown): ProfileModel | null {
+  if (item instanceof ProfileModel) return item;
+  const attributes = asAttributes(item);
+  return attributes ? new ProfileModel(attributes) : null;
+}
+
+const sameId = (item: unknown, id: number) => String(asAttributes(item)?.Id) === String(id);
+
+export class ProfilesView extends AbstractView {
+  readonly type: ProfilesType;
+  declare childViews: ProfileView[];
+  collection: Profiles | null;
+  /** Find-out: the person opened alone; NaN when the whole list is shown. */
+  readonly selectedUserId: number;
+  readonly loadComplete: () => void;
+  /** The match notice this stack opened last. */
+  gotmatchview: GotMatchView | null = null;
+  private gone = false;
+
+  constructor(options: ProfilesViewOptions) {
+    super(slots[options.type]);
+    this.type = options.type;
+    this.collection = options.collection ?? null;
+    this.loadComplete = options.loadComplete ?? (() => undefined);
+    this.selectedUserId = Number.parseInt(String(options.selectedUserId ?? ''), 10);
+    this.draw(profilesTemplate(this.type));
+    switch (this.type) {
+      case 'Profiles':
+        this.header = this.headerWith('filter', () => Globals.navigateToPage('filter'));
+        this.collection ??= new Profiles();
+        setMainLoaderText();
+        this.showLoadingScreen();
+        this.onBus('nextProfile', () => this.nextProfile());
+        this.onBus('gotMatch', (record) => this.gotMatchModal(record));
+        this.getGPS();
+        return;
+      case 'FindOutProfiles':
+        this.header = this.headerWith('back', () => Globals.navigateToPage('findoutlist'));
+        this.onBus('nextFindOutProfile', () => this.nextFindOutProfile());
+        this.onBus('gotFindOutMatch', (record) => this.gotMatchModal(record));
+        this.renderFindOutProfiles();
+        return;
+      case 'Match': {
+        const back = Globals.Navigation.PreviousPage === '#chat' ? 'chat' : 'matchlist';
+        const match = Globals.CurrentMatch;
+        this.header = this.headerWith('back', () => Globals.navigateToPage(back), match?.FirstName);
+        // Without a match (a reload on this page) there is nobody to show, and "no people
+        // found" would be wrong here: the screen stays empty with its back button.
+        if (!match) return;
+        this.childViews = [this.makeCard({ ...match, MatchProfile: true })];
+        this.render();
+        return;
+      }
+      case 'MyOwnProfile':
+        this.header = this.headerWith(
+          'back',
+          () => Globals.navigateToPage('myprofile'),
+          DuvelaStorage.getUserName(),
+        );
+        if (options.record) this.showOwnProfile(options.record);
+        else this.fetchOwnProfile();
+        return;
+      default:
+        return exhaustive(this.type);
+    }
+  }
+
+  /** Shows the top card and lays the others under it, undrawn; an empty stack moves on. */
+  override render(): this {
+    if (this.gone) return this;
+    if (this.childViews.length === 0) {
+      if (this.gotmatchview?.active) {
+        this.gotmatchview.redirectNomatch = true;
+        return this;
+      }
+      Globals.navigateToPage(`nomatch/${this.type}`);
+      invokeAddMob(false, true);
+      return this;
+    }
+    this.layCards();
+    return this;
+  }
+
+  /** The find-out stack: everyone in the shared list, or only the person opened. */
+  renderFindOutProfiles(): void {
+    const shared = Globals.findoutCollection?.models ?? [];
+    const people = Number.isNaN(this.selectedUserId)
+      ? shared
+      : shared.filter((item) => sameId(item, this.selectedUserId));
+    if (!Number.isNaN(this.selectedUserId)) {
+      this.collection = new Profiles(people.map(asAttributes).filter((a) => a !== null));
+    }
+    this.childViews = people
+      .map(asProfileModel)
+      .filter((record) => record !== null)
+      .map((record) => this.makeCard(record));
+    if (this.childViews.length > 0) this.layCards();
+  }
+
+  override show(animation?: AnimationName | null, modal = false, wrap?: string | null): void {
+    super.show(animation, modal, wrap);
+    // A card drawn while its stack was hidden measured nothing; now it can.
+    this.childViews[0]?.startSwipe?.setup();
+  }
+
+  nextProfile(): void {
+    if (this.gone) return;
+    this.dropTopCard();
+    if (this.childViews.length === 0) {
+      this.showLoadingScreen();
+      this.fetcher(false);
+      return;
+    }
+    this.showTopCard(true);
+    invokeAddMob();
+  }
+
+  nextFindOutProfile(): void {
+    if (this.gone) return;
+    this.dropTopCard();
+    this.removeAnswered();
+    if (this.childViews.length === 0) {
+      if (this.gotmatchview?.active) this.gotmatchview.redirectFindOut = true;
+      else Globals.navigateToPage('findoutlist');
+      return;
+    }
+    this.showTopCard(true);
+    invokeAddMob();
+  }
+
+  /** Opens the notice for a mutual accept; a second match replaces the notice tracked. */
+  gotMatchModal(record: unknown): void {
+    const person = asProfileModel(record);
+    if (!person) return;
+    const previous = this.gotmatchview;
+    if (previous?.active) {
+      previous.active = false;
+      previous.clean();
+    }
+    const notice = new GotMatchView(person);
+    this.gotmatchview = notice;
+    PubSub.publish('modal.change', { view: notice, animation: 'fadeIn' });
+    notice.active = true;
+    incrementMatchOnMenu();
+  }
+
+  showLoadingScreen(): void {
+    setMainLoaderVisibility(true);
+    setHeaderVisibility(false);
+  }
+
+  hideLoadingScreen(): void {
+    setMainLoaderVisibility(false);
+    setHeaderVisibility(true);
+  }
+
+  getGPS(): void {
+    if (this.gone) return;
+    new PositionHelper().getCurrentPosition(
+      () => this.fetcher(true),
+      () => this.getGPS(),
+    );
+  }
+
+  /** Searches near the last fix, or without a position; a failure keeps the main loader. */
+  fetcher(withPosition: boolean): void {
+    const list = this.collection;
+    if (this.gone || !list) return;
+    void list.fetch({
+      position: withPosition ? Globals.Gps : null,
+      success: () => {
+        // A stack dropped meanwhile (a reload) must not draw into the slot of its successor.
+        if (this.gone) return;
+        this.childViews = list.models.map((record) => this.makeCard(record));
+        list.reset();
+        this.render();
+        this.loadComplete();
+        this.hideLoadingScreen();
+        setSpinner(true);
+      },
+    });
+  }
+
+  override clean(empty = false, modal = false): void {
+    if (empty) {
+      this.gone = true;
+      for (const card of this.childViews) {
+        card.startSwipe?.kill();
+        card.destroy();
+      }
+      this.childViews = [];
+    }
+    super.clean(empty, modal);
+  }
+
+  private headerWith(
+    icon: 'filter' | 'back',
+    action: () => void,
+    title?: string | null,
+  ): HeaderRecord {
+    return {
+      icon,
+      iconevent: action,
+      backgroundColor: 'transparent',
+      ...(title ? { title } : {}),
+    };
+  }
+
+  private makeCard(record: ProfileModel | Partial<ProfileAttributes>): ProfileView {
+    return new ProfileView(record, this.type);
+  }
+
+  private deck(): HTMLElement {
+    const drawn = this.el.querySelector<HTMLElement>('[data-deck]');
+    if (drawn) return drawn;
+    this.draw(profilesTemplate(this.type));
+    return this.el.querySelector<HTMLElement>('[data-deck]') ?? this.el;
+  }
+
+  private layCards(): void {
+    const deck = this.deck();
+    for (const card of this.childViews.slice(1)) {
+      hideNow(card.el);
+      if (card.el.parentElement !== deck) deck.append(card.el);
+    }
+    this.showTopCard(false);
+  }
+
+  private showTopCard(fade: boolean): void {
+    const top = this.childViews[0];
+    if (!top) return;
+    const deck = this.deck();
+    top.render(this.childViews.length === 1);
+    top.el.classList.add('stack__card');
+    if (top.el.parentElement !== deck) deck.append(top.el);
+    top.show(fade ? 'fadeIn' : null);
+    deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
+    top.startSwipe?.setup();
+  }
+
+  private dropTopCard(): void {
+    const top = this.childViews[0];
+    if (!top) return;
+    top.startSwipe?.kill();
+    top.destroy();
+    this.childViews.shift();
+  }
+
+  /** The person just answered leaves the shared find-out list. */
+  private removeAnswered(): void {
+    const shared = Globals.findoutCollection?.models;
+    if (!shared) return;
+    const index = Number.isNaN(this.selectedUserId)
+      ? 0
+      : shared.findIndex((item) => sameId(item, this.selectedUserId));
+    if (index >= 0 && index < shared.length) shared.splice(index, 1);
+    if (this.collection && !Number.isNaN(this.selectedUserId)) this.collection.reset();
+  }
+
+  private showOwnProfile(source: RecordSource): void {
+    source.set?.({ type: ProfilesTypes.MyOwnProfile, KmAway: 0 });
+    const attributes = asAttributes(source.toJSON()) ?? {};
+    this.childViews = [
+      this.makeCard({ ...attributes, type: ProfilesTypes.MyOwnProfile, KmAway: 0 }),
+    ];
+    const name = attributes.FirstName;
+    if (name) this.header = { ...this.header, title: name };
+    this.render();
+  }
+
+  private fetchOwnProfile(): void {
+    const id = DuvelaStorage.getUserId();
+    void syncRequest('GET', { name: 'getUserValidateToken', values: { id } }).then((result) => {
+      if (this.gone || !result.ok || !isJsonObject(result.data)) return;
+      const record = result.data as Partial<ProfileRecord>;
+      this.showOwnProfile({ toJSON: () => record });
+      // The header was drawn with the stored name; the record's may be newer.
+      if (Globals.currentView === this) this.setHeader();
+    });
+  }
+}
+
+function exhaustive(type: never): never {
+  throw new Error(`Unknown stack type "${String(type)}"`);
+}

@@ -1,0 +1,540 @@
+// One person's card: the details slide and photos, a lower bar that fits where the card is
+// shown, the voice clip, and the user's verdict. A stack makes the card hidden, renders it when
+// it comes on top, and drops it after the verdict; the card tells its stack through the event
+// bus, because a verdict's answer can arrive long after the card has gone.
+import '../styles/card.css';
+import type { ProfileRecord } from '../../../contract/records';
+import type { AnimationName } from '../helpers/animationmanager';
+import { hideNow, showNow } from '../helpers/animationmanager';
+import { CarouselHelper } from '../helpers/carouselhelper';
+import { EventBus } from '../helpers/events';
+import { Globals } from '../helpers/globals';
+import { safeUrl } from '../helpers/html';
+import { translate } from '../helpers/i18n';
+import {
+  AudioStartGuard,
+  closeClip,
+  EMPTY_RING,
+  getAudioUriFromServer,
+  openClip,
+  type Mediaplayer,
+  type MediaplayerView,
+  type ProgressRing,
+} from '../helpers/mediaplayer';
+import { DuvelaStorage } from '../helpers/storage';
+import { label } from '../lang/labels';
+import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
+import { platform } from '../platform/registry';
+import { profileTemplate, type CardLabels, type ProfileCardDrawing } from '../templates/profile';
+import { AbstractView } from './abstractview';
+
+export interface CardEvents {
+  next: string;
+  match: string;
+}
+
+/** A verdict on the find-out stack must never advance the nearby stack, and the reverse. */
+export function cardEvents(type?: string | null): CardEvents {
+  return type === 'FindOutProfiles'
+    ? { next: 'nextFindOutProfile', match: 'gotFindOutMatch' }
+    : { next: 'nextProfile', match: 'gotMatch' };
+}
+
+/** The card change: the judged card flies off while the next one settles in. */
+export const CARD_CHANGE_MS = 600;
+const PANEL_SLIDE_MS = 200;
+const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
+
+const GHOST_CLASS = 'profile-card--ghost';
+// The design system's entrance of the next card.
+const ENTERING_CLASS = 'is-entering';
+const JUDGED_CLASS = 'is-judged';
+const LOADED_CLASS = 'is-loaded';
+const SILENCED_ATTRIBUTE = 'data-silenced';
+const WAITING_CLASS = 'is-waiting';
+const AUDIO_OPEN_CLASS = 'has-audio-panel';
+
+// The buttons a verdict silences; swiping, the mode switch and the sound icon keep working.
+const VERDICT_SILENCES = ['reject', 'accept', 'voice', 'chat', 'audioclose'];
+
+// Names the shared label list does not hold yet; both languages live here until it does.
+const ownLabels = {
+  en_US: {
+    photos: (name: string) => `Photos of ${name}`,
+    photo: (name: string) => `Photo of ${name}`,
+    noVoice: 'No voice clip',
+    sound: 'Play',
+    wholePhoto: 'Show the whole photo',
+    elapsed: 'Played',
+    length: 'Length',
+  },
+  nl_NL: {
+    photos: (name: string) => `Foto's van ${name}`,
+    photo: (name: string) => `Foto van ${name}`,
+    noVoice: 'Geen spraakbericht',
+    sound: 'Afspelen',
+    wholePhoto: 'Hele foto tonen',
+    elapsed: 'Afgespeeld',
+    length: 'Lengte',
+  },
+} as const;
+
+function cardLabels(name: string): CardLabels {
+  const own = ownLabels[DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US'];
+  return {
+    photos: own.photos(name),
+    photo: own.photo(name),
+    reject: label('reject'),
+    accept: label('accept'),
+    voice: label('playVoiceClip'),
+    noVoice: own.noVoice,
+    chat: label('chat'),
+    close: label('close'),
+    sound: own.sound,
+    wholePhoto: own.wholePhoto,
+    distance: label('distance'),
+    lastSeen: translate('profile.text.LASTSEEN'),
+    elapsed: own.elapsed,
+    length: own.length,
+  };
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+export class ProfileView extends AbstractView {
+  readonly model: ProfileModel;
+  /** The stack's type; "FindOutProfiles" changes the card's two events. */
+  readonly type: string | undefined;
+  readonly events: CardEvents;
+  lastProfile = false;
+  /** The clip's playable address, fetched once per card. */
+  mediaLoadUri: string | null = null;
+  startSwipe: CarouselHelper | null = null;
+  /** null until the verdict; then true = accepted. */
+  verdict: boolean | null = null;
+  /** Settles once the service's answer to the verdict has been acted on (or has failed). */
+  answered: Promise<void> | null = null;
+
+  private readonly guard = new AudioStartGuard();
+  private player: Mediaplayer | null = null;
+  private uriRequested = false;
+  private soundToggle = false;
+  private soundPressed = false;
+  // Each open or close of the audio panel; a slide that ends after a newer one changes nothing.
+  private panelTurn = 0;
+  private gone = false;
+  // The slide in view, for the judged card's copy: the carousel is killed before the card goes.
+  private slide = 0;
+
+  constructor(
+    record: ProfileModel | Partial<ProfileAttributes>,
+    type?: string,
+    el: HTMLElement = document.createElement('article'),
+  ) {
+    super(el);
+    this.model = record instanceof ProfileModel ? record : new ProfileModel(record);
+    this.model.bindDerivedProperties();
+    this.type = type;
+    this.events = cardEvents(type);
+    this.el.classList.add('profile-card');
+    hideNow(this.el);
+  }
+
+  get audiostart(): boolean {
+    return this.guard.audiostart;
+  }
+
+  /** The match bar (chat, voice) instead of the verdict bar: a match's profile, the preview. */
+  get isMatchProfile(): boolean {
+    const own = this.model.get('type');
+    return (
+      this.model.get('MatchProfile') === true ||
+      (typeof own === 'string' && own !== '') ||
+      this.type === 'Match' ||
+      this.type === 'MyOwnProfile'
+    );
+  }
+
+  /** The own-profile preview has no chat button: nobody chats with themselves. */
+  get isOwnProfile(): boolean {
+    const own = this.model.get('type');
+    return (typeof own === 'string' && own !== '') || this.type === 'MyOwnProfile';
+  }
+
+  get hasVoice(): boolean {
+    return this.model.get('HasVoiceMessage') === true;
+  }
+
+  override render(lastProfile = false): this {
+    if (this.gone) return this;
+    this.lastProfile = lastProfile;
+    this.startSwipe?.kill();
+    this.removeDelegatedEvent();
+    this.unbindEvents();
+    this.draw(profileTemplate(this.drawing()));
+    const photos = this.el.querySelectorAll('.profile-photo').length;
+    this.el.classList.toggle('profile-card--no-photos', photos === 0);
+    this.el.classList.toggle(JUDGED_CLASS, this.verdict !== null);
+    this.pressEffect('[data-action]', (button) => this.act(button));
+    // Load and error do not bubble; one capturing listener serves every photo.
+    this.listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true });
+    this.listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true });
+    for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
+      if (img.complete && img.naturalWidth > 0) this.markLoaded(img);
+    }
+    this.setupCarousel();
+    return this;
+  }
+
+  setupCarousel(): void {
+    const carousel = this.el.querySelector<HTMLElement>('[data-role="carousel"]');
+    const slides = this.el.querySelectorAll('[data-role="profileImageWrapper"]').length;
+    this.slide = Math.min(1, slides - 1);
+    const helper = new CarouselHelper({
+      carousel,
+      name: 'profile',
+      profilebulb: true,
+      doubletap: true,
+      startPosition: 1,
+      continuous: false,
+      owner: this.el,
+      callback: () => {
+        this.slide = helper.carousels?.getPos() ?? this.slide;
+      },
+    });
+    this.startSwipe = helper;
+  }
+
+  /** Shows the card; with an animation it settles in over the card change's 600 ms. */
+  override show(animation?: AnimationName | null): void {
+    // A card is part of its stack's screen: the header bar stays the stack's.
+    showNow(this.el);
+    this.el.classList.toggle(ENTERING_CLASS, Boolean(animation));
+  }
+
+  override hide(): void {
+    hideNow(this.el);
+  }
+
+  /** The reject button. */
+  nomatch(): Promise<void> {
+    return this.storeMatching(false);
+  }
+
+  /** The accept button. */
+  match(): Promise<void> {
+    return this.storeMatching(true);
+  }
+
+  /**
+   * Sends the verdict and, unless this is the last card, lets the stack move on at once: the
+   * next face must not wait for the service. The last card moves on only when the answer is
+   * in, after a match has been told, so the notice opens over the card that made it.
+   */
+  storeMatching(result: boolean): Promise<void> {
+    if (this.answered) return this.answered;
+    this.verdict = result;
+    this.silenceButtons();
+    const last = this.lastProfile;
+    const { next } = this.events;
+    this.answered = this.model.storeMatching(result, {
+      success: (matched) => {
+        if (matched) this.launchModal();
+        if (last) EventBus.trigger(next);
+      },
+    });
+    if (!last) EventBus.trigger(next);
+    return this.answered;
+  }
+
+  launchModal(): void {
+    EventBus.trigger(this.events.match, this.model);
+  }
+
+  openChat(): void {
+    if (this.verdict !== null) return;
+    // The conversation reads the person's fields; the record made from the service has them all.
+    Globals.CurrentChatUser = this.model.attributes as ProfileRecord;
+    Globals.navigateToPage('chat');
+  }
+
+  /** The voice clip button. */
+  initializeAudio(): void {
+    if (this.verdict !== null || !this.hasVoice || this.gone) return;
+    if (this.mediaLoadUri) {
+      this.playAudio();
+      return;
+    }
+    if (this.uriRequested) return;
+    this.uriRequested = true;
+    const id = this.model.get('Id');
+    getAudioUriFromServer(
+      id ?? '',
+      (url) => {
+        this.mediaLoadUri = url;
+        this.playAudio();
+      },
+      () => {
+        this.uriRequested = false;
+      },
+    );
+  }
+
+  playAudio(): void {
+    const url = this.mediaLoadUri;
+    const panel = this.part('audiopanel');
+    if (!url || !panel || this.gone) return;
+    const player = openClip(url, this.playerView(), this.guard);
+    if (!player) return;
+    this.player = player;
+    this.resetAudioDisplay();
+    this.soundToggle = true;
+    this.setSoundPressed(false);
+    const turn = ++this.panelTurn;
+    const focusInCard = this.el.contains(document.activeElement);
+    showNow(panel);
+    this.coverBar(true);
+    if (focusInCard) panel.querySelector<HTMLElement>('[data-action="sound"]')?.focus();
+    void platform()
+      .animator.animate(
+        panel,
+        [
+          { transform: 'translateY(100%)', opacity: 0 },
+          { transform: 'none', opacity: 1 },
+        ],
+        { duration: PANEL_SLIDE_MS, easing: EASE_OUT },
+      )
+      .then(() => {
+        if (turn === this.panelTurn && this.player === player && !this.gone) player.play();
+      });
+  }
+
+  /** The audio panel's close control. */
+  audioclose(): void {
+    const player = this.player;
+    if (player) closeClip(player);
+    this.player = null;
+    this.soundToggle = false;
+    this.setSoundPressed(false);
+    const panel = this.part('audiopanel');
+    if (!panel || panel.hidden) return;
+    const turn = ++this.panelTurn;
+    const hadFocus = panel.contains(document.activeElement);
+    this.coverBar(false);
+    if (hadFocus) this.el.querySelector<HTMLElement>('[data-action="voice"]')?.focus();
+    void platform()
+      .animator.animate(
+        panel,
+        [
+          { transform: 'none', opacity: 1 },
+          { transform: 'translateY(100%)', opacity: 0 },
+        ],
+        { duration: PANEL_SLIDE_MS, easing: EASE_IN },
+      )
+      .then(() => {
+        if (turn === this.panelTurn) hideNow(panel);
+      });
+  }
+
+  override destroy(): void {
+    if (this.gone) return;
+    this.flyOff();
+    this.gone = true;
+    this.panelTurn += 1;
+    this.startSwipe?.kill();
+    this.startSwipe = null;
+    this.guard.dispose();
+    if (this.player) closeClip(this.player);
+    this.player = null;
+    super.destroy();
+  }
+
+  override clean(empty = false, modal = false): void {
+    this.startSwipe?.kill();
+    this.startSwipe = null;
+    super.clean(empty, modal);
+  }
+
+  private drawing(): ProfileCardDrawing {
+    const m = this.model;
+    const empty = m.emptyValue;
+    const name = text(m.get('FirstName'));
+    const age = text(m.get('Age'));
+    const height = m.get('LengthInCm');
+    const gender = text(m.get('Gender'));
+    return {
+      name,
+      age,
+      distance: text(m.get('Distance')),
+      lastSeen: text(m.get('FriendlyLastSeen')),
+      photos: m
+        .photos()
+        .map((url) => safeUrl(url))
+        .filter((url) => url !== ''),
+      facts: {
+        gender: gender || empty,
+        age: age || empty,
+        height: typeof height === 'number' && height > 0 ? `${height} cm` : empty,
+        kids: text(m.get('KidsDisplayValue')),
+        relationship: text(m.get('RelationShipStatusDisplayValue')),
+        living: text(m.get('LivingSituationDisplayValue')),
+        smoking: text(m.get('SmokingDisplayValue')),
+      },
+      quote: m.quote(),
+      bar: this.isMatchProfile ? 'match' : 'verdict',
+      verdictButtons: !this.isMatchProfile,
+      chatButton: this.isMatchProfile && !this.isOwnProfile,
+      hasVoice: this.hasVoice,
+      labels: cardLabels(name),
+    };
+  }
+
+  private act(button: HTMLElement): void {
+    const action = button.dataset.action ?? '';
+    if (this.gone || (this.verdict !== null && VERDICT_SILENCES.includes(action))) return;
+    switch (action) {
+      case 'reject':
+        void this.nomatch();
+        break;
+      case 'accept':
+        void this.match();
+        break;
+      case 'voice':
+        this.initializeAudio();
+        break;
+      case 'chat':
+        this.openChat();
+        break;
+      case 'audioclose':
+        this.audioclose();
+        break;
+      case 'sound':
+        this.toggleSound();
+        break;
+    }
+  }
+
+  /** Released: a tap presses it and plays (a playing clip goes on). Pressed: a tap stops. */
+  private toggleSound(): void {
+    const player = this.player;
+    if (!this.soundToggle || !player) return;
+    if (this.soundPressed) {
+      this.setSoundPressed(false);
+      player.stop();
+      player.clear();
+    } else {
+      this.setSoundPressed(true);
+      player.play();
+    }
+  }
+
+  private setSoundPressed(pressed: boolean): void {
+    this.soundPressed = pressed;
+    this.el.querySelector('[data-action="sound"]')?.setAttribute('aria-pressed', String(pressed));
+  }
+
+  private silenceButtons(): void {
+    this.el.classList.add(JUDGED_CLASS);
+    for (const action of VERDICT_SILENCES) {
+      for (const button of this.el.querySelectorAll(`[data-action="${action}"]`)) {
+        if (button.getAttribute('aria-disabled') === 'true') continue;
+        button.setAttribute('aria-disabled', 'true');
+        button.setAttribute(SILENCED_ATTRIBUTE, '');
+      }
+    }
+  }
+
+  private playerView(): MediaplayerView {
+    return {
+      ring: (ring) => this.drawRing(ring),
+      elapsed: (time) => this.setText('audioelapsed', time),
+      length: (time) => {
+        this.setText('audiolength', time);
+        this.part('audioring')?.classList.remove(WAITING_CLASS);
+      },
+    };
+  }
+
+  private resetAudioDisplay(): void {
+    this.setText('audioelapsed', '00:00');
+    this.setText('audiolength', '00:00');
+    this.drawRing(EMPTY_RING);
+    this.part('audioring')?.classList.add(WAITING_CLASS);
+  }
+
+  /** Two half-circles: the design system reads their turns and whether the ring is clipped. */
+  private drawRing(ring: ProgressRing): void {
+    const element = this.part('audioring');
+    if (!element) return;
+    element.style.setProperty('--ring-right', `${ring.right}deg`);
+    element.style.setProperty('--ring-left', `${ring.left}deg`);
+    element.classList.toggle('is-clipped', ring.clipped);
+  }
+
+  /** The panel covers the bar: the bar steps out of sight and out of the tab order. */
+  private coverBar(covered: boolean): void {
+    this.el.classList.toggle(AUDIO_OPEN_CLASS, covered);
+    const bar = this.el.querySelector<HTMLElement>('.profile-card__bar');
+    if (bar) bar.inert = covered;
+  }
+
+  private part(role: string): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>(`[data-role="${role}"]`);
+  }
+
+  private setText(role: string, value: string): void {
+    const element = this.part(role);
+    if (element) element.textContent = value;
+  }
+
+  private photoSettled(event: Event): void {
+    const img = event.target;
+    if (img instanceof HTMLImageElement && img.classList.contains('profile-photo')) {
+      this.markLoaded(img);
+    }
+  }
+
+  private markLoaded(img: HTMLImageElement): void {
+    img.closest('.profile-slide')?.classList.add(LOADED_CLASS);
+  }
+
+  /**
+   * A judged card leaves as an inert copy that flies to its side and is then removed, so the
+   * real card and its listeners can go at once while the hand still sees where it went.
+   */
+  private flyOff(): void {
+    const el = this.el;
+    if (this.verdict === null || !el.isConnected || el.hidden || !el.parentElement) return;
+    const ghost = el.cloneNode(true);
+    if (!(ghost instanceof HTMLElement)) return;
+    ghost.classList.add(GHOST_CLASS, this.verdict ? 'is-accepted' : 'is-rejected');
+    ghost.classList.remove(ENTERING_CLASS);
+    // The copy shows the card as it was when the thumb left it, buttons bright.
+    for (const button of ghost.querySelectorAll(`[${SILENCED_ATTRIBUTE}]`)) {
+      button.removeAttribute('aria-disabled');
+    }
+    ghost.inert = true;
+    ghost.setAttribute('aria-hidden', 'true');
+    const row = ghost.querySelector<HTMLElement>('.profile-card__row');
+    if (row) row.style.transform = `translate3d(${-100 * this.slide}%, 0, 0)`;
+    el.after(ghost);
+    const side = this.verdict ? 1 : -1;
+    void platform()
+      .animator.animate(
+        ghost,
+        [
+          { transform: 'none', opacity: 1 },
+          {
+            transform: `translateX(${side * 30}%) rotate(${side * 4}deg)`,
+            opacity: 1,
+            offset: 0.35,
+          },
+          { transform: `translateX(${side * 125}%) rotate(${side * 14}deg)`, opacity: 0 },
+        ],
+        { duration: CARD_CHANGE_MS, easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)', fill: 'forwards' },
+      )
+      .then(() => ghost.remove());
+  }
+}

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { initialize, router } from '../app';
+import { Globals } from '../helpers/globals';
+import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { buildPage, headerBar, slot } from './page';
+import type { TutorialView } from './tutorialview';
+
+let fake: FakePlatform;
+
+const signedIn = {
+  UserId: '12',
+  Tversion: 'abc',
+  FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
+  'Settings.Language': 'en_US',
+};
+
+/** Starts the app on a phone whose store holds `store`, and lets its first routes run. */
+function start(store: Record<string, string> = {}, language: string | null = 'en-US'): void {
+  document.body.innerHTML = '<div id="app"></div>';
+  buildPage(document.getElementById('app') as HTMLElement);
+  fake = installFakePlatform({ store, device: { language } });
+  fake.http.handle(() => ok({}));
+  Globals.reset();
+  initialize();
+  fake.device.becomeReady();
+  fake.route.flush();
+}
+
+function go(route: string): void {
+  Globals.navigateToPage(route);
+  fake.route.flush();
+}
+
+const tour = () => router?.cache.tutorial as TutorialView;
+const tap = (selector: string) => slot('tutorial').querySelector<HTMLElement>(selector)?.click();
+
+afterEach(() => router?.stop());
+
+describe('the tour at the very first start', () => {
+  it('shows five labelled slides, the first one marked by its dot', () => {
+    start();
+    expect(fake.route.current()).toBe('tutorial/true');
+    const slides = [...slot('tutorial').querySelectorAll('.tour__slide')];
+    expect(slides.map((s) => s.getAttribute('aria-label'))).toEqual([
+      '1 of 5',
+      '2 of 5',
+      '3 of 5',
+      '4 of 5',
+      '5 of 5',
+    ]);
+    const dots = [...slot('tutorial').querySelectorAll('.tour__dot')];
+    expect(dots.map((d) => d.classList.contains('is-selected'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    { reports: 'nl', language: 'nl_NL', start: 'ZOEKEN IN JOUW BUURT', label: '1 van 5' },
+    { reports: 'en-US', language: 'en_US', start: 'SEARCHING IN YOUR AREA', label: '1 of 5' },
+    { reports: null, language: 'nl_NL', start: 'ZOEKEN IN JOUW BUURT', label: '1 van 5' },
+  ])(
+    'speaks $language to a phone that reports $reports, and keeps that language',
+    ({ reports, language, start: line, label }) => {
+      start({}, reports);
+      expect(fake.store.getItem('Settings.Language')).toBe(language);
+      expect(slot('tutorial').querySelector('.tour__start-line')?.textContent).toBe(line);
+      expect(slot('tutorial').querySelector('.tour__slide')?.getAttribute('aria-label')).toBe(
+        label,
+      );
+    },
+  );
+
+  it('splits a slide text at its line break and shows both parts as text', () => {
+    start();
+    const lines = [
+      ...slot('tutorial').querySelectorAll('.tour__slide--picture'),
+    ][0]?.querySelectorAll('.tour__line');
+    expect([...(lines ?? [])].map((l) => l.textContent)).toEqual([
+      'BROWSE THROUGH PROFILES.',
+      "'X' TO VIEW THE NEXT OR '✔' TO CONNECT!",
+    ]);
+  });
+});
+
+describe('finishing the tour', () => {
+  it.each([
+    { from: 'a first run', route: 'tutorial/true', press: '.tour__skip', to: 'access' },
+    { from: 'a first run', route: 'tutorial/true', press: '.tour__start', to: 'access' },
+    // Any first-run part makes a first run, "false" as well.
+    { from: 'a first run', route: 'tutorial/false', press: '.tour__skip', to: 'access' },
+    { from: 'the settings', route: 'tutorial', press: '.tour__start-line', to: 'settings/fadeIn' },
+    { from: 'the settings', route: 'tutorial', press: '.tour__skip', to: 'settings/fadeIn' },
+  ])('$press on "$route" ($from) leads to "$to"', ({ route, press, to }) => {
+    start(signedIn);
+    go('settings');
+    go(route);
+    expect(headerBar().hidden).toBe(true);
+    tap(press);
+    fake.route.flush();
+    expect(fake.route.current()).toBe(to);
+  });
+
+  it.each([
+    { from: 'the settings', store: signedIn, route: 'tutorial', header: 'shown' },
+    { from: 'a first run', store: {}, route: 'tutorial/true', header: 'hidden' },
+  ])('leaves the header bar $header when it ends from $from', ({ store, route, header }) => {
+    start(store);
+    go(route);
+    tap('.tour__start');
+    fake.route.flush();
+    expect(headerBar().hidden).toBe(header === 'hidden');
+  });
+
+  it('leaves no listener behind once the route has moved on', () => {
+    start();
+    const shown = tour();
+    expect(shown.listenerCount()).toBeGreaterThan(0);
+    tap('.tour__skip');
+    fake.route.flush();
+    go('tutorial/true');
+    expect(shown.listenerCount()).toBe(0);
+    expect(shown.carousel).toBeNull();
+    expect(tour()).not.toBe(shown);
+  });
+});

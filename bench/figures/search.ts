@@ -1,0 +1,209 @@
+// The nearby search under load: a seeded world of 100,000 people in a database file, the
+// service in this process, and autocannon in a worker thread (so that making the load does
+// not eat the service's own thread) with 64 connections cycling over a few hundred signed-in
+// searchers, measured after a short warm-up. Each request sends a slightly different position,
+// so every search also stores it, as on a phone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { Figure } from '../figure';
+import { buildApp } from '../../service/src/app';
+import { freePort } from '../../service/src/blob/azurite';
+import { hashToken, newToken } from '../../service/src/auth/tokens';
+import { loadConfig } from '../../service/src/config';
+import { openStore } from '../../service/src/db/database';
+import { seedIfEmpty } from '../../service/src/seed/seed';
+import { createRandom } from '../../service/src/seed/random';
+
+const PEOPLE = 100_000;
+const SEARCHERS = 300;
+const CONNECTIONS = 64;
+const WARM_UP_S = 3;
+const DURATION_S = 10;
+const BUDGET_MS = 50;
+/** About 200 m of latitude: phones move a little between searches. */
+const JITTER_DEGREES = 0.002;
+
+interface Searcher {
+  id: number;
+  header: string;
+  lat: number;
+  lon: number;
+}
+
+interface LoadRequest {
+  url: string;
+  searchers: Searcher[];
+  seconds: number;
+}
+
+interface LoadResult {
+  p50: number;
+  p99: number;
+  seconds: number;
+  requestsPerSecond: number;
+  total: number;
+  failures: number;
+}
+
+/**
+ * The load, as plain JavaScript: on Node 20 the TypeScript loader does not reach a worker. Each
+ * request goes to the next searcher, a little away from where they were.
+ */
+const LOAD_SCRIPT = `
+const { parentPort, workerData } = require('node:worker_threads');
+const autocannon = require(workerData.autocannon);
+// Inside a worker autocannon leaves its latency histogram encoded.
+const aggregate = require(require('node:path').join(workerData.autocannon, '..', 'lib', 'aggregateResult'));
+const { url, searchers, seconds, connections, jitter } = workerData;
+const options = { url, connections, duration: seconds };
+let next = 0;
+const near = (degrees) => (degrees + (Math.random() * 2 - 1) * jitter).toFixed(6);
+autocannon({
+  ...options,
+  requests: [{
+    method: 'GET',
+    setupRequest: (request) => {
+      const s = searchers[next++ % searchers.length];
+      return {
+        ...request,
+        path: '/api/Users/Search?userid=' + s.id + '&lat=' + near(s.lat) + '&lon=' + near(s.lon),
+        headers: { 'x-api-token': s.header, 'x-api-version': '1' },
+      };
+    },
+  }],
+}).then((r) => {
+  const { latency } = aggregate(r, options);
+  parentPort.postMessage({
+    p50: latency.p50,
+    p99: latency.p99,
+    seconds: r.duration,
+    requestsPerSecond: r.totalCompletedRequests / r.duration,
+    total: r.totalCompletedRequests,
+    failures: r.errors + r.timeouts + r.non2xx,
+  });
+});
+`;
+
+function loadInWorker(request: LoadRequest): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(LOAD_SCRIPT, {
+      eval: true,
+      workerData: {
+        ...request,
+        autocannon: createRequire(import.meta.url).resolve('autocannon'),
+        connections: CONNECTIONS,
+        jitter: JITTER_DEGREES,
+      },
+    });
+    worker.once('message', (m: LoadResult) => resolve(m));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the load worker stopped with ${code}`));
+    });
+  });
+}
+
+/** Signed-in searchers spread over the seeded world, with filters from easy to picky. */
+function makeSearchers(sqlite: ReturnType<typeof openStore>['sqlite'], now: Date): Searcher[] {
+  const r = createRandom(11, 'searchers');
+  const people = sqlite
+    .prepare(
+      `SELECT id, lat, lon, gender, birth_date FROM users
+        WHERE fb_id LIKE 'fb-demo-%' AND registered_at IS NOT NULL ORDER BY id`,
+    )
+    .all() as { id: number; lat: number; lon: number; gender: string; birth_date: string }[];
+  const step = Math.floor(people.length / SEARCHERS);
+  const token = sqlite.prepare(
+    'INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const filter = sqlite.prepare(
+    `UPDATE search_filters SET males = @males, females = @females, km_away = @km,
+       age_from = @ageFrom, age_to = @ageTo, min_length = @minLength, max_length = @maxLength,
+       kids = @kids, smoking = @smoking, living_situation = @living,
+       relationship_status = @relationship
+     WHERE user_id = @id`,
+  );
+  const maybe = <T>(p: number, value: T): T | null => (r.chance(p) ? value : null);
+  const searchers: Searcher[] = [];
+  sqlite.transaction(() => {
+    for (let i = 0; i < SEARCHERS; i++) {
+      const p = people[i * step];
+      if (!p) break;
+      const t = newToken();
+      token.run(hashToken(t), p.id, now.toISOString());
+      const age = now.getUTCFullYear() - new Date(p.birth_date).getUTCFullYear();
+      const seeks = r.weighted([80, 10, 10]);
+      const ageFrom = Math.max(18, age - r.int(2, 12));
+      filter.run({
+        id: p.id,
+        males: seeks === 2 || (seeks === 0) === (p.gender === 'female') ? 1 : 0,
+        females: seeks === 2 || (seeks === 0) === (p.gender === 'male') ? 1 : 0,
+        km: r.pick([5, 10, 25, 50, 50, 100, 150, 250]),
+        ageFrom,
+        ageTo: Math.min(90, Math.max(ageFrom, age + r.int(0, 15))),
+        minLength: maybe(0.15, r.int(150, 180)),
+        maxLength: maybe(0.15, r.int(175, 200)),
+        kids: maybe(0.15, r.int(0, 1)),
+        smoking: maybe(0.2, r.int(0, 1)),
+        living: maybe(0.1, r.int(0, 1)),
+        relationship: maybe(0.15, r.int(0, 2)),
+      });
+      searchers.push({ id: p.id, header: `${t}-${p.id}`, lat: p.lat, lon: p.lon });
+    }
+  })();
+  return searchers;
+}
+
+export const search: Figure = {
+  id: 'search',
+  title: 'Users/Search, 100,000 people, 64 concurrent clients: p99',
+  async measure() {
+    const dir = mkdtempSync(join(tmpdir(), 'duvela-bench-search-'));
+    try {
+      const port = await freePort();
+      const config = loadConfig({
+        DUVELA_DATA_DIR: dir,
+        DUVELA_SEED: 'demo',
+        DUVELA_EXTRA_PEOPLE: String(PEOPLE),
+        DUVELA_CLIENT_DIR: '',
+        PORT: String(port),
+      });
+      const store = openStore(join(dir, 'duvela.sqlite'));
+      const now = new Date();
+      const seedStart = performance.now();
+      seedIfEmpty(store.sqlite, config, now);
+      const seedSeconds = (performance.now() - seedStart) / 1000;
+      const searchers = makeSearchers(store.sqlite, now);
+      const app = await buildApp({ config, store });
+      await app.listen({ host: '127.0.0.1', port });
+      let result: LoadResult;
+      try {
+        const url = `http://127.0.0.1:${port}`;
+        await loadInWorker({ url, searchers, seconds: WARM_UP_S });
+        result = await loadInWorker({ url, searchers, seconds: DURATION_S });
+      } finally {
+        await app.close();
+        await store.close();
+      }
+      if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
+      return {
+        id: this.id,
+        title: this.title,
+        value: result.p99,
+        unit: 'ms',
+        budget: BUDGET_MS,
+        budgetText: '≤ 50 ms',
+        withinBudget: result.p99 <= BUDGET_MS,
+        notes:
+          `p50 ${result.p50.toFixed(1)} ms, ${Math.round(result.requestsPerSecond)} requests/s, ` +
+          `${result.total} searches by ${searchers.length} searchers in ${result.seconds.toFixed(1)} s; ` +
+          `seeding took ${seedSeconds.toFixed(1)} s`,
+      };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

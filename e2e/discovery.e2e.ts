@@ -1,0 +1,287 @@
+// Discovery on phones: the main loader, the card stack and its verdicts, a mutual accept on two
+// phones and its match notice, the no-people and no-position screens, and the own-profile
+// preview. Every test gets a fresh service, because verdicts change who a search finds.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { APIRequestContext, Browser, Locator, Page, Route } from 'playwright-core';
+import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
+import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
+import {
+  launchBrowser,
+  openPhone,
+  startService,
+  type Phone,
+  type PhoneOptions,
+  type TestService,
+} from './harness';
+
+let service: TestService;
+let browser: Browser;
+let phones: Phone[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(async () => {
+  const closing = phones;
+  phones = [];
+  for (const phone of closing) await phone.context.close();
+  await service?.stop();
+});
+
+const DAY = 86_400_000;
+const MATCH_TITLE = 'You,ve got a match!';
+
+interface Account {
+  id: number;
+  /** The X-Api-Token header of this user. */
+  header: string;
+}
+
+async function createUser(request: APIRequestContext, fbId: string) {
+  const login = await request.post('/identity/token', { data: { fbId } });
+  const auth = ((await login.json()) as FacebookLoginStatus).authResponse;
+  const created = await request.post('/api/Users/CreateUser', {
+    data: { FBId: auth?.userID, FBAccessToken: auth?.accessToken, DeviceType: 'WEB' },
+  });
+  return { auth, user: (await created.json()) as SignInResponse };
+}
+
+interface SignedInPhone extends Phone {
+  me: Account;
+}
+
+/** A phone that starts signed in, holding what a sign-in stores. */
+async function signedInPhone(fbId: string, options: PhoneOptions = {}): Promise<SignedInPhone> {
+  const phone = await openPhone(browser, service, options);
+  phones.push(phone);
+  const { auth, user } = await createUser(phone.context.request, fbId);
+  const login: StoredLocalLogin = {
+    userID: auth?.userID ?? '',
+    accessToken: auth?.accessToken ?? '',
+    expiresAt: Date.now() + 60 * DAY,
+  };
+  await phone.page.addInitScript(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    {
+      UserId: String(user.Id),
+      UserName: user.FirstName,
+      UserLastName: user.LastName,
+      UserEmail: user.Email ?? '',
+      MainImage: user.ImageUrl1Thumb ?? '',
+      LargeMainImage: user.ImageUrl1 ?? '',
+      Tversion: user.Token ?? '',
+      FBExpirationDate: String((Date.now() + 60 * DAY) / 1000),
+      'Settings.Language': 'en_US',
+      'Settings.MetricSystem': 'Km',
+      [LOCAL_LOGIN_KEY]: JSON.stringify(login),
+    },
+  );
+  return { ...phone, me: { id: user.Id, header: `${user.Token}-${user.Id}` } };
+}
+
+/** Signs an account in on the service only, for a verdict given off-screen. */
+async function account(request: APIRequestContext, fbId: string): Promise<Account> {
+  const { user } = await createUser(request, fbId);
+  return { id: user.Id, header: `${user.Token}-${user.Id}` };
+}
+
+async function accepts(request: APIRequestContext, who: Account, whom: number) {
+  const answer = await request.post('/api/Match/ProcessView', {
+    headers: { 'X-Api-Token': who.header },
+    data: { Id: whom, UserId: String(who.id), ViewedUserId: whom, result: true },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+const hashIs = (page: Page, hash: string) =>
+  page.waitForFunction((expected) => location.hash === expected, hash);
+
+/** The card on top of a stack; a judged card flying off is hidden from assistive technology. */
+const topCard = (page: Page, slot = '#profiles'): Locator =>
+  page.locator(`${slot} .stack__card:not([hidden]):not([aria-hidden='true'])`);
+
+/** The first name on the top card's lower bar, which reads "Name, age". */
+async function topName(page: Page, slot?: string): Promise<string> {
+  const heading = topCard(page, slot).getByRole('heading', { level: 2 });
+  await heading.waitFor();
+  return ((await heading.textContent()) ?? '').split(',')[0]?.trim() ?? '';
+}
+
+/** A request held until the test lets it go, to see what shows while it is on its way. */
+function hold(page: Page, pattern: string | RegExp) {
+  const held: Route[] = [];
+  let arrived: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  const ready = page.route(pattern, (route) => {
+    held.push(route);
+    arrived();
+  });
+  return {
+    ready,
+    arrived: first,
+    async release() {
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+      await page.unroute(pattern);
+    },
+  };
+}
+
+/** Rejects cards until `name` is on top, then accepts that one. */
+async function acceptPerson(page: Page, name: string): Promise<void> {
+  for (let shown = await topName(page); shown !== name; shown = await topName(page)) {
+    await topCard(page).getByRole('button', { name: 'Reject' }).click();
+    await expect.poll(() => topName(page)).not.toBe(shown);
+  }
+  await topCard(page).getByRole('button', { name: 'Accept' }).click();
+}
+
+const noticeOf = (page: Page) => page.getByRole('dialog', { name: MATCH_TITLE });
+
+describe('the nearby-people stack', () => {
+  it('shows the main loader while it searches, then the nearest person on a card', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    const search = hold(page, /\/api\/Users\/Search\?/);
+    await search.ready;
+    await page.goto('/');
+    await search.arrived;
+    const loader = page.locator('#main-loader');
+    expect(await loader.isVisible()).toBe(true);
+    expect(await loader.innerText()).toMatch(/Searching\s+people near you\.\.\./);
+    expect(await page.locator('#main-loader-picture').getAttribute('src')).toMatch(/\S/);
+    expect(await page.locator('#header-bar').isHidden()).toBe(true);
+    await search.release();
+
+    expect(['Bram', 'Daan', 'Finn']).toContain(await topName(page));
+    expect(await loader.isHidden()).toBe(true);
+    expect(await page.locator('#header-filter').isVisible()).toBe(true);
+    const card = topCard(page);
+    expect(await card.getByRole('button', { name: 'Accept' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Reject' }).isVisible()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows the next card at once after an accept, while the service has not answered', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    await page.goto('/');
+    const first = await topName(page);
+    const verdict = hold(page, '**/api/Match/ProcessView');
+    await verdict.ready;
+    await topCard(page).getByRole('button', { name: 'Accept' }).click();
+    await verdict.arrived;
+    await expect.poll(() => topName(page)).not.toBe(first);
+    await verdict.release();
+    await page.waitForLoadState('networkidle');
+    expect(await noticeOf(page).count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('goes to the no-people screen when the search finds nobody, and Try Again searches anew', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    let searches = 0;
+    await page.route(/\/api\/Users\/Search\?/, (route) => {
+      searches += 1;
+      return searches === 1 ? route.fulfill({ json: [] }) : route.continue();
+    });
+    await page.goto('/');
+    await hashIs(page, '#nomatch/Profiles');
+    const screen = page.locator('#nomatch');
+    await screen.getByRole('heading', { name: 'No people found' }).waitFor();
+    expect(await screen.innerText()).toContain('Modify search filter or try again later.');
+    expect(await page.locator('#main-loader').isHidden()).toBe(true);
+    expect(await page.locator('#header-filter').isHidden()).toBe(true);
+
+    const searched = page.waitForRequest((r) => /\/Users\/Search\?.*&lat=.*&lon=/.test(r.url()));
+    await screen.getByRole('button', { name: 'Try Again' }).click();
+    await searched;
+    expect(['Bram', 'Daan', 'Finn']).toContain(await topName(page));
+    expect(page.url()).toMatch(/#profiles\/false\/true$/);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('shows the no-position screen, without header or loader, when the position is refused', async () => {
+    const phone = await signedInPhone('fb-anna', { position: null });
+    const { page } = phone;
+    await page.goto('/');
+    await hashIs(page, '#nogps');
+    const screen = page.locator('#nogps');
+    await screen.getByRole('heading', { name: 'NO GPS' }).waitFor();
+    expect(await screen.innerText()).toContain('Settings > Privacy > Location Services');
+    expect(await screen.getByRole('button').count()).toBe(0);
+    expect(await page.locator('#header-bar').isHidden()).toBe(true);
+    expect(await page.locator('#main-loader').isHidden()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('a mutual accept on two phones', () => {
+  it('opens the match notice on the second phone; its buttons lead to the chat or back to searching', async () => {
+    const anna = await signedInPhone('fb-anna');
+    const bram = await signedInPhone('fb-bram');
+    // Chloé has already accepted Bram, so both of his cards make a match.
+    const chloe = await account(anna.context.request, 'fb-chloe');
+    await accepts(anna.context.request, chloe, bram.me.id);
+
+    await anna.page.goto('/');
+    await acceptPerson(anna.page, 'Bram');
+    await anna.page.waitForLoadState('networkidle');
+    expect(await noticeOf(anna.page).count()).toBe(0);
+
+    const { page } = bram;
+    await page.goto('/');
+    const first = await topName(page);
+    await topCard(page).getByRole('button', { name: 'Accept' }).click();
+    const notice = noticeOf(page);
+    await notice.waitFor();
+    expect(await notice.getByRole('img', { name: first }).isVisible()).toBe(true);
+    expect(await notice.innerText()).toContain('Be the first to say hello!');
+    const message = notice.getByRole('button', { name: 'Send a message' });
+    expect(await message.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await notice.getAttribute('aria-modal')).toBe('true');
+
+    await notice.getByRole('button', { name: 'Keep searching' }).click();
+    await notice.waitFor({ state: 'hidden' });
+    const second = await topName(page);
+    expect(second).not.toBe(first);
+    expect(await page.locator('#header-filter').isVisible()).toBe(true);
+
+    await topCard(page).getByRole('button', { name: 'Accept' }).click();
+    await notice.getByRole('img', { name: second }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('MenuNewMatches'))).toBe('2');
+    await notice.getByRole('button', { name: 'Send a message' }).click();
+    await hashIs(page, '#chat');
+    await notice.waitFor({ state: 'hidden' });
+    expect(anna.pageErrors).toEqual([]);
+    expect(bram.pageErrors).toEqual([]);
+  });
+});
+
+describe('the single-card profile pages', () => {
+  it('previews the own profile with the match bar, a zero distance and no chat button', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    await page.goto('/');
+    await topName(page);
+    await page.evaluate(() => (location.hash = '#myownprofile'));
+    expect(await topName(page, '#matchprofile')).toBe('Anna');
+    const card = topCard(page, '#matchprofile');
+    expect(await card.innerText()).toContain('0 km');
+    expect(await card.getByRole('button', { name: /voice clip/i }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Send a message' }).count()).toBe(0);
+    expect(await card.getByRole('button', { name: /^(Accept|Reject)$/ }).count()).toBe(0);
+    expect(await page.locator('#header-bar').getByRole('heading').textContent()).toBe('Anna');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await hashIs(page, '#myprofile');
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,217 @@
+// Every place a phone can be brought to, screen or modal, and how to get there. The
+// accessibility journey checks each one and `npm run screens` takes a picture of each, so a new
+// screen is added here once and gets both.
+import type { Browser, Page } from 'playwright-core';
+import { designSheets } from './designsheets';
+import { openPhone, type Phone, type TestService } from './harness';
+
+export interface Place {
+  /** The picture's file name in docs/screens/, without ".png". */
+  name: string;
+  /** What the place is, as a caption and a test name. */
+  title: string;
+  signedIn?: boolean;
+  /** What the phone reports as its language (default "en-US"). */
+  locale?: string;
+  /** The phone reports that it has no network. */
+  offline?: boolean;
+  /** Store entries the phone holds before the app starts. */
+  store?: Record<string, string>;
+  /** The address the phone opens first (default "/"). */
+  start?: string;
+  /** Window size when not the reference phone. */
+  viewport?: { width: number; height: number };
+  /** False for a place that only differs in its picture from one checked already. */
+  check?: boolean;
+  /** False for a place whose picture would show nothing that another does not. */
+  picture?: boolean;
+  /** Brings the opened phone to the place. */
+  reach(page: Page): Promise<void>;
+}
+
+const hashIs = (page: Page, hash: string) =>
+  page.waitForFunction((expected) => location.hash === expected, hash);
+
+async function tourSlide(page: Page, index: number): Promise<void> {
+  await hashIs(page, '#tutorial/true');
+  await page.getByRole('group', { name: /^1 (of|van) 5$/ }).waitFor();
+  await page.locator('.tour__track').focus();
+  // One slide at a time: the carousel takes no new step while it is still moving.
+  for (let i = 1; i <= index; i++) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (expected) =>
+        [...document.querySelectorAll('.tour__dot')].findIndex((dot) =>
+          dot.classList.contains('is-selected'),
+        ) === expected,
+      i,
+    );
+  }
+  // The picture shows the slide as a finger leaves it: without the keyboard's focus ring.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/** The route that draws the menu and shows the header bar, and nothing else. */
+const SHELL = '/#appheader';
+
+async function shell(page: Page): Promise<void> {
+  await page.locator('#header-bar').waitFor({ state: 'visible' });
+  await page.locator('#sb-menu .sb-menu__inner').waitFor({ state: 'attached' });
+}
+
+export const places: Place[] = [
+  ...[1, 2, 3, 4, 5].map((n): Place => ({
+    name: `tour-${n}`,
+    title: `the tour, slide ${n}`,
+    // All five slides are in the page at once, so the first visit checks them all.
+    check: n === 1,
+    reach: (page) => tourSlide(page, n - 1),
+  })),
+  {
+    name: 'tour-nl',
+    title: 'the tour in Dutch',
+    locale: 'nl',
+    reach: (page) => tourSlide(page, 0),
+  },
+  {
+    name: 'sign-in',
+    title: 'the sign-in screen',
+    start: '/#access',
+    reach: async (page) => {
+      await page.locator('#access .access__button').waitFor();
+    },
+  },
+  {
+    name: 'no-connection',
+    title: 'the no-connection dialog',
+    offline: true,
+    store: { 'Settings.Language': 'en_US' },
+    reach: async (page) => {
+      await page.getByRole('dialog', { name: 'No connection' }).waitFor();
+    },
+  },
+  {
+    name: 'shell',
+    title: 'the shell with the header bar shown',
+    signedIn: true,
+    picture: false,
+    start: SHELL,
+    reach: shell,
+  },
+  {
+    name: 'menu',
+    title: 'the side menu, open',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await designSheets.lists.draw(page);
+      await page.locator('#header-menu').click();
+      await page.locator('.page.is-sb-open').waitFor();
+    },
+  },
+  {
+    name: 'wide',
+    title: 'a wide window: the phone column with the menu beside it',
+    signedIn: true,
+    viewport: { width: 1024, height: 720 },
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await designSheets.lists.draw(page);
+    },
+  },
+  {
+    name: 'rail',
+    title: 'a window between phone and tablet: the menu as a rail of icons',
+    signedIn: true,
+    viewport: { width: 600, height: 844 },
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await designSheets.lists.draw(page);
+    },
+  },
+  ...Object.entries(designSheets).map(([name, sheet]): Place => ({
+    name: `design-${name}`,
+    title: sheet.title,
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await sheet.draw(page);
+    },
+  })),
+];
+
+/** The store a real sign-in leaves, through the identity stand-in's login window. */
+export async function signIn(
+  browser: Browser,
+  service: TestService,
+  account = 'Anna',
+): Promise<Record<string, string>> {
+  const phone = await openPhone(browser, service);
+  await phone.page.goto('/#access');
+  const popup = phone.page.waitForEvent('popup');
+  await phone.page.locator('#access .access__button').click();
+  const login = await popup;
+  const closed = login.waitForEvent('close');
+  await login.getByRole('button', { name: account }).click();
+  await closed;
+  await phone.page.waitForFunction(() => /^#(profiles|nomatch)/.test(location.hash));
+  const store = await phone.page.evaluate(() => ({ ...localStorage }));
+  await phone.context.close();
+  return store;
+}
+
+/**
+ * Opens a phone at the place and waits until nothing on it moves by itself any more. `signedIn`
+ * is the store of `signIn`, needed for places that want a signed-in user.
+ */
+export async function openPlace(
+  browser: Browser,
+  service: TestService,
+  place: Place,
+  signedIn: Record<string, string> = {},
+): Promise<Phone> {
+  const phone = await openPhone(browser, service, { locale: place.locale ?? 'en-US' });
+  const { page } = phone;
+  const store = { ...(place.signedIn ? signedIn : {}), ...place.store };
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  if (place.offline) {
+    // As text: under tsx (npm run screens) a getter written here would reach the page wrapped
+    // in esbuild's naming helper, which the page does not have.
+    await page.addInitScript({
+      content: "Object.defineProperty(Navigator.prototype, 'onLine', { get() { return false; } });",
+    });
+  }
+  if (place.viewport) await page.setViewportSize(place.viewport);
+  await page.goto(place.start ?? '/');
+  await place.reach(page);
+  // Without a connection the router never starts, and the launch screen stays under the dialog.
+  if (!place.offline) {
+    await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+  }
+  await settled(page);
+  return phone;
+}
+
+/**
+ * Waits until every finite animation and transition on the clock has ended. Endless ones (the
+ * pulses) and those driven by scrolling never end, so they do not count.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !(a.timeline instanceof DocumentTimeline) ||
+          a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+}

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
+import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
+import { launchBrowser, openPhone, startService, type Phone, type TestService } from './harness';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const DAY = 86_400_000;
+const SIGN_IN_KEYS = [
+  'UserId',
+  'UserName',
+  'UserLastName',
+  'UserEmail',
+  'FBExpirationDate',
+  'MainImage',
+  'LargeMainImage',
+  'Settings.MetricSystem',
+  'Tversion',
+];
+const SIGNED_IN_PAGE = /^#(profiles|nomatch\/Profiles)/;
+
+async function identityLogin(request: APIRequestContext, fbId: string) {
+  const res = await request.post('/identity/token', { data: { fbId } });
+  return ((await res.json()) as FacebookLoginStatus).authResponse;
+}
+
+async function store(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}
+
+async function finish(phone: Phone) {
+  expect(phone.pageErrors).toEqual([]);
+  await phone.context.close();
+}
+
+/** Opens the sign-in screen and chooses an account on the stand-in's login page. */
+async function signInThroughPopup(phone: Phone, name: string) {
+  await phone.page.goto('/#access');
+  const popup = phone.page.waitForEvent('popup');
+  await phone.page.getByRole('button', { name: 'Login with Facebook' }).click();
+  const login = await popup;
+  const closed = login.waitForEvent('close');
+  await login.getByRole('button', { name }).click();
+  await closed;
+}
+
+describe('signing in with Facebook', () => {
+  it('signs Anna in through the login window and opens the nearby people', async () => {
+    const phone = await openPhone(browser, service);
+    await signInThroughPopup(phone, 'Anna');
+    await phone.page.waitForFunction(
+      (page) => new RegExp(page).test(location.hash),
+      SIGNED_IN_PAGE.source,
+    );
+    const stored = await store(phone.page);
+    expect(stored).toMatchObject({ UserName: 'Anna', 'Settings.MetricSystem': 'Km' });
+    expect(stored.UserId).toMatch(/^\d+$/);
+    expect(stored.Tversion).toMatch(/\S{16,}/);
+    expect(Number(stored.FBExpirationDate)).toBeGreaterThan(Date.now() / 1000 + 59 * 86_400);
+    await finish(phone);
+  });
+
+  it('refuses Eva, who is 15, and keeps her on the sign-in screen with the button usable', async () => {
+    const phone = await openPhone(browser, service);
+    await signInThroughPopup(phone, 'Eva');
+    const oops = phone.page.getByRole('dialog', { name: 'Oops' });
+    await oops.waitFor();
+    expect(await oops.textContent()).toContain('you need to be a least 16 years old');
+    await oops.getByRole('button', { name: 'Ok' }).click();
+    const button = phone.page.getByRole('button', { name: 'Login with Facebook' });
+    expect(await button.getAttribute('aria-disabled')).toBeNull();
+    expect(await phone.page.evaluate(() => location.hash)).toBe('#access');
+    const stored = await store(phone.page);
+    expect(Object.keys(stored).filter((key) => SIGN_IN_KEYS.includes(key))).toEqual([]);
+    // The phone still holds her Facebook login, so a second tap asks the service at once.
+    await button.click();
+    await oops.waitFor();
+    await finish(phone);
+  });
+
+  it('gives the button back when the login window is closed without choosing', async () => {
+    const phone = await openPhone(browser, service);
+    await phone.page.goto('/#access');
+    const popup = phone.page.waitForEvent('popup');
+    const button = phone.page.locator('#access .access__button');
+    await button.click();
+    expect(await button.textContent()).toContain('Signing In ...');
+    await (await popup).close();
+    await phone.page.waitForFunction(
+      () => !document.querySelector('#access .access__button')?.hasAttribute('aria-disabled'),
+    );
+    expect(await button.textContent()).toContain('Login with Facebook');
+    await finish(phone);
+  });
+});
+
+describe('the automatic sign-in at start', () => {
+  it.each([
+    { days: 9, signsIn: true, unit: 'Km' },
+    { days: 11, signsIn: false, unit: 'Mi' },
+  ])(
+    'with the Facebook token $days days from its end signs in by itself: $signsIn',
+    async ({ days, signsIn, unit }) => {
+      const phone = await openPhone(browser, service);
+      const request = phone.context.request;
+      const auth = await identityLogin(request, 'fb-anna');
+      const answer = (await (
+        await request.post('/api/Users/CreateUser', {
+          data: { FBId: auth?.userID, FBAccessToken: auth?.accessToken, DeviceType: 'WEB' },
+        })
+      ).json()) as SignInResponse;
+      const login: StoredLocalLogin = {
+        userID: auth?.userID ?? '',
+        accessToken: auth?.accessToken ?? '',
+        expiresAt: Date.now() + 60 * DAY,
+      };
+      await phone.page.addInitScript(
+        (entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        },
+        {
+          UserId: String(answer.Id),
+          Tversion: answer.Token ?? '',
+          FBExpirationDate: String((Date.now() + days * DAY) / 1000),
+          'Settings.Language': 'en_US',
+          'Settings.MetricSystem': 'Mi',
+          [LOCAL_LOGIN_KEY]: JSON.stringify(login),
+        },
+      );
+      const signIns: string[] = [];
+      phone.page.on('request', (r) => {
+        if (r.url().endsWith('/api/Users/CreateUser')) signIns.push(r.url());
+      });
+      await phone.page.goto('/');
+      await phone.page.waitForFunction(
+        (page) => new RegExp(page).test(location.hash),
+        SIGNED_IN_PAGE.source,
+      );
+      await phone.page.waitForLoadState('networkidle');
+      expect(signIns.length > 0).toBe(signsIn);
+      expect(await phone.page.locator('#access .access__button').count()).toBe(0);
+      const stored = await store(phone.page);
+      expect(stored['Settings.MetricSystem']).toBe(unit);
+      if (signsIn) {
+        expect(stored.Tversion).not.toBe(answer.Token);
+        expect(Number(stored.FBExpirationDate)).toBeGreaterThan(Date.now() / 1000 + 59 * 86_400);
+      }
+      await finish(phone);
+    },
+  );
+});

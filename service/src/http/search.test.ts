@@ -1,0 +1,453 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FilterRecord, ProfileRecord } from '../../../contract/records';
+import { CELL_DEGREES, snapToCell, type LatLon } from '../geo';
+import { makeTestService, type TestService, type TestUser, type UserFields } from '../testing';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await makeTestService();
+});
+afterEach(() => service.close());
+
+const HOME: LatLon = { lat: 52.3676, lon: 4.9041 };
+/** A point `km` north of `from` (a degree of latitude is 111.32 km on the grid). */
+const north = (km: number, from: LatLon = HOME): LatLon => ({
+  lat: from.lat + km / 111.32,
+  lon: from.lon,
+});
+/** The centre of the grid cell `cells` columns east of the one holding `from`. */
+function cellsEast(cells: number, from: LatLon = HOME): LatLon {
+  const centre = snapToCell(from);
+  const width = CELL_DEGREES / Math.cos((centre.lat * Math.PI) / 180);
+  return { lat: centre.lat, lon: centre.lon + cells * width };
+}
+
+const ANY: FilterRecord = {
+  Males: true,
+  Females: true,
+  KmAway: 50,
+  AgeFrom: 18,
+  AgeTo: 90,
+  MinLength: null,
+  MaxLength: null,
+  Kids: null,
+  Smoking: null,
+  LivingSituation: null,
+  RelationShipStatus: null,
+};
+
+async function setFilter(user: TestUser, filter: Partial<FilterRecord>): Promise<void> {
+  const res = await service.app.inject({
+    method: 'PUT',
+    url: '/api/Users/UpdateSearchFilter',
+    headers: { 'x-api-token': user.header },
+    payload: { ...ANY, ...filter, id: String(user.id) },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+}
+
+async function searchAnswer(user: TestUser, at?: LatLon): Promise<string> {
+  // Nine decimals are well below a millimetre; the query takes at most fifteen.
+  const where = at ? `&lat=${at.lat.toFixed(9)}&lon=${at.lon.toFixed(9)}` : '';
+  const res = await service.app.inject({
+    method: 'GET',
+    url: `/api/Users/Search?userid=${user.id}${where}`,
+    headers: { 'x-api-token': user.header },
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.body;
+}
+
+async function search(user: TestUser, at?: LatLon): Promise<ProfileRecord[]> {
+  return JSON.parse(await searchAnswer(user, at)) as ProfileRecord[];
+}
+
+const idsFound = async (user: TestUser, at?: LatLon) => (await search(user, at)).map((p) => p.Id);
+
+function verdict(viewer: TestUser, viewed: { id: number }, result: boolean) {
+  return service.app.inject({
+    method: 'POST',
+    url: '/api/Match/ProcessView',
+    headers: { 'x-api-token': viewer.header },
+    payload: { Id: viewed.id, UserId: String(viewer.id), ViewedUserId: viewed.id, result },
+  });
+}
+
+const sql = (text: string) => service.app.ctx.store.sqlite.prepare(text);
+
+/** A searcher at home with a filter that lets everybody through but for `filter`. */
+async function searcher(filter: Partial<FilterRecord> = {}, fields: Partial<UserFields> = {}) {
+  const me = service.addUser({ first_name: 'Searcher', ...HOME, ...fields });
+  await setFilter(me, filter);
+  return me;
+}
+
+describe('Users/Search filters', () => {
+  // Now is 2026-06-01: someone born on 1996-06-01 turns 30 today.
+  it.each<{
+    label: string;
+    filter: Partial<FilterRecord>;
+    found: Partial<UserFields>[];
+    missed: Partial<UserFields>[];
+    now?: string;
+  }>([
+    {
+      label: 'men only',
+      filter: { Males: true, Females: false },
+      found: [{ gender: 'male' }],
+      missed: [{ gender: 'female' }],
+    },
+    {
+      label: 'women only',
+      filter: { Males: false, Females: true },
+      found: [{ gender: 'female' }],
+      missed: [{ gender: 'male' }],
+    },
+    {
+      label: 'neither gender',
+      filter: { Males: false, Females: false },
+      found: [],
+      missed: [{ gender: 'male' }, { gender: 'female' }],
+    },
+    {
+      label: 'AgeFrom 30 from the 30th birthday on',
+      filter: { AgeFrom: 30 },
+      found: [{ birth_date: '1996-06-01T00:00:00.000Z' }],
+      missed: [{ birth_date: '1996-06-02T00:00:00.000Z' }],
+    },
+    {
+      label: 'AgeTo 30 until the 31st birthday',
+      filter: { AgeTo: 30 },
+      found: [{ birth_date: '1995-06-02T00:00:00.000Z' }],
+      missed: [{ birth_date: '1995-06-01T00:00:00.000Z' }],
+    },
+    {
+      // On 29 February the birthday of someone born on 1 March of a common year is still ahead.
+      label: 'AgeFrom 18 on a leap day',
+      now: '2028-02-29T12:00:00Z',
+      filter: { AgeFrom: 18 },
+      found: [{ birth_date: '2010-02-28T00:00:00.000Z' }],
+      missed: [{ birth_date: '2010-03-01T00:00:00.000Z' }],
+    },
+    {
+      label: 'AgeTo 18 on a leap day',
+      now: '2028-02-29T12:00:00Z',
+      filter: { AgeTo: 18 },
+      found: [{ birth_date: '2009-03-01T00:00:00.000Z' }],
+      missed: [{ birth_date: '2009-02-28T00:00:00.000Z' }],
+    },
+    {
+      label: 'MinLength as a lower bound that unknown heights do not pass',
+      filter: { MinLength: 170 },
+      found: [{ length_cm: 170 }, { length_cm: 195 }],
+      missed: [{ length_cm: 169 }, { length_cm: null }],
+    },
+    {
+      label: 'MaxLength as an upper bound',
+      filter: { MaxLength: 180 },
+      found: [{ length_cm: 180 }, { length_cm: 150 }],
+      missed: [{ length_cm: 181 }, { length_cm: null }],
+    },
+    {
+      label: 'Kids true',
+      filter: { Kids: true },
+      found: [{ kids: 1 }],
+      missed: [{ kids: 0 }, { kids: null }],
+    },
+    {
+      label: 'Kids false',
+      filter: { Kids: false },
+      found: [{ kids: 0 }],
+      missed: [{ kids: 1 }, { kids: null }],
+    },
+    {
+      label: 'Smoking true',
+      filter: { Smoking: true },
+      found: [{ smoking: 1 }],
+      missed: [{ smoking: 0 }, { smoking: null }],
+    },
+    {
+      label: 'Smoking false',
+      filter: { Smoking: false },
+      found: [{ smoking: 0 }],
+      missed: [{ smoking: 1 }, { smoking: null }],
+    },
+    {
+      label: 'LivingSituation 0 as independent only',
+      filter: { LivingSituation: 0 },
+      found: [{ living_situation: 0 }],
+      missed: [{ living_situation: 1 }, { living_situation: 2 }, { living_situation: null }],
+    },
+    {
+      label: 'LivingSituation 1 as any way of living with others',
+      filter: { LivingSituation: 1 },
+      found: [{ living_situation: 1 }, { living_situation: 2 }],
+      missed: [{ living_situation: 0 }, { living_situation: null }],
+    },
+    {
+      label: 'RelationShipStatus',
+      filter: { RelationShipStatus: 2 },
+      found: [{ relationship_status: 2 }],
+      missed: [
+        { relationship_status: 0 },
+        { relationship_status: 1 },
+        { relationship_status: null },
+      ],
+    },
+    {
+      label: 'every optional field null as any value',
+      filter: {},
+      found: [
+        { kids: 1, smoking: 0, living_situation: 0, relationship_status: 0, length_cm: 120 },
+        { kids: 0, smoking: 1, living_situation: 1, relationship_status: 2, length_cm: null },
+        { kids: null, smoking: null, living_situation: null, relationship_status: null },
+      ],
+      missed: [],
+    },
+  ])('applies $label', async ({ filter, found, missed, now }) => {
+    if (now) service.setNow(new Date(now));
+    const me = await searcher(filter);
+    const place = (fields: Partial<UserFields>, i: number) =>
+      service.addUser({ ...north(1 + i), ...fields }).id;
+    const wanted = found.map(place);
+    const unwanted = missed.map((f, i) => place(f, found.length + i));
+    const ids = await idsFound(me);
+    expect(ids.filter((id) => wanted.includes(id))).toEqual(wanted);
+    expect(ids.filter((id) => unwanted.includes(id))).toEqual([]);
+  });
+});
+
+describe('Users/Search radius', () => {
+  it.each([
+    { label: 'ten cells east', at: () => cellsEast(10), radius: 10, found: true, km: 10 },
+    { label: 'ten cells west', at: () => cellsEast(-10), radius: 10, found: true, km: 10 },
+    { label: 'eleven cells east', at: () => cellsEast(11), radius: 10, found: false, km: 11 },
+    { label: '30 km north', at: () => north(30), radius: 50, found: true, km: 30 },
+    { label: '60 km north', at: () => north(60), radius: 50, found: false, km: 60 },
+    { label: 'in the same cell', at: () => cellsEast(0), radius: 1, found: true, km: 1 },
+  ])('with KmAway $radius, someone $label away is found: $found', async (c) => {
+    const me = await searcher({ KmAway: c.radius });
+    const them = service.addUser(c.at());
+    const found = await search(me);
+    expect(found.map((p) => p.Id)).toEqual(c.found ? [them.id] : []);
+    if (c.found) expect(found[0]?.KmAway).toBe(c.km);
+  });
+
+  it.each([
+    { label: 'the date line', me: { lat: -17.8, lon: 179.99 }, them: { lat: -17.8, lon: -179.99 } },
+    { label: 'the South Pole', me: { lat: -89.995, lon: 0 }, them: { lat: -89.995, lon: 180 } },
+  ])('finds a neighbour across $label', async ({ me: at, them: there }) => {
+    const me = await searcher({ KmAway: 5 }, at);
+    const them = service.addUser(there);
+    const found = await search(me);
+    expect(found.map((p) => p.Id)).toEqual([them.id]);
+    expect(found[0]?.KmAway).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('Users/Search exclusions', () => {
+  it('leaves out the searcher and everyone who is not a member', async () => {
+    const me = await searcher();
+    const member = service.addUser(north(1));
+    service.addUser({ ...north(1), registered: false });
+    const closed = service.addUser(north(1));
+    sql('UPDATE users SET closed_at = ? WHERE id = ?').run('2026-05-01T00:00:00Z', closed.id);
+    expect(await idsFound(me)).toEqual([member.id]);
+  });
+
+  it.each([
+    { label: 'people the searcher accepted', mine: true, theirs: undefined, found: false },
+    { label: 'people the searcher rejected', mine: false, theirs: undefined, found: false },
+    { label: 'people who rejected the searcher', mine: undefined, theirs: false, found: false },
+    { label: 'people who accepted the searcher', mine: undefined, theirs: true, found: true },
+  ])('finds $label: $found', async ({ mine, theirs, found }) => {
+    const me = await searcher();
+    const them = service.addUser(north(2));
+    if (mine !== undefined) expect((await verdict(me, them, mine)).statusCode).toBe(200);
+    if (theirs !== undefined) expect((await verdict(them, me, theirs)).statusCode).toBe(200);
+    expect(await idsFound(me)).toEqual(found ? [them.id] : []);
+  });
+});
+
+describe('Users/Search order and pages', () => {
+  it('gives the nearest first', async () => {
+    const me = await searcher();
+    const byKm = new Map([5, 1, 3, 40, 2].map((km) => [km, service.addUser(north(km)).id]));
+    const found = await search(me);
+    expect(found.map((p) => p.Id)).toEqual([1, 2, 3, 5, 40].map((km) => byKm.get(km)));
+    expect(found.map((p) => p.KmAway)).toEqual([1, 2, 3, 5, 40]);
+  });
+
+  it('gives at most 20, and the next ones once those were answered', async () => {
+    const me = await searcher();
+    const people = Array.from({ length: 25 }, (_, i) => service.addUser(north(1 + i)).id);
+    const first = await idsFound(me);
+    expect(first).toEqual(people.slice(0, 20));
+    for (const id of first) expect((await verdict(me, { id }, id % 2 === 0)).statusCode).toBe(200);
+    expect(await idsFound(me)).toEqual(people.slice(20));
+  });
+
+  it('completes a page from further out when few people are near', async () => {
+    const me = await searcher({ KmAway: 100, Males: false });
+    // Men next door whom the filter leaves out must not use up the page.
+    for (let i = 0; i < 80; i++) service.addUser({ ...north(0.5), gender: 'male' });
+    const near = [1, 2, 3].map((km) => service.addUser(north(km)).id);
+    const far = Array.from({ length: 20 }, (_, i) => service.addUser(north(60 + i)).id);
+    expect(await idsFound(me)).toEqual([...near, ...far.slice(0, 17)]);
+  });
+});
+
+describe('Users/Search after changes between searches', () => {
+  it.each<{
+    label: string;
+    fields: Partial<UserFields>;
+    change: (them: TestUser) => Promise<unknown>;
+    before: boolean;
+  }>([
+    {
+      label: 'someone who comes within reach',
+      fields: north(80),
+      change: (them) => search(them, north(3)),
+      before: false,
+    },
+    {
+      label: 'someone who goes out of reach',
+      fields: north(3),
+      change: (them) => search(them, north(80)),
+      before: true,
+    },
+    {
+      label: 'someone who takes up what the filter asks for',
+      fields: { ...north(3), smoking: 0 },
+      change: (them) =>
+        service.app.inject({
+          method: 'PUT',
+          url: '/api/Users/UpdateUser/',
+          headers: { 'x-api-token': them.header },
+          payload: { id: String(them.id), Smoking: true },
+        }),
+      before: false,
+    },
+    {
+      label: 'someone who signs up',
+      fields: { ...north(3), registered: false },
+      change: async (them) =>
+        sql('UPDATE users SET registered_at = last_seen WHERE id = ?').run(them.id),
+      before: false,
+    },
+    {
+      label: 'someone who leaves',
+      fields: north(3),
+      change: async (them) =>
+        sql('UPDATE users SET registered_at = NULL, lat = NULL, lon = NULL WHERE id = ?').run(
+          them.id,
+        ),
+      before: true,
+    },
+  ])('shows $label as they are now', async ({ fields, change, before }) => {
+    const me = await searcher({ Smoking: true });
+    const them = service.addUser({ smoking: 1, ...fields });
+    expect(await idsFound(me)).toEqual(before ? [them.id] : []);
+    const res = await change(them);
+    if (res && typeof res === 'object' && 'statusCode' in res) expect(res.statusCode).toBe(200);
+    expect(await idsFound(me)).toEqual(before ? [] : [them.id]);
+  });
+
+  it('shows what someone changed on their card since the last search', async () => {
+    const me = await searcher();
+    const them = service.addUser(north(2));
+    expect((await search(me))[0]?.HasVoiceMessage).toBe(false);
+    const res = await service.app.inject({
+      method: 'GET',
+      url: `/api/Users/UpdateVoiceMessageIndication?userId=${them.id}&voicemessage=true`,
+      headers: { 'x-api-token': them.header },
+    });
+    expect(res.statusCode).toBe(200);
+    expect((await search(me))[0]?.HasVoiceMessage).toBe(true);
+  });
+
+  it('loads anew when the changes it missed were pruned from the log', async () => {
+    const me = await searcher();
+    const them = service.addUser(north(80));
+    expect(await idsFound(me)).toEqual([]);
+    // Another process moves them, and the log keeps only a later change.
+    const near = north(3);
+    sql('UPDATE users SET lat = ?, lon = ? WHERE id = ?').run(near.lat, near.lon, them.id);
+    sql("UPDATE users SET language = 'nl_NL' WHERE id = ?").run(me.id);
+    sql('DELETE FROM search_changes WHERE seq < (SELECT MAX(seq) FROM search_changes)').run();
+    expect(await idsFound(me)).toEqual([them.id]);
+  });
+
+  it('shows someone who joined after the first search', async () => {
+    const me = await searcher();
+    expect(await idsFound(me)).toEqual([]);
+    const them = service.addUser(north(2));
+    expect(await idsFound(me)).toEqual([them.id]);
+  });
+});
+
+describe('Users/Search position', () => {
+  it('searches from the stored position when none is sent, and keeps the last one sent', async () => {
+    const me = await searcher({ KmAway: 10 });
+    const nearHome = service.addUser(north(2)).id;
+    const utrecht = { lat: 52.0907, lon: 5.1214 };
+    const nearUtrecht = service.addUser(north(2, utrecht)).id;
+    expect(await idsFound(me)).toEqual([nearHome]);
+    expect(await idsFound(me, utrecht)).toEqual([nearUtrecht]);
+    expect(await idsFound(me)).toEqual([nearUtrecht]);
+  });
+
+  it('gives a searcher without any position an empty list', async () => {
+    const me = await searcher({}, { lat: null, lon: null });
+    service.addUser(north(1));
+    expect(await search(me)).toEqual([]);
+  });
+});
+
+describe('Users/Search privacy', () => {
+  it('never gives a fractional or sub-kilometre distance to a searcher walking in 100 m steps', async () => {
+    const me = await searcher({ KmAway: 20 });
+    const targets = [north(0.05), north(0.7), north(1.5), north(3.3), cellsEast(4)];
+    for (const at of targets) service.addUser(at);
+    for (let step = -30; step <= 30; step++) {
+      const here = north(step / 10);
+      for (const p of await search(me, here)) {
+        expect(Number.isInteger(p.KmAway), `${p.KmAway} at step ${step}`).toBe(true);
+        expect(p.KmAway).toBeGreaterThanOrEqual(1);
+      }
+    }
+  });
+
+  it('gives the same distance to a target from anywhere within one grid cell', async () => {
+    const me = await searcher({ KmAway: 50 });
+    const them = service.addUser({ lat: 52.4012, lon: 4.7777 });
+    const cell = snapToCell(HOME);
+    const width = CELL_DEGREES / Math.cos((cell.lat * Math.PI) / 180);
+    const [reference] = await search(me, cell);
+    expect(reference?.Id).toBe(them.id);
+    const inside = fc.double({ min: -0.499, max: 0.499, noNaN: true });
+    await fc.assert(
+      fc.asyncProperty(inside, inside, async (dLat, dLon) => {
+        const at = { lat: cell.lat + dLat * CELL_DEGREES, lon: cell.lon + dLon * width };
+        const [seen] = await search(me, at);
+        expect(seen?.KmAway).toBe(reference?.KmAway);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('never lets a precise position into an answer', async () => {
+    const precise = { lat: 52.38917, lon: 4.91383 };
+    const here = { lat: 52.36741, lon: 4.90362 };
+    const me = await searcher();
+    service.addUser(precise);
+    const answer = await searchAnswer(me, here);
+    expect(JSON.parse(answer)).toHaveLength(1);
+    for (const p of [precise, here]) {
+      for (const degrees of [p.lat, p.lon]) {
+        expect(answer).not.toContain(degrees.toFixed(3));
+      }
+    }
+  });
+});
