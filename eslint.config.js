@@ -69,7 +69,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['service/**/*.ts', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
+    files: [
+      'service/**/*.ts',
+      'service/**/*.mjs',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      '*.config.*',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -3,10 +3,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
+import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
 
-const figures: Figure[] = [initialBundle, search];
+const figures: Figure[] = [initialBundle, coldStart, acceptToNextCard, heapAfterVerdicts, search];
 
 const here = import.meta.dirname;
 

@@ -132,6 +132,41 @@ export const places: Place[] = [
       await designSheets.lists.draw(page);
     },
   },
+  {
+    name: 'card',
+    title: 'the nearby-people stack with its top card',
+    signedIn: true,
+    reach: async (page) => {
+      await page.locator('#profiles .stack__card').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'own-profile',
+    title: 'the own-profile preview',
+    signedIn: true,
+    start: '/#myownprofile',
+    reach: async (page) => {
+      await page.locator('#matchprofile .stack__card').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'no-people',
+    title: 'the no-people screen with its turning compass',
+    signedIn: true,
+    start: '/#nomatch/Profiles',
+    reach: async (page) => {
+      await page.locator('#nomatch .compass').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'no-position',
+    title: 'the no-position screen',
+    signedIn: true,
+    start: '/#nogps',
+    reach: async (page) => {
+      await page.locator('#nogps .nogps__title').waitFor({ state: 'visible' });
+    },
+  },
   ...Object.entries(designSheets).map(([name, sheet]): Place => ({
     name: `design-${name}`,
     title: sheet.title,

@@ -67,6 +67,11 @@ describe('signing in with Facebook', () => {
     expect(stored.UserId).toMatch(/^\d+$/);
     expect(stored.Tversion).toMatch(/\S{16,}/);
     expect(Number(stored.FBExpirationDate)).toBeGreaterThan(Date.now() / 1000 + 59 * 86_400);
+    // Once the stack has loaded, the menu shows who is signed in.
+    const name = phone.page.locator('#sb-menu .sb-menu__name');
+    await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('Anna');
+    const photo = await phone.page.locator('#sb-menu .sb-menu__user img').getAttribute('src');
+    expect(photo).toBe(stored.MainImage);
     await finish(phone);
   });
 

@@ -35,7 +35,8 @@ async function main(): Promise<void> {
       const phone = await openPlace(browser, service, place, signedIn).catch((error: unknown) => {
         throw new Error(`${place.name}: ${String(error)}`);
       });
-      await phone.page.screenshot({ path: join(outDir, `${place.name}.png`) });
+      // CSS pixels: the pictures show the layout at 390 x 844 and stay small in the repo.
+      await phone.page.screenshot({ path: join(outDir, `${place.name}.png`), scale: 'css' });
       if (phone.pageErrors.length > 0) {
         throw new Error(`${place.name}: the page threw ${phone.pageErrors.join('; ')}`);
       }

@@ -13,6 +13,7 @@ import { buildApp } from '../../service/src/app';
 import { freePort } from '../../service/src/blob/azurite';
 import { hashToken, newToken } from '../../service/src/auth/tokens';
 import { loadConfig } from '../../service/src/config';
+import { startCheckpointer } from '../../service/src/db/checkpointer';
 import { openStore } from '../../service/src/db/database';
 import { seedIfEmpty } from '../../service/src/seed/seed';
 import { createRandom } from '../../service/src/seed/random';
@@ -171,12 +172,14 @@ export const search: Figure = {
         DUVELA_CLIENT_DIR: '',
         PORT: String(port),
       });
-      const store = openStore(join(dir, 'duvela.sqlite'));
+      const file = join(dir, 'duvela.sqlite');
+      const store = openStore(file);
       const now = new Date();
       const seedStart = performance.now();
       seedIfEmpty(store.sqlite, config, now);
       const seedSeconds = (performance.now() - seedStart) / 1000;
       const searchers = makeSearchers(store.sqlite, now);
+      const checkpointer = startCheckpointer(store.sqlite, file);
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
       let result: LoadResult;
@@ -186,6 +189,7 @@ export const search: Figure = {
         result = await loadInWorker({ url, searchers, seconds: DURATION_S });
       } finally {
         await app.close();
+        await checkpointer.stop();
         await store.close();
       }
       if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);

@@ -7,6 +7,7 @@ import { prepareBlobStore } from './blob/sas';
 import { startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
+import { startCheckpointer } from './db/checkpointer';
 import { openStore, type Store } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { seededVoiceClips } from './seed/world';
@@ -25,8 +26,10 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     azurite = await startAzurite(config.dataDir);
     config = { ...config, blob: azurite.settings };
   }
-  const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
+  const file = join(config.dataDir, 'duvela.sqlite');
+  const store: Store = openStore(file);
   seedIfEmpty(store.sqlite, config);
+  const checkpointer = startCheckpointer(store.sqlite, file);
   const app = await buildApp({ config, store, logLevel: env.DUVELA_LOG_LEVEL || 'warn' });
   if (config.blob) {
     await prepareBlobStore(config.blob, config.publicOrigin);
@@ -38,6 +41,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     config,
     async stop() {
       await app.close();
+      await checkpointer.stop();
       await store.close();
       await azurite?.stop();
     },

@@ -244,6 +244,18 @@ export function registerUsers(app: FastifyInstance): void {
     },
   );
 
+  // The search runs on every card refill: its writes are prepared once.
+  const movedUser = db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?');
+  const movedCell = db.prepare(
+    'INSERT OR REPLACE INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+  );
+  const storePosition = db.transaction(
+    (lat: number, lon: number, seen: string, id: number, cellLat: number, cellLon: number) => {
+      movedUser.run(lat, lon, seen, id);
+      movedCell.run(id, cellLat, cellLat, cellLon, cellLon);
+    },
+  );
+
   registerEndpoint<{ userid: string; lat?: string; lon?: string }>(
     app,
     'search',
@@ -258,17 +270,7 @@ export function registerUsers(app: FastifyInstance): void {
         const here = { lat: Number(query.lat), lon: Number(query.lon) };
         if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
         const cell = snapToCell(here);
-        db.transaction(() => {
-          db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?').run(
-            here.lat,
-            here.lon,
-            ctx.now().toISOString(),
-            actor.id,
-          );
-          db.prepare(
-            'INSERT OR REPLACE INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-          ).run(actor.id, cell.lat, cell.lat, cell.lon, cell.lon);
-        })();
+        storePosition(here.lat, here.lon, ctx.now().toISOString(), actor.id, cell.lat, cell.lon);
       }
       return searchNearby(ctx, actor.id);
     },
