@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { trackListeners } from '../testing/listeners';
 import {
   ADJUSTED_CLASS,
   CarouselHelper,
@@ -430,49 +431,9 @@ describe('CarouselHelper display-mode switch', () => {
 });
 
 /** The DOM's own EventTarget: the test runner's global one is Node's, not the page's. */
-function eventTargetPrototype(): EventTarget {
-  let proto: object | null = document.body;
-  while (proto && !Object.hasOwn(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto);
-  if (!proto) throw new Error('no EventTarget in the DOM');
-  return proto as EventTarget;
-}
-
 describe('CarouselHelper kill', () => {
   it('removes every listener and observer that the helper and embla set', () => {
-    const live: { target: EventTarget; type: string; listener: unknown; capture: boolean }[] = [];
-    const capture = (options?: boolean | EventListenerOptions) =>
-      typeof options === 'boolean' ? options : (options?.capture ?? false);
-    const targets = eventTargetPrototype();
-    // The originals run with each target as `this`, so they are kept unbound on purpose.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const add = targets.addEventListener;
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const remove = targets.removeEventListener;
-    vi.spyOn(targets, 'addEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      live.push({ target: this, type, listener, capture: capture(options) });
-      add.call(this, type, listener, options);
-    });
-    vi.spyOn(targets, 'removeEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      const at = live.findIndex(
-        (l) =>
-          l.target === this &&
-          l.type === type &&
-          l.listener === listener &&
-          l.capture === capture(options),
-      );
-      if (at >= 0) live.splice(at, 1);
-      remove.call(this, type, listener, options);
-    });
+    const live = trackListeners();
     const observing = new Set<unknown>();
     for (const Observer of [ResizeObserver, MutationObserver, IntersectionObserver]) {
       vi.spyOn(Observer.prototype, 'observe').mockImplementation(function (this: unknown) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackListeners } from '../testing/listeners';
 import type { ProfileRecord } from '../../../contract/records';
 import { EventBus } from '../helpers/events';
 import { setAddresses } from '../helpers/general/addresses';
@@ -412,42 +413,7 @@ describe('the voice clip', () => {
 
 describe('a closed card', () => {
   it('leaves no listener, clip or bus entry behind', async () => {
-    const live: { target: EventTarget; type: string; listener: unknown; capture: boolean }[] = [];
-    const capture = (options?: boolean | EventListenerOptions) =>
-      typeof options === 'boolean' ? options : (options?.capture ?? false);
-    let proto: object | null = document.body;
-    while (proto && !Object.hasOwn(proto, 'addEventListener')) proto = Object.getPrototypeOf(proto);
-    const targets = proto as EventTarget;
-    // The originals run with each target as `this`, so they are kept unbound on purpose.
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const add = targets.addEventListener;
-    // eslint-disable-next-line @typescript-eslint/unbound-method
-    const remove = targets.removeEventListener;
-    vi.spyOn(targets, 'addEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      live.push({ target: this, type, listener, capture: capture(options) });
-      add.call(this, type, listener, options);
-    });
-    vi.spyOn(targets, 'removeEventListener').mockImplementation(function (
-      this: EventTarget,
-      type,
-      listener,
-      options,
-    ) {
-      const at = live.findIndex(
-        (l) =>
-          l.target === this &&
-          l.type === type &&
-          l.listener === listener &&
-          l.capture === capture(options),
-      );
-      if (at >= 0) live.splice(at, 1);
-      remove.call(this, type, listener, options);
-    });
+    const live = trackListeners();
 
     fake.http.answer(ok(CLIP));
     const view = card();
