@@ -141,6 +141,48 @@ export const places: Place[] = [
     },
   },
   {
+    name: 'match-notice',
+    title: 'the match notice',
+    signedIn: true,
+    reach: async (page) => {
+      // Bram has accepted Anna already, through the service, so her accept makes the match.
+      const login = (await (
+        await page.request.post('/identity/token', { data: { fbId: 'fb-bram' } })
+      ).json()) as { authResponse: { accessToken: string } };
+      const bram = (await (
+        await page.request.post('/api/Users/CreateUser', {
+          data: {
+            FBId: 'fb-bram',
+            FBAccessToken: login.authResponse.accessToken,
+            DeviceType: 'ANDROID',
+          },
+        })
+      ).json()) as { Id: number; Token: string };
+      const anna = await page.evaluate(() => localStorage.getItem('UserId'));
+      await page.request.post('/api/Match/ProcessView', {
+        headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
+        data: { UserId: String(bram.Id), ViewedUserId: Number(anna), result: true },
+      });
+      const card = page.locator('#profiles .stack__card').first();
+      for (let i = 0; i < 40; i++) {
+        await card.waitFor({ state: 'visible' });
+        const name = await card.locator('.profile-card__first').textContent();
+        const verdict = name === 'Bram' ? 'accept' : 'reject';
+        await card
+          .locator(`[data-action="${verdict}"]`)
+          .evaluate((button) => (button as HTMLButtonElement).click());
+        if (verdict === 'accept') break;
+        await page.waitForFunction(
+          (before) =>
+            document.querySelector('#profiles .stack__card .profile-card__first')?.textContent !==
+            before,
+          name,
+        );
+      }
+      await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'own-profile',
     title: 'the own-profile preview',
     signedIn: true,

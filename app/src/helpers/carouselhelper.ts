@@ -47,8 +47,15 @@ export const emblaSlideCarousel: SlideCarouselFactory = (root, slides, settings)
     if (slide) settings.callback(index, slide);
   };
   api.on('select', onSelect);
+  // A row made at its shown size needs no second measurement, which costs a forced layout;
+  // the carousel's own resize watch covers later changes.
+  let measuredWidth = root.offsetWidth;
   return {
-    setup: () => api.reInit(),
+    setup: () => {
+      const unchanged = measuredWidth > 0 && root.offsetWidth === measuredWidth;
+      measuredWidth = 0;
+      if (!unchanged) api.reInit();
+    },
     kill: () => {
       api.off('select', onSelect);
       api.destroy();

@@ -233,6 +233,16 @@ describe('moving through the nearby people', () => {
     expect(topName()).toBe('Daan');
   });
 
+  it('leaves the judged card’s flying copy out of the stack’s cards', async () => {
+    start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    judge('accept');
+    expect(slot('profiles').querySelector('.profile-card--ghost')).not.toBeNull();
+    const cards = [...slot('profiles').querySelectorAll<HTMLElement>('.stack__card')];
+    expect(cards).toHaveLength(1);
+    expect(cards[0]?.querySelector('h2')?.textContent).toContain('Daan');
+  });
+
   it('searches again without a position after the last card, and then goes to "nomatch/Profiles"', async () => {
     const secondSearch = deferred<HttpResult>();
     start(people('Bram'), secondSearch.promise);

@@ -61,6 +61,8 @@ const slots: Record<ProfilesType, SlotName> = {
 /** The layers drawn under the top card: one per waiting person, at most two. */
 const MAX_DEPTH = 2;
 
+const CARD_CLASS = 'stack__card';
+
 function asAttributes(item: unknown): Partial<ProfileAttributes> | null {
   if (item instanceof ProfileModel) return item.attributes;
   // A record from the service or the shared find-out list: its fields are read one by one.
@@ -299,10 +301,11 @@ export class ProfilesView extends AbstractView {
     const top = this.childViews[0];
     if (!top) return;
     const deck = this.deck();
-    top.render(this.childViews.length === 1);
-    top.el.classList.add('stack__card');
     if (top.el.parentElement !== deck) deck.append(top.el);
+    // Shown before it is drawn, so the carousel measures the card once, at its real size.
     top.show(fade ? 'fadeIn' : null);
+    top.render(this.childViews.length === 1);
+    top.el.classList.add(CARD_CLASS);
     deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
     top.startSwipe?.setup();
   }
@@ -310,6 +313,8 @@ export class ProfilesView extends AbstractView {
   private dropTopCard(): void {
     const top = this.childViews[0];
     if (!top) return;
+    // The copy that flies off is no longer the stack's card; nothing may find it as one.
+    top.el.classList.remove(CARD_CLASS);
     top.startSwipe?.kill();
     top.destroy();
     this.childViews.shift();
