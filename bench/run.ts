@@ -1,6 +1,6 @@
 // `npm run bench`: measures each figure on this machine and writes bench/results.md and
 // bench/results.json, each figure beside its budget.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
@@ -17,15 +17,30 @@ function formatValue(m: Measurement): string {
     : `${m.value.toFixed(1)} ${m.unit}`;
 }
 
+function previousResults(): Measurement[] {
+  const file = join(here, 'results.json');
+  if (!existsSync(file)) return [];
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    return Array.isArray(parsed) ? (parsed as Measurement[]) : [];
+  } catch {
+    return [];
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
-  const results: Measurement[] = [];
+  // Measuring some figures keeps the last measurement of the others.
+  const results = new Map(previousResults().map((m) => [m.id, m]));
   for (const figure of figures) {
     if (only.length && !only.includes(figure.id)) continue;
     process.stdout.write(`measuring ${figure.title}…\n`);
-    results.push(await figure.measure());
+    results.set(figure.id, await figure.measure());
   }
-  const rows = results.map(
+  const ordered = figures
+    .map((f) => results.get(f.id))
+    .filter((m): m is Measurement => m !== undefined);
+  const rows = ordered.map(
     (m) =>
       `| ${m.title} | ${formatValue(m)} | ${m.budgetText} | ${m.withinBudget ? 'within' : '**over**'} | ${m.notes ?? ''} |`,
   );
@@ -40,9 +55,9 @@ async function main(): Promise<void> {
     '',
   ].join('\n');
   writeFileSync(join(here, 'results.md'), md);
-  writeFileSync(join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(join(here, 'results.json'), JSON.stringify(ordered, null, 2) + '\n');
   process.stdout.write(md);
-  if (results.some((m) => !m.withinBudget)) process.exitCode = 1;
+  if (ordered.some((m) => !m.withinBudget)) process.exitCode = 1;
 }
 
 await main();
