@@ -302,11 +302,12 @@ export class ProfilesView extends AbstractView {
     if (!top) return;
     const deck = this.deck();
     if (top.el.parentElement !== deck) deck.append(top.el);
-    // Shown before it is drawn, so the carousel measures the card once, at its real size.
+    // Shown and placed before it is drawn, so the carousel measures the card once, at its real
+    // size, and nothing changes the layout between that and the first paint.
     top.show(fade ? 'fadeIn' : null);
-    top.render(this.childViews.length === 1);
     top.el.classList.add(CARD_CLASS);
     deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
+    top.render(this.childViews.length === 1);
     top.startSwipe?.setup();
   }
 

@@ -340,11 +340,12 @@ export class ProfileView extends AbstractView {
 
   override destroy(): void {
     if (this.gone) return;
+    // The carousel lets go of the row first, so the copy keeps the slide it was left on.
+    this.startSwipe?.kill();
+    this.startSwipe = null;
     this.flyOff();
     this.gone = true;
     this.panelTurn += 1;
-    this.startSwipe?.kill();
-    this.startSwipe = null;
     this.guard.dispose();
     if (this.player) closeClip(this.player);
     this.player = null;
@@ -507,8 +508,11 @@ export class ProfileView extends AbstractView {
   private flyOff(): void {
     const el = this.el;
     if (this.verdict === null || !el.isConnected || el.hidden || !el.parentElement) return;
-    const ghost = el.cloneNode(true);
+    // The drawing itself moves into the copy: cheaper than a deep copy, and its photos are
+    // already decoded. The card is done with it.
+    const ghost = el.cloneNode(false);
     if (!(ghost instanceof HTMLElement)) return;
+    ghost.append(...el.childNodes);
     ghost.classList.add(GHOST_CLASS, this.verdict ? 'is-accepted' : 'is-rejected');
     ghost.classList.remove(ENTERING_CLASS);
     // The copy shows the card as it was when the thumb left it, buttons bright.
