@@ -6,7 +6,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { freePort } from '../service/src/blob/azurite';
 
 export const HOME = { latitude: 52.3676, longitude: 4.9041 };
 const root = join(import.meta.dirname, '..');
@@ -22,7 +21,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     throw new Error('Build the client first: npm run build');
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
-  const port = await freePort();
   const child: ChildProcess = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
     [join(root, 'service', 'src', 'main.ts')],
@@ -30,7 +28,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       cwd: root,
       env: {
         ...process.env,
-        PORT: String(port),
+        // The service picks its own free port and prints its address.
+        PORT: '0',
         HOST: '127.0.0.1',
         DUVELA_DATA_DIR: dataDir,
         DUVELA_SEED: 'accounts',

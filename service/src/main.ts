@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { prepareBlobStore } from './blob/sas';
-import { startAzurite, type RunningAzurite } from './blob/azurite';
+import { freePort, startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { startCheckpointer } from './db/checkpointer';
@@ -19,6 +19,9 @@ export interface RunningService {
 }
 
 export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
+  // PORT=0 asks for any free port; it is chosen here, right before listening, so the address
+  // the client is told about is the one served.
+  if (env.PORT === '0') env = { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) };
   let config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
   let azurite: RunningAzurite | null = null;

@@ -1,10 +1,10 @@
 // Runs the Azure Storage emulator's blob service beside the local service: on a free loopback
 // port, with its data under the data folder and an account key generated for this data folder
 // (the emulator's well-known public key is never used).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer, connect } from 'node:net';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { AZURITE_DEV_ACCOUNT, dataSecret, type BlobSettings } from '../config';
 
@@ -25,34 +25,6 @@ export function freePort(host = '127.0.0.1'): Promise<number> {
   });
 }
 
-function waitForPort(
-  host: string,
-  port: number,
-  child: ChildProcess,
-  timeoutMs: number,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const attempt = () => {
-      if (child.exitCode !== null) {
-        reject(new Error(`The storage emulator stopped at start (exit ${child.exitCode})`));
-        return;
-      }
-      const socket = connect(port, host);
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve();
-      });
-      socket.once('error', () => {
-        socket.destroy();
-        if (Date.now() > deadline) reject(new Error('The storage emulator did not start in time'));
-        else setTimeout(attempt, 100);
-      });
-    };
-    attempt();
-  });
-}
-
 function azuriteBlobEntry(): string {
   const require = createRequire(import.meta.url);
   return join(dirname(require.resolve('azurite/package.json')), 'dist', 'src', 'blob', 'main.js');
@@ -61,8 +33,9 @@ function azuriteBlobEntry(): string {
 export async function startAzurite(dataDir: string, host = '127.0.0.1'): Promise<RunningAzurite> {
   const location = join(dataDir, 'blobs');
   mkdirSync(location, { recursive: true });
-  const port = await freePort(host);
   const accountKey = Buffer.from(dataSecret(dataDir, 'blob-account-key')).toString('base64');
+  // Port 0: the emulator takes a free port itself and says which, so two services starting at
+  // once can never end up talking to each other's emulator.
   const child = spawn(
     process.execPath,
     [
@@ -70,7 +43,7 @@ export async function startAzurite(dataDir: string, host = '127.0.0.1'): Promise
       '--blobHost',
       host,
       '--blobPort',
-      String(port),
+      '0',
       '--location',
       location,
       '--skipApiVersionCheck',
@@ -80,10 +53,29 @@ export async function startAzurite(dataDir: string, host = '127.0.0.1'): Promise
     ],
     {
       env: { ...process.env, AZURITE_ACCOUNTS: `${AZURITE_DEV_ACCOUNT}:${accountKey}` },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  await waitForPort(host, port, child, 20_000);
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error('The storage emulator did not start in time')),
+      20_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listens on https?:\/\/[^:\s]+:(\d+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The storage emulator stopped at start (exit ${code})`));
+    });
+  });
+  child.stdout?.resume();
   return {
     settings: {
       endpoint: `http://${host}:${port}/${AZURITE_DEV_ACCOUNT}`,
