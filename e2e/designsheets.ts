@@ -5,11 +5,7 @@
 import type { Page } from 'playwright-core';
 
 interface Person {
-  Id: number;
   FirstName: string;
-  BirthDate: string;
-  KmAway: number;
-  ImageUrl1: string | null;
   ImageUrl1Thumb: string | null;
 }
 
@@ -21,9 +17,6 @@ const escape = (text: string) =>
 
 const icon = (name: string) =>
   `<svg class="icon" aria-hidden="true"><use href="/icons/sprite.svg#i-${name}"></use></svg>`;
-
-const age = (birth: string) =>
-  Math.floor((Date.now() - Date.parse(birth)) / (365.25 * 24 * 3600 * 1000));
 
 async function people(page: Page): Promise<Person[]> {
   const store = await page.evaluate(() => ({ ...localStorage }));
@@ -38,8 +31,6 @@ interface Sheet {
   title?: string;
   /** The header bar's named background, or none for the brand bar. */
   bar?: 'bgwhite' | 'transparent';
-  /** The slot fills the area under a transparent header, as profile pages do. */
-  wrapped?: boolean;
   /** Drawn into the slot. */
   body: string;
   /** Drawn into a modal slot over the screen. */
@@ -54,7 +45,6 @@ async function draw(page: Page, sheet: Sheet): Promise<void> {
     for (const screen of document.querySelectorAll<HTMLElement>('.screen')) screen.hidden = true;
     const slot = document.getElementById('settings') as HTMLElement;
     slot.innerHTML = s.body;
-    slot.classList.toggle('is-wrapped', s.wrapped ?? false);
     slot.hidden = false;
     const title = document.getElementById('header') as HTMLElement;
     title.innerHTML = s.title
@@ -173,61 +163,6 @@ function chatList(everyone: Person[]): string {
   </div>`;
 }
 
-function card(person: Person, audio: boolean): string {
-  const panel = audio
-    ? `<div class="audio-panel">
-        <button type="button" class="icon-button icon-button--on-dark audio-panel__close" aria-label="Close">${icon('close')}</button>
-        <span class="audio-panel__time">00:06</span>
-        <div class="audio-ring sheet-ring">
-          <span class="audio-ring__progress"><span class="audio-ring__half audio-ring__half--left"></span><span class="audio-ring__half audio-ring__half--right"></span></span>
-          <button type="button" class="audio-ring__toggle" aria-pressed="true" aria-label="Stop voice clip">${icon('voice')}</button>
-        </div>
-        <span class="audio-panel__time">00:09</span>
-      </div>`
-    : '';
-  return `<article class="photo-card">
-    <img class="photo-card__photo" src="${escape(person.ImageUrl1 ?? '')}" alt="">
-    <div class="photo-card__bar">
-      <div class="photo-card__identity">
-        <h2 class="photo-card__name">${escape(person.FirstName)}, <span class="photo-card__age">${age(person.BirthDate)}</span></h2>
-        <p class="photo-card__distance">${icon('distance')}${person.KmAway} km away</p>
-      </div>
-      <div class="photo-card__actions">
-        <button type="button" class="action action--reject" aria-label="Reject">${icon('reject')}</button>
-        <button type="button" class="action action--voice" aria-label="Play voice clip">${icon('voice')}</button>
-        <button type="button" class="action action--accept" aria-label="Accept">${icon('heart')}</button>
-      </div>
-    </div>${panel}
-  </article>`;
-}
-
-const emptyState = `<div class="empty-state">
-  <div class="empty-state__art"><div class="compass-dial" aria-hidden="true"><span class="compass-dial__needle"></span></div></div>
-  <h1 class="empty-state__title">No people found</h1>
-  <p class="empty-state__text">Why so picky? Modify search filter or try again later.</p>
-  <div class="tile-row">
-    <button type="button" class="tile-button tile-button--primary"><span class="tile-button__icon">${icon('refresh')}</span><span class="tile-button__label">Try Again</span></button>
-    <button type="button" class="tile-button"><span class="tile-button__icon">${icon('filter')}</span><span class="tile-button__label">Adjust search filter</span></button>
-  </div>
-</div>`;
-
-function matchNotice(them: Person, me: string): string {
-  return `<div class="match-notice">
-    <span class="match-notice__check">${icon('check')}</span>
-    <h2 class="match-notice__title">You,ve got a match!</h2>
-    <p class="match-notice__text">Be the first to say hello!</p>
-    <div class="match-notice__pictures">
-      <img class="match-notice__picture match-notice__picture--theirs" src="${escape(them.ImageUrl1 ?? '')}" alt="">
-      <img class="match-notice__picture match-notice__picture--mine" src="${escape(me)}" alt="">
-      <span class="match-notice__heart">${icon('heart')}</span>
-    </div>
-    <div class="match-notice__actions">
-      <button type="button" class="button button--primary button--block">Send a message</button>
-      <button type="button" class="button button--on-dark button--block">Keep searching</button>
-    </div>
-  </div>`;
-}
-
 function modalPanel(them: Person): string {
   return `<div class="modal-panel">
     <span class="modal-panel__art">${icon('pending')}</span>
@@ -270,43 +205,6 @@ export const designSheets = {
         button: 'plus',
         body: chatList(await people(page)),
       }),
-  },
-  card: {
-    title: 'the design system: a card with its lower bar and round actions',
-    draw: async (page) =>
-      draw(page, {
-        bar: 'transparent',
-        button: 'filter',
-        wrapped: true,
-        body: card(await firstPerson(page), false),
-      }),
-  },
-  audio: {
-    title: 'the design system: the audio panel over a card, two thirds played',
-    draw: async (page) => {
-      await draw(page, {
-        bar: 'transparent',
-        wrapped: true,
-        body: card(await firstPerson(page), true),
-      });
-      // Past half: the clip is lifted and the left half turns, as the player sets it.
-      await page.evaluate(() => {
-        const ring = document.querySelector<HTMLElement>('.sheet-ring');
-        ring?.style.setProperty('--ring-right', '180deg');
-        ring?.style.setProperty('--ring-left', '240deg');
-      });
-    },
-  },
-  empty: {
-    title: 'the design system: an empty state with the turning compass and tile buttons',
-    draw: (page) => draw(page, { body: emptyState }),
-  },
-  match: {
-    title: "the design system: the match notice's two pictures",
-    draw: async (page) => {
-      const me = await page.evaluate(() => localStorage.getItem('LargeMainImage') ?? '');
-      await draw(page, { body: '', modal: matchNotice(await firstPerson(page), me) });
-    },
   },
   modal: {
     title: 'the design system: a modal panel over the 80 % backdrop',
