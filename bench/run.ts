@@ -12,9 +12,9 @@ const figures: Figure[] = [initialBundle, coldStart, acceptToNextCard, heapAfter
 const here = import.meta.dirname;
 
 function formatValue(m: Measurement): string {
-  return m.unit === 'bytes'
-    ? `${(m.value / 1024).toFixed(1)} KB`
-    : `${m.value.toFixed(1)} ${m.unit}`;
+  if (m.unit === 'bytes') return `${(m.value / 1024).toFixed(1)} KB`;
+  if (m.unit === 'ratio') return `${m.value.toFixed(2)}x`;
+  return `${m.value.toFixed(1)} ${m.unit}`;
 }
 
 function previousResults(): Measurement[] {

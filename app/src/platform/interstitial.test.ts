@@ -1,13 +1,24 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { houseInterstitial } from './interstitial';
 
 const shownAd = () => document.querySelector<HTMLDialogElement>('dialog.interstitial');
 const closeButton = () => shownAd()?.querySelector<HTMLButtonElement>('button');
 
 beforeEach(() => {
+  vi.useFakeTimers();
   document.body.innerHTML = '<button id="before">Accept</button>';
   document.getElementById('before')?.focus();
 });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The interstitial comes up in the first quiet moment after `show`. */
+function showNow(ads: ReturnType<typeof houseInterstitial>, onClosed?: () => void): void {
+  ads.show(onClosed);
+  vi.runAllTimers();
+}
 
 describe('house interstitial', () => {
   it('shows nothing before one is prepared, and closes at once', () => {
@@ -17,10 +28,12 @@ describe('house interstitial', () => {
     expect(onClosed).toHaveBeenCalledOnce();
   });
 
-  it('covers the page with a labelled card whose Close button has the focus', () => {
+  it('comes up after the change in hand, covering the page with a labelled card whose Close button has the focus', () => {
     const ads = houseInterstitial();
     ads.prepare('unit', { language: 'en_US' });
     ads.show();
+    expect(shownAd()).toBeNull();
+    vi.runAllTimers();
     const ad = shownAd();
     expect(ad?.open).toBe(true);
     const title = document.getElementById(ad?.getAttribute('aria-labelledby') ?? '');
@@ -42,7 +55,8 @@ describe('house interstitial', () => {
     const ads = houseInterstitial();
     const onClosed = vi.fn();
     ads.prepare('unit');
-    ads.show(onClosed);
+    showNow(ads, onClosed);
+    expect(onClosed).not.toHaveBeenCalled();
     close();
     expect(shownAd()).toBeNull();
     expect(onClosed).toHaveBeenCalledOnce();
@@ -52,11 +66,11 @@ describe('house interstitial', () => {
   it('shows each prepared interstitial once, in the prepared language', () => {
     const ads = houseInterstitial();
     ads.prepare('unit', { language: 'nl_NL' });
-    ads.show();
+    showNow(ads);
     expect(closeButton()?.textContent).toBe('Sluiten');
     closeButton()?.click();
     const onClosed = vi.fn();
-    ads.show(onClosed);
+    showNow(ads, onClosed);
     expect(shownAd()).toBeNull();
     expect(onClosed).toHaveBeenCalledOnce();
   });

@@ -3,6 +3,7 @@
 // pacing of advertisements can be seen and tested without an advertisement network.
 import '../styles/interstitial.css';
 import { html, type RawHtml } from '../helpers/html';
+import { whenIdle } from '../helpers/timing';
 
 export interface InterstitialRequest {
   /** The display language ("nl_NL", "en_US"); a network may ignore it. */
@@ -73,6 +74,41 @@ function drawing(copy: HouseCopy, id: string): RawHtml {
   </div>`;
 }
 
+function present(doc: Document, copy: HouseCopy, onClosed: () => void): void {
+  const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const id = `interstitial-${Math.random().toString(36).slice(2)}`;
+  const dialog = doc.createElement('dialog');
+  dialog.className = 'interstitial';
+  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.setAttribute('aria-describedby', `${id}-text`);
+  // Every value in the drawing went through the escaping helper.
+  dialog.innerHTML = drawing(copy, id).value;
+  const close = dialog.querySelector<HTMLButtonElement>('.interstitial__close');
+
+  let closed = false;
+  const finish = () => {
+    if (closed) return;
+    closed = true;
+    if (dialog.open && typeof dialog.close === 'function') dialog.close();
+    dialog.remove();
+    previousFocus?.focus();
+    onClosed();
+  };
+  close?.addEventListener('click', finish);
+  // A modal dialog closes itself on Escape; the key covers a browser without modal dialogs.
+  dialog.addEventListener('close', finish);
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    finish();
+  });
+
+  doc.body.append(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+  close?.focus();
+}
+
 export function houseInterstitial(doc: Document = document): InterstitialService {
   let prepared: HouseCopy | null = null;
   let showing = false;
@@ -89,39 +125,14 @@ export function houseInterstitial(doc: Document = document): InterstitialService
       }
       prepared = null;
       showing = true;
-      const previousFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-      const id = `interstitial-${Math.random().toString(36).slice(2)}`;
-      const dialog = doc.createElement('dialog');
-      dialog.className = 'interstitial';
-      dialog.setAttribute('aria-labelledby', `${id}-title`);
-      dialog.setAttribute('aria-describedby', `${id}-text`);
-      // Every value in the drawing went through the escaping helper.
-      dialog.innerHTML = drawing(copy, id).value;
-      const close = dialog.querySelector<HTMLButtonElement>('.interstitial__close');
-
-      let closed = false;
-      const finish = () => {
-        if (closed) return;
-        closed = true;
-        showing = false;
-        if (dialog.open && typeof dialog.close === 'function') dialog.close();
-        dialog.remove();
-        previousFocus?.focus();
-        onClosed?.();
-      };
-      close?.addEventListener('click', finish);
-      // A modal dialog closes itself on Escape; the key covers a browser without modal dialogs.
-      dialog.addEventListener('close', finish);
-      dialog.addEventListener('keydown', (event) => {
-        if (event.key !== 'Escape') return;
-        event.preventDefault();
-        finish();
-      });
-
-      doc.body.append(dialog);
-      if (typeof dialog.showModal === 'function') dialog.showModal();
-      else dialog.setAttribute('open', '');
-      close?.focus();
+      // Like an ad network's, the interstitial comes up in its own time: in the first quiet
+      // moment, after the change the user is waiting for has been painted.
+      whenIdle(() => {
+        present(doc, copy, () => {
+          showing = false;
+          onClosed?.();
+        });
+      }, 300);
     },
   };
 }

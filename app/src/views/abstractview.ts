@@ -123,6 +123,23 @@ export class AbstractView {
     this.unbindEvents();
     this.removeClasses();
     this.removeView();
+    this.releaseShared();
+  }
+
+  /**
+   * Everything `destroy` does except taking the element away: for a view whose element stays
+   * on for a last animation of its own.
+   */
+  protected releaseKeepingElement(): void {
+    this.removeDelegatedEvent();
+    this.unbindButtonEvents();
+    this.unbindEvents();
+    this.registrations.forEach((r) => r.remove());
+    this.registrations = [];
+    this.releaseShared();
+  }
+
+  private releaseShared(): void {
     // A screen that is gone must not keep the taps of the header it drew.
     this.header.headerView?.unbindEvents();
     if (Globals.mediaLoad) {

@@ -34,7 +34,6 @@ export class GotMatchView extends AbstractView {
     this.header = { icon: 'none', backgroundColor: 'transparent_r' };
     this.el.setAttribute('aria-labelledby', GOTMATCH_TITLE_ID);
     this.el.setAttribute('aria-describedby', GOTMATCH_TEXT_ID);
-    this.render();
   }
 
   override render(): this {
@@ -45,7 +44,9 @@ export class GotMatchView extends AbstractView {
     return this;
   }
 
+  /** Drawn as it opens: a match told while a card change is painted costs that frame nothing. */
   override show(animation?: AnimationName | null, modal = false, wrap?: string | null): void {
+    this.render();
     super.show(animation, modal, wrap);
     if (modal)
       this.el.querySelector<HTMLElement>('[data-openchat]')?.focus({ preventScroll: true });

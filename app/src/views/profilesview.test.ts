@@ -127,8 +127,11 @@ function press(target: Element | null | undefined): void {
 const judge = (verdict: 'accept' | 'reject', name: SlotName = 'profiles') =>
   press(topCard(name)?.querySelector(`[data-action="${verdict}"]`));
 
-/** Lets the service answers that are due arrive. */
-const answered = () => vi.waitFor(() => expect(fake.http.running()).toBe(0));
+/** A frame has been drawn (verdicts and notices wait for one) and every request is answered. */
+async function answered(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+}
 
 describe('the four stack types', () => {
   it.each([
@@ -233,6 +236,42 @@ describe('moving through the nearby people', () => {
     expect(topName()).toBe('Daan');
   });
 
+  it('draws the next card ahead under the top one, out of reach, and raises that drawing', async () => {
+    start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    const next = () => slot('profiles').querySelector<HTMLElement>('.profile-card--below');
+    await vi.waitFor(() => expect(next()).not.toBeNull());
+    const below = next() as HTMLElement;
+    const heading = below.querySelector('h2');
+    expect(heading?.textContent).toContain('Daan');
+    expect(below.getAttribute('aria-hidden')).toBe('true');
+    const stops = [...below.querySelectorAll<HTMLElement>('button, [tabindex]')];
+    expect(stops.filter((stop) => stop.tabIndex !== -1)).toEqual([]);
+
+    judge('reject');
+
+    // The very drawing steps forward, its own tab stops back.
+    expect(topCard()).toBe(below);
+    expect(topCard()?.querySelector('h2')).toBe(heading);
+    expect(below.hasAttribute('aria-hidden')).toBe(false);
+    expect(below.querySelector<HTMLElement>('[data-role="carousel"]')?.tabIndex).toBe(0);
+    expect(
+      below.querySelector<HTMLElement>('[data-action="accept"]')?.hasAttribute('tabindex'),
+    ).toBe(false);
+    await vi.waitFor(() => expect(next()?.querySelector('h2')?.textContent).toContain('Finn'));
+  });
+
+  it('keeps a keyboard on the same button of the next card', async () => {
+    start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    topCard()?.querySelector<HTMLElement>('[data-action="reject"]')?.focus();
+    topCard()
+      ?.querySelector('[data-action="reject"]')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(topName()).toBe('Daan');
+    expect(document.activeElement).toBe(topCard()?.querySelector('[data-action="reject"]'));
+  });
+
   it('leaves the judged card’s flying copy out of the stack’s cards', async () => {
     start(people('Bram', 'Daan', 'Finn'));
     await answered();
@@ -308,8 +347,7 @@ describe('moving through the nearby people', () => {
     go('settings');
     verdict.resolve(ok(1));
     await answered();
-    const notice = Globals.activeModalView;
-    expect(notice).toBeInstanceOf(GotMatchView);
+    await vi.waitFor(() => expect(Globals.activeModalView).toBeInstanceOf(GotMatchView));
     expect(slot('modal__gotmatch').hidden).toBe(false);
     expect(slot('modal__gotmatch').querySelector('img')?.getAttribute('alt')).toBe('Bram');
     expect(fake.store.getItem('MenuNewMatches')).toBe('1');
@@ -323,6 +361,7 @@ describe('moving through the nearby people', () => {
     verdictAnswers.push(ok(1));
     judge('accept');
     await answered();
+    await vi.waitFor(() => expect(Globals.activeModalView).toBeInstanceOf(GotMatchView));
     fake.route.flush();
     const notice = Globals.activeModalView as GotMatchView;
     expect(notice.redirectNomatch).toBe(true);

@@ -1,6 +1,6 @@
 // The stack of profile cards, in four uses: the people near the user, the people who like the
-// user, the profile of a match and the user's own profile as others see it. Only the top card
-// is drawn; a verdict on it brings the next. The nearby stack finds the position, searches, and
+// user, the profile of a match and the user's own profile as others see it. The top card is
+// drawn, and the next one is drawn under it in a quiet moment; a verdict brings the next. The nearby stack finds the position, searches, and
 // searches again without a position when it runs out. It keeps listening to its cards while
 // the router holds it, so a verdict answered late still advances it or opens the match notice
 // over whatever screen shows by then.
@@ -14,6 +14,7 @@ import { incrementMatchOnMenu } from '../helpers/general/menu';
 import { setHeaderVisibility, setMainLoaderVisibility } from '../helpers/general/shell';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
+import { afterNextPaint, whenIdle } from '../helpers/timing';
 import { PositionHelper } from '../helpers/positionhelper';
 import { DuvelaStorage } from '../helpers/storage';
 import { isJsonObject, syncRequest } from '../models/model';
@@ -87,6 +88,7 @@ export class ProfilesView extends AbstractView {
   /** The match notice this stack opened last. */
   gotmatchview: GotMatchView | null = null;
   private gone = false;
+  private cancelPreparation: (() => void) | null = null;
 
   constructor(options: ProfilesViewOptions) {
     super(slots[options.type]);
@@ -172,10 +174,12 @@ export class ProfilesView extends AbstractView {
     super.show(animation, modal, wrap);
     // A card drawn while its stack was hidden measured nothing; now it can.
     this.childViews[0]?.startSwipe?.setup();
+    this.childViews[1]?.startSwipe?.setup();
   }
 
   nextProfile(): void {
     if (this.gone) return;
+    const focused = this.focusedControl();
     this.dropTopCard();
     if (this.childViews.length === 0) {
       this.showLoadingScreen();
@@ -183,11 +187,13 @@ export class ProfilesView extends AbstractView {
       return;
     }
     this.showTopCard(true);
+    this.keepFocus(focused);
     invokeAddMob();
   }
 
   nextFindOutProfile(): void {
     if (this.gone) return;
+    const focused = this.focusedControl();
     this.dropTopCard();
     this.removeAnswered();
     if (this.childViews.length === 0) {
@@ -196,6 +202,7 @@ export class ProfilesView extends AbstractView {
       return;
     }
     this.showTopCard(true);
+    this.keepFocus(focused);
     invokeAddMob();
   }
 
@@ -210,9 +217,14 @@ export class ProfilesView extends AbstractView {
     }
     const notice = new GotMatchView(person);
     this.gotmatchview = notice;
-    PubSub.publish('modal.change', { view: notice, animation: 'fadeIn' });
     notice.active = true;
-    incrementMatchOnMenu();
+    // The news waits until the card change in hand has been painted: the next face first.
+    afterNextPaint(() => {
+      incrementMatchOnMenu();
+      if (notice.active && this.gotmatchview === notice) {
+        PubSub.publish('modal.change', { view: notice, animation: 'fadeIn' });
+      }
+    });
   }
 
   showLoadingScreen(): void {
@@ -255,6 +267,7 @@ export class ProfilesView extends AbstractView {
   override clean(empty = false, modal = false): void {
     if (empty) {
       this.gone = true;
+      this.cancelPreparation?.();
       for (const card of this.childViews) {
         card.startSwipe?.kill();
         card.destroy();
@@ -291,7 +304,7 @@ export class ProfilesView extends AbstractView {
   private layCards(): void {
     const deck = this.deck();
     for (const card of this.childViews.slice(1)) {
-      hideNow(card.el);
+      if (!card.isDrawn) hideNow(card.el);
       if (card.el.parentElement !== deck) deck.append(card.el);
     }
     this.showTopCard(false);
@@ -302,13 +315,43 @@ export class ProfilesView extends AbstractView {
     if (!top) return;
     const deck = this.deck();
     if (top.el.parentElement !== deck) deck.append(top.el);
-    // Shown and placed before it is drawn, so the carousel measures the card once, at its real
-    // size, and nothing changes the layout between that and the first paint.
-    top.show(fade ? 'fadeIn' : null);
     top.el.classList.add(CARD_CLASS);
     deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
-    top.render(this.childViews.length === 1);
-    top.startSwipe?.setup();
+    // Placed before it is drawn, so the carousel measures the card once, at its real size.
+    top.raise(fade, this.childViews.length === 1);
+    this.prepareSoon();
+  }
+
+  /** The next card is drawn under the top one when the main thread has a moment. */
+  private prepareSoon(): void {
+    this.cancelPreparation?.();
+    this.cancelPreparation = whenIdle(() => {
+      this.cancelPreparation = null;
+      const next = this.childViews[1];
+      if (this.gone || !next || next.isDrawn) return;
+      const deck = this.deck();
+      // Directly under the top card, so it covers the layers that stand for the rest.
+      if (next.el.parentElement !== deck) deck.append(next.el);
+      next.prepareBelow(this.childViews.length === 2);
+    });
+  }
+
+  /** The action of the top card's control that has the focus; "" for another of its parts. */
+  private focusedControl(): string | null {
+    const active = document.activeElement;
+    const top = this.childViews[0];
+    if (!top || !(active instanceof HTMLElement) || !top.el.contains(active)) return null;
+    return active.dataset.action ?? '';
+  }
+
+  /** A keyboard on the judged card stays on the same button of the next one. */
+  private keepFocus(action: string | null): void {
+    const top = this.childViews[0]?.el;
+    if (action === null || !top) return;
+    const target =
+      (action && top.querySelector<HTMLElement>(`[data-action="${action}"]`)) ||
+      top.querySelector<HTMLElement>('[data-role="carousel"]');
+    target?.focus({ preventScroll: true });
   }
 
   private dropTopCard(): void {
@@ -316,7 +359,7 @@ export class ProfilesView extends AbstractView {
     if (!top) return;
     // The copy that flies off is no longer the stack's card; nothing may find it as one.
     top.el.classList.remove(CARD_CLASS);
-    top.startSwipe?.kill();
+    // The card lets go of its carousel itself: one in flight keeps it until it lands.
     top.destroy();
     this.childViews.shift();
   }

@@ -247,7 +247,10 @@ describe('the verdict', () => {
 
     row.act(view, row.action);
 
-    expect(verdicts()).toHaveLength(1);
+    // The next card first; the verdict leaves once that change has been painted.
+    expect(log).toEqual([{ event: events[0], data: undefined }]);
+    expect(verdicts()).toHaveLength(0);
+    await vi.waitFor(() => expect(verdicts()).toHaveLength(1));
     expect(verdicts()[0]?.body).toMatchObject({
       Id: 42,
       UserId: '7',
@@ -314,7 +317,7 @@ describe('the verdict', () => {
     expect(button(view, 'accept')?.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('flies the judged card off and leaves nothing of it once the change is over', async () => {
+  it('flies the judged card off out of reach, and leaves nothing of it once the change is over', async () => {
     const deck = document.getElementById('content');
     fake.http.answer(ok(0));
     const view = card();
@@ -322,11 +325,16 @@ describe('the verdict', () => {
 
     press(view, 'reject');
 
-    const ghost = deck?.querySelector('.profile-card--ghost');
-    expect(view.el.isConnected).toBe(false);
+    const ghost = deck?.querySelector<HTMLElement>('.profile-card--ghost');
+    expect(ghost).toBe(view.el);
     expect(ghost?.classList.contains('is-rejected')).toBe(true);
     expect(ghost?.getAttribute('aria-hidden')).toBe('true');
+    const stops = [...(ghost?.querySelectorAll<HTMLElement>('button, [tabindex]') ?? [])];
+    expect(stops.length).toBeGreaterThan(0);
+    expect(stops.filter((stop) => stop.tabIndex !== -1)).toEqual([]);
+    press(view, 'accept');
     await view.answered;
+    expect(verdicts()).toHaveLength(1);
     expect(deck?.querySelector('.profile-card')).toBeNull();
   });
 });

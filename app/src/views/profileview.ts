@@ -22,6 +22,7 @@ import {
   type ProgressRing,
 } from '../helpers/mediaplayer';
 import { DuvelaStorage } from '../helpers/storage';
+import { afterNextPaint } from '../helpers/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import { platform } from '../platform/registry';
@@ -47,6 +48,10 @@ const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
 
 const GHOST_CLASS = 'profile-card--ghost';
+// Drawn ahead under the top card, out of reach until it comes on top.
+const BELOW_CLASS = 'profile-card--below';
+// Taps pass through a card in flight.
+const PASSED_THROUGH_CLASS = 'is-passed-through';
 // The design system's entrance of the next card.
 const ENTERING_CLASS = 'is-entering';
 const JUDGED_CLASS = 'is-judged';
@@ -54,6 +59,9 @@ const LOADED_CLASS = 'is-loaded';
 const SILENCED_ATTRIBUTE = 'data-silenced';
 const WAITING_CLASS = 'is-waiting';
 const AUDIO_OPEN_CLASS = 'has-audio-panel';
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
+// A control's own tab stop while the card is out of reach ("" when it had none).
+const TAB_STOP_ATTRIBUTE = 'data-tab-stop';
 
 // The buttons a verdict silences; swiping, the mode switch and the sound icon keep working.
 const VERDICT_SILENCES = ['reject', 'accept', 'voice', 'chat', 'audioclose'];
@@ -125,8 +133,7 @@ export class ProfileView extends AbstractView {
   // Each open or close of the audio panel; a slide that ends after a newer one changes nothing.
   private panelTurn = 0;
   private gone = false;
-  // The slide in view, for the judged card's copy: the carousel is killed before the card goes.
-  private slide = 0;
+  private drawn = false;
 
   constructor(
     record: ProfileModel | Partial<ProfileAttributes>,
@@ -174,6 +181,7 @@ export class ProfileView extends AbstractView {
     this.removeDelegatedEvent();
     this.unbindEvents();
     this.draw(profileTemplate(this.drawing()));
+    this.drawn = true;
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
     this.el.classList.toggle(JUDGED_CLASS, this.verdict !== null);
@@ -190,9 +198,7 @@ export class ProfileView extends AbstractView {
 
   setupCarousel(): void {
     const carousel = this.el.querySelector<HTMLElement>('[data-role="carousel"]');
-    const slides = this.el.querySelectorAll('[data-role="profileImageWrapper"]').length;
-    this.slide = Math.min(1, slides - 1);
-    const helper = new CarouselHelper({
+    this.startSwipe = new CarouselHelper({
       carousel,
       name: 'profile',
       profilebulb: true,
@@ -200,11 +206,38 @@ export class ProfileView extends AbstractView {
       startPosition: 1,
       continuous: false,
       owner: this.el,
-      callback: () => {
-        this.slide = helper.carousels?.getPos() ?? this.slide;
-      },
     });
-    this.startSwipe = helper;
+  }
+
+  get isDrawn(): boolean {
+    return this.drawn;
+  }
+
+  /**
+   * Draws the card ahead under the top card, where it has its real size but nobody can reach
+   * it: when it comes on top there is nothing left to draw, measure or decode.
+   */
+  prepareBelow(lastProfile: boolean): void {
+    if (this.gone) return;
+    this.el.classList.add(BELOW_CLASS);
+    showNow(this.el);
+    this.render(lastProfile);
+    this.setReachable(false);
+  }
+
+  /** The card comes on top: drawn ahead, it only steps forward; otherwise it is drawn now. */
+  raise(fade: boolean, lastProfile: boolean): void {
+    if (this.gone) return;
+    const ahead = this.drawn && this.el.classList.contains(BELOW_CLASS);
+    this.el.classList.remove(BELOW_CLASS);
+    this.setReachable(true);
+    this.show(fade ? 'fadeIn' : null);
+    if (ahead) {
+      this.lastProfile = lastProfile;
+      return;
+    }
+    this.render(lastProfile);
+    this.startSwipe?.setup();
   }
 
   /** Shows the card; with an animation it settles in over the card change's 600 ms. */
@@ -236,16 +269,26 @@ export class ProfileView extends AbstractView {
   storeMatching(result: boolean): Promise<void> {
     if (this.answered) return this.answered;
     this.verdict = result;
-    this.silenceButtons();
     const last = this.lastProfile;
     const { next } = this.events;
-    this.answered = this.model.storeMatching(result, {
-      success: (matched) => {
-        if (matched) this.launchModal();
-        if (last) EventBus.trigger(next);
-      },
-    });
-    if (!last) EventBus.trigger(next);
+    const send = () =>
+      this.model.storeMatching(result, {
+        success: (matched) => {
+          if (matched) this.launchModal();
+          if (last) EventBus.trigger(next);
+        },
+      });
+    if (last) {
+      // The card stays until the answer is in, so it shows that it has been answered.
+      this.silenceButtons();
+      this.answered = send();
+      return this.answered;
+    }
+    // The next card is painted first; the verdict leaves right after that frame.
+    this.answered = new Promise((resolve) => afterNextPaint(() => resolve(send())));
+    EventBus.trigger(next);
+    // A card that no stack took away stays, and shows that it has been answered.
+    if (!this.gone) this.silenceButtons();
     return this.answered;
   }
 
@@ -340,16 +383,17 @@ export class ProfileView extends AbstractView {
 
   override destroy(): void {
     if (this.gone) return;
-    // The carousel lets go of the row first, so the copy keeps the slide it was left on.
-    this.startSwipe?.kill();
+    const flying = this.flyOff();
+    // A card in flight keeps its carousel until it lands, so its row stays on the slide shown.
+    if (!flying) this.startSwipe?.kill();
     this.startSwipe = null;
-    this.flyOff();
     this.gone = true;
     this.panelTurn += 1;
     this.guard.dispose();
     if (this.player) closeClip(this.player);
     this.player = null;
-    super.destroy();
+    if (flying) this.releaseKeepingElement();
+    else super.destroy();
   }
 
   override clean(empty = false, modal = false): void {
@@ -447,6 +491,33 @@ export class ProfileView extends AbstractView {
     }
   }
 
+  /**
+   * Takes the card out of the tab order and the accessibility tree, or gives it back, keeping
+   * each control's own tab stop.
+   */
+  private setReachable(reachable: boolean): void {
+    const el = this.el;
+    if (reachable) {
+      el.removeAttribute('aria-hidden');
+      for (const control of el.querySelectorAll<HTMLElement>(`[${TAB_STOP_ATTRIBUTE}]`)) {
+        const own = control.getAttribute(TAB_STOP_ATTRIBUTE) ?? '';
+        if (own === '') control.removeAttribute('tabindex');
+        else control.setAttribute('tabindex', own);
+        control.removeAttribute(TAB_STOP_ATTRIBUTE);
+      }
+      return;
+    }
+    el.setAttribute('aria-hidden', 'true');
+    if (el.contains(document.activeElement) && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    for (const control of el.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+      if (control.hasAttribute(TAB_STOP_ATTRIBUTE)) continue;
+      control.setAttribute(TAB_STOP_ATTRIBUTE, control.getAttribute('tabindex') ?? '');
+      control.tabIndex = -1;
+    }
+  }
+
   private playerView(): MediaplayerView {
     return {
       ring: (ring) => this.drawRing(ring),
@@ -502,32 +573,26 @@ export class ProfileView extends AbstractView {
   }
 
   /**
-   * A judged card leaves as an inert copy that flies to its side and is then removed, so the
-   * real card and its listeners can go at once while the hand still sees where it went.
+   * A judged card flies to its side, out of reach, and is then removed. Its own element flies:
+   * it is drawn and painted already, so the change costs no drawing. Returns whether it flies.
    */
-  private flyOff(): void {
+  private flyOff(): boolean {
     const el = this.el;
-    if (this.verdict === null || !el.isConnected || el.hidden || !el.parentElement) return;
-    // The drawing itself moves into the copy: cheaper than a deep copy, and its photos are
-    // already decoded. The card is done with it.
-    const ghost = el.cloneNode(false);
-    if (!(ghost instanceof HTMLElement)) return;
-    ghost.append(...el.childNodes);
-    ghost.classList.add(GHOST_CLASS, this.verdict ? 'is-accepted' : 'is-rejected');
-    ghost.classList.remove(ENTERING_CLASS);
-    // The copy shows the card as it was when the thumb left it, buttons bright.
-    for (const button of ghost.querySelectorAll(`[${SILENCED_ATTRIBUTE}]`)) {
+    if (this.verdict === null || !el.isConnected || el.hidden || !el.parentElement) return false;
+    const carousel = this.startSwipe;
+    el.classList.add(GHOST_CLASS, this.verdict ? 'is-accepted' : 'is-rejected');
+    el.classList.remove(ENTERING_CLASS);
+    // It shows the card as it was when the thumb left it, buttons bright.
+    for (const button of el.querySelectorAll(`[${SILENCED_ATTRIBUTE}]`)) {
       button.removeAttribute('aria-disabled');
     }
-    ghost.inert = true;
-    ghost.setAttribute('aria-hidden', 'true');
-    const row = ghost.querySelector<HTMLElement>('.profile-card__row');
-    if (row) row.style.transform = `translate3d(${-100 * this.slide}%, 0, 0)`;
-    el.after(ghost);
+    // Out of reach without `inert`, which would restyle the whole card in the change's frame.
+    this.setReachable(false);
+    afterNextPaint(() => el.classList.add(PASSED_THROUGH_CLASS));
     const side = this.verdict ? 1 : -1;
     void platform()
       .animator.animate(
-        ghost,
+        el,
         [
           { transform: 'none', opacity: 1 },
           {
@@ -539,6 +604,10 @@ export class ProfileView extends AbstractView {
         ],
         { duration: CARD_CHANGE_MS, easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)', fill: 'forwards' },
       )
-      .then(() => ghost.remove());
+      .then(() => {
+        carousel?.kill();
+        el.remove();
+      });
+    return true;
   }
 }
