@@ -6,7 +6,7 @@ export interface LatLon {
   lon: number;
 }
 
-const EARTH_RADIUS_KM = 6371.0088;
+export const EARTH_RADIUS_KM = 6371.0088;
 const KM_PER_DEGREE_LAT = 111.32;
 /** Edge of a grid cell in degrees of latitude (about 1 km). */
 export const CELL_DEGREES = 1 / KM_PER_DEGREE_LAT;

@@ -4,7 +4,6 @@ import { buildApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { openStore } from './db/database';
 import { hashToken, newToken } from './auth/tokens';
-import { snapToCell } from './geo';
 
 export interface TestUser {
   id: number;
@@ -55,9 +54,6 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
      VALUES (@fb_id, @first_name, 'Test', NULL, @gender, @birth_date, @now, @length_cm, @kids, @smoking,
        @living_situation, @relationship_status, NULL, @lat, @lon, @now, @registered_at)`,
   );
-  const insertCell = store.sqlite.prepare(
-    'INSERT INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-  );
   const insertToken = store.sqlite.prepare(
     'INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
   );
@@ -90,11 +86,6 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
         insertUser.run({ ...row, now: iso, registered_at: registered ? iso : null })
           .lastInsertRowid,
       );
-      if (f.lat !== null && f.lon !== null) {
-        // Cells hold the snapped position, as the service itself writes it.
-        const cell = snapToCell({ lat: f.lat, lon: f.lon });
-        insertCell.run(id, cell.lat, cell.lat, cell.lon, cell.lon);
-      }
       const token = newToken();
       insertToken.run(hashToken(token), id, iso);
       return { id, token, header: `${token}-${id}` };

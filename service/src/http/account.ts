@@ -9,7 +9,6 @@ export function closeAccount(ctx: ServiceContext, userId: number): void {
     for (const sql of [
       'DELETE FROM api_tokens WHERE user_id = @user',
       'DELETE FROM push_targets WHERE user_id = @user',
-      'DELETE FROM user_cells WHERE id = @user',
       'DELETE FROM search_filters WHERE user_id = @user',
       'DELETE FROM verdicts WHERE viewer_id = @user OR viewed_id = @user',
       'DELETE FROM matches WHERE user_low = @user OR user_high = @user',

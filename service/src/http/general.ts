@@ -4,10 +4,17 @@ import type { StartupRequest, StartupResponse } from '../../../contract/records'
 import { playbackUrl, uploadSignature } from '../blob/sas';
 import type { ServiceContext } from '../context';
 import { findActiveUser } from '../db/users';
-import { isActiveMatch } from './match';
 import { badRequest, HttpError, notFound } from './errors';
 import { registerEndpoint } from './route';
 import { bodySchema, idText, idValue, querySchema } from './schemas';
+
+// The date's two people are still matched, and the other one's account is open.
+const PAIR_STILL_MATCHED = `EXISTS (
+  SELECT 1 FROM matches m JOIN users o
+      ON o.id = CASE WHEN d.invitor_id = @u THEN d.invitee_id ELSE d.invitor_id END
+   WHERE m.user_low = MIN(d.invitor_id, d.invitee_id)
+     AND m.user_high = MAX(d.invitor_id, d.invitee_id)
+     AND m.removed_at IS NULL AND o.closed_at IS NULL AND o.registered_at IS NOT NULL)`;
 
 function startupStatus(ctx: ServiceContext, userId: number, lastLoginMs: number): StartupResponse {
   const db = ctx.store.sqlite;
@@ -27,27 +34,21 @@ function startupStatus(ctx: ServiceContext, userId: number, lastLoginMs: number)
     .prepare(
       `SELECT COUNT(*) AS n FROM dates d
         WHERE (event_date IS NULL OR event_date > @now)
-          AND EXISTS (SELECT 1 FROM matches m JOIN users o
-                        ON o.id = CASE WHEN d.invitor_id = @u THEN d.invitee_id ELSE d.invitor_id END
-                       WHERE m.user_low = MIN(d.invitor_id, d.invitee_id)
-                         AND m.user_high = MAX(d.invitor_id, d.invitee_id)
-                         AND m.removed_at IS NULL AND o.closed_at IS NULL
-                         AND o.registered_at IS NOT NULL)
+          AND ${PAIR_STILL_MATCHED}
           AND ((invitee_id = @u AND answer IS NULL)
             OR (answer = 1 AND invitor_id = @u AND invitor_confirmed = 0 AND invitee_confirmed = 1)
             OR (answer = 1 AND invitee_id = @u AND invitee_confirmed = 0 AND invitor_confirmed = 1))`,
     )
     .get({ u: userId, now: nowIso }) as { n: number };
-  const open = (
-    db
-      .prepare(
-        `SELECT invitor_id, invitee_id FROM dates
-          WHERE answer IS NULL AND (invitor_id = @u OR invitee_id = @u)
-            AND (event_date IS NULL OR event_date > @now)
-          ORDER BY id`,
-      )
-      .all({ u: userId, now: nowIso }) as { invitor_id: number; invitee_id: number }[]
-  ).filter((d) => isActiveMatch(ctx, d.invitor_id, d.invitee_id));
+  const open = db
+    .prepare(
+      `SELECT invitor_id, invitee_id FROM dates d
+        WHERE answer IS NULL AND (invitor_id = @u OR invitee_id = @u)
+          AND (event_date IS NULL OR event_date > @now)
+          AND ${PAIR_STILL_MATCHED}
+        ORDER BY id`,
+    )
+    .all({ u: userId, now: nowIso }) as { invitor_id: number; invitee_id: number }[];
   const seen = new Set<number>();
   const items: string[] = [];
   for (const d of open) {

@@ -8,7 +8,7 @@ import type SQLite from 'better-sqlite3';
 import type { ProfileRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { ensureDefaultFilter, findUser, toProfile, type UserRow } from '../db/users';
-import { CELL_DEGREES, haversineKm, snapToCell, type LatLon } from '../geo';
+import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
 
 export const PAGE_SIZE = 20;
 
@@ -133,8 +133,7 @@ function wanted(filter: FilterRow, now: Date, excluded: Set<number>): Wanted | n
 
 const RAD = Math.PI / 180;
 /** Grid cells are measured in degrees, distances on the sphere of `haversineKm`. */
-const KM_PER_DEGREE = haversineKm({ lat: 0, lon: 0 }, { lat: 1, lon: 0 });
-const EARTH_RADIUS_KM = KM_PER_DEGREE / RAD;
+const KM_PER_DEGREE = EARTH_RADIUS_KM * RAD;
 const FIRST_REACH_KM = 1;
 /** About 10 MB of rows at most. */
 const USER_ROWS_KEPT = 20_000;
@@ -433,12 +432,9 @@ function searchIndex(db: SQLite.Database): SearchIndex {
 
 export function searchNearby(ctx: ServiceContext, actorId: number): ProfileRecord[] {
   const index = searchIndex(ctx.store.sqlite);
-  let here = index.cellOf(actorId);
-  if (!here) {
-    const actor = index.user(actorId);
-    if (!actor || actor.lat === null || actor.lon === null) return [];
-    here = snapToCell({ lat: actor.lat, lon: actor.lon });
-  }
+  // Every member with a position is in the index; without one there is nowhere to search from.
+  const here = index.cellOf(actorId);
+  if (!here) return [];
   let filter = index.filter.get(actorId) as FilterRow | undefined;
   if (!filter) {
     ensureDefaultFilter(ctx, index.user(actorId) as UserRow);
@@ -448,10 +444,9 @@ export function searchNearby(ctx: ServiceContext, actorId: number): ProfileRecor
   excluded.add(actorId);
   const want = wanted(filter, ctx.now(), excluded);
   if (!want) return [];
-  const viewer = here;
   return index
     .nearest(here, filter.km_away, PAGE_SIZE, want)
-    .map(({ id }) => toProfile(ctx, index.user(id) as UserRow, viewer));
+    .map(({ id }) => toProfile(ctx, index.user(id) as UserRow, here));
 }
 
 /** People who accepted the user and whom the user has not answered yet, latest first. */

@@ -19,7 +19,7 @@ import {
   toOwnProfile,
   type UserRow,
 } from '../db/users';
-import { isValidPosition, snapToCell } from '../geo';
+import { isValidPosition } from '../geo';
 import { badRequest, notFound, unauthorized } from './errors';
 import { registerEndpoint } from './route';
 import {
@@ -244,17 +244,8 @@ export function registerUsers(app: FastifyInstance): void {
     },
   );
 
-  // The search runs on every card refill: its writes are prepared once.
-  const movedUser = db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?');
-  const movedCell = db.prepare(
-    'INSERT OR REPLACE INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-  );
-  const storePosition = db.transaction(
-    (lat: number, lon: number, seen: string, id: number, cellLat: number, cellLon: number) => {
-      movedUser.run(lat, lon, seen, id);
-      movedCell.run(id, cellLat, cellLat, cellLon, cellLon);
-    },
-  );
+  // The search runs on every card refill: its write is prepared once.
+  const storePosition = db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?');
 
   registerEndpoint<{ userid: string; lat?: string; lon?: string }>(
     app,
@@ -269,8 +260,7 @@ export function registerUsers(app: FastifyInstance): void {
       if (query.lat !== undefined && query.lon !== undefined) {
         const here = { lat: Number(query.lat), lon: Number(query.lon) };
         if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
-        const cell = snapToCell(here);
-        storePosition(here.lat, here.lon, ctx.now().toISOString(), actor.id, cell.lat, cell.lon);
+        storePosition.run(here.lat, here.lon, ctx.now().toISOString(), actor.id);
       }
       return searchNearby(ctx, actor.id);
     },

@@ -27,6 +27,9 @@ export function seedIfEmpty(
           WHERE registered_at IS NULL AND substr(birth_date, 1, 10) <= ?`,
       )
       .run(sixteenYearsAgo.toISOString().slice(0, 10));
+    // A new search index starts from the newest change; the seeding's own entries would only
+    // be pruned later, inside some search. The newest stays, so the numbers keep rising.
+    sqlite.exec('DELETE FROM search_changes WHERE seq < (SELECT MAX(seq) FROM search_changes)');
   })();
   return true;
 }

@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../db/database';
-import { haversineKm, snapToCell, type LatLon } from '../geo';
+import { haversineKm, snapToCell } from '../geo';
 import { FULL_WIDTH, PHOTO_WIDTHS, THUMB_WIDTH } from './photos';
 import { loadConfig } from '../config';
 import { seedIfEmpty } from './seed';
@@ -76,13 +76,6 @@ function dayCountAge(birth: Date, at: Date): number {
   return Math.floor((at.getTime() - birth.getTime()) / 1000 / 86400 / 365.25);
 }
 
-function cellOf(sqlite: SQLite.Database, id: number): LatLon {
-  const row = sqlite
-    .prepare('SELECT min_lat, max_lat, min_lon, max_lon FROM user_cells WHERE id = ?')
-    .get(id) as { min_lat: number; max_lat: number; min_lon: number; max_lon: number };
-  return { lat: (row.min_lat + row.max_lat) / 2, lon: (row.min_lon + row.max_lon) / 2 };
-}
-
 function users(sqlite: SQLite.Database): UserRow[] {
   return sqlite.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
 }
@@ -90,7 +83,6 @@ function users(sqlite: SQLite.Database): UserRow[] {
 function dump(sqlite: SQLite.Database): Record<string, unknown[]> {
   const tables = [
     'users',
-    'user_cells',
     'search_filters',
     'verdicts',
     'albums',
@@ -153,30 +145,24 @@ describe('seedWorld in demo mode', () => {
     expect(dayCountAge(new Date(byFbId('fb-eva').birth_date), NOW)).toBeLessThan(16);
   });
 
-  it('places the accounts within 2 km of home and their cells on the snapped grid', () => {
+  it('places the accounts within 2 km of home, their grid cells too', () => {
     for (const account of TEST_ACCOUNTS) {
       const user = byFbId(account.fbId);
-      const cell = cellOf(sqlite, user.id);
       expect(haversineKm(user, HOME)).toBeLessThan(2);
-      expect(haversineKm(cell, HOME)).toBeLessThan(2);
-      // The stored cell is the snapped centre, within rounding.
-      const snapped = snapToCell(user);
-      expect(Math.abs(cell.lat - snapped.lat)).toBeLessThan(1e-5);
-      expect(Math.abs(cell.lon - snapped.lon)).toBeLessThan(1e-5);
+      expect(haversineKm(snapToCell(user), HOME)).toBeLessThan(2);
     }
   });
 
-  it('places everyone else within 60 km, with a cell and a filter each', () => {
+  it('places everyone else within 60 km, with a filter each', () => {
     const people = all.filter((u) => u.fb_id.startsWith('fb-demo-'));
     expect(people).toHaveLength(200);
     expect(summary.people).toBe(200);
     for (const person of people) {
       expect(haversineKm(person, HOME)).toBeLessThan(60);
-      expect(haversineKm(cellOf(sqlite, person.id), HOME)).toBeLessThan(60);
+      expect(haversineKm(snapToCell(person), HOME)).toBeLessThan(60);
     }
     const count = (table: string): number =>
       (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('user_cells')).toBe(all.length);
     expect(count('search_filters')).toBe(all.length);
   });
 
@@ -236,7 +222,7 @@ describe('seedWorld in demo mode', () => {
         (sought.gender === 'male' ? f.males : f.females) === 1 &&
         age >= f.age_from &&
         age <= f.age_to &&
-        haversineKm(cellOf(sqlite, seeker.id), cellOf(sqlite, sought.id)) <= f.km_away
+        haversineKm(snapToCell(seeker), snapToCell(sought)) <= f.km_away
       );
     };
     const ua = all.find((u) => u.first_name === a) as UserRow;

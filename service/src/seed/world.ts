@@ -5,7 +5,7 @@
 // same rows. It fills an empty database in one transaction with prepared statements; a hundred
 // thousand people take a few seconds.
 import type SQLite from 'better-sqlite3';
-import { CELL_DEGREES, haversineKm, snapToCell, type LatLon } from '../geo';
+import { CELL_DEGREES, haversineKm, type LatLon } from '../geo';
 import {
   ALBUM_NAMES,
   FEMALE_NAMES,
@@ -310,9 +310,6 @@ function prepare(sqlite: SQLite.Database) {
         created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    cell: sqlite.prepare(
-      'INSERT INTO user_cells (id, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
-    ),
     filter: sqlite.prepare(
       `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to,
         min_length, max_length, kids, smoking, living_situation, relationship_status)
@@ -334,11 +331,6 @@ function prepare(sqlite: SQLite.Database) {
 }
 
 type Statements = ReturnType<typeof prepare>;
-
-function insertCell(st: Statements, id: number, at: LatLon): void {
-  const cell = snapToCell(at);
-  st.cell.run(id, cell.lat, cell.lat, cell.lon, cell.lon);
-}
 
 /** The user's image columns: up to four photos, the thumbnail of the first, null for the rest. */
 function imageColumns(photoIds: readonly string[]): (string | null)[] {
@@ -398,7 +390,6 @@ function seedAccounts(st: Statements, options: SeedOptions): Map<string, number>
       at.lon,
       new Date(now - 120 * DAY_MS).toISOString(),
     );
-    insertCell(st, id, at);
     albums.forEach((album, position) => {
       st.album.run(album.id, id, album.name, position);
       album.photos.forEach((photo, p) => st.photo.run(photo.id, album.id, p, photo.art));
@@ -491,7 +482,6 @@ function seedPeople(
       at.lon,
       new Date(now - r.int(31, 900) * DAY_MS).toISOString(),
     );
-    insertCell(st, id, at);
 
     const seeks = r.weighted([88, 6, 6]);
     const males = seeks === 2 || (seeks === 0) === (gender === 'female');
