@@ -46,8 +46,12 @@ export function hideNow(element: HTMLElement): void {
   element.hidden = true;
 }
 
+/** The design system's curves, as the style sheets' --ease-out and --ease-in. */
+export const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+export const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
+
 function run(element: HTMLElement, keyframes: Keyframe[], name: AnimationName): Promise<void> {
-  const easing = name.endsWith('Out') ? 'ease-in' : 'cubic-bezier(0.2, 0.8, 0.2, 1)';
+  const easing = name.endsWith('Out') ? 'ease-in' : EASE_OUT;
   return platform().animator.animate(element, keyframes, { duration: animations[name], easing });
 }
 

@@ -6,6 +6,8 @@ import '../styles/carousel.css';
 import EmblaCarousel from 'embla-carousel';
 import { html, type RawHtml } from './html';
 import { DuvelaStorage } from './storage';
+import { spriteIcon } from '../templates/icon';
+import { HEADER_HEIGHT } from './animationmanager';
 
 /** What the controller needs of a swipeable slide row. */
 export interface SlideCarousel {
@@ -89,8 +91,6 @@ export interface CarouselOptions {
   owner?: HTMLElement;
   labels?: Partial<CarouselLabels>;
   slideCarousel?: SlideCarouselFactory;
-  /** The date screens pass a channel name and an events flag; they are not used. */
-  [other: string]: unknown;
 }
 
 /** On the owner while slide 0 (a card's details slide) shows; the card hides its bars then. */
@@ -118,14 +118,12 @@ export const carouselParts = {
 // The lower bar and the header take this much of the content area in fit mode.
 const FIT_HEIGHT_OFFSET = 184;
 // Under the header bar.
-const FIT_SHIFT = 'translateY(54px)';
+const FIT_SHIFT = `translateY(${HEADER_HEIGHT}px)`;
 const WIDE_HEIGHT_ALLOWANCE = 174;
 const CENTRE = ['50%', '50%'] as const;
 const DISABLED_ATTRIBUTE = 'data-disabled';
 
-const personIcon = html`<svg class="icon" aria-hidden="true">
-  <use href="/icons/sprite.svg#i-person"></use>
-</svg>`;
+const personIcon = spriteIcon('person');
 
 // The string tables hold no words for positions, so both languages are kept here.
 function defaultLabels(name: string): CarouselLabels {

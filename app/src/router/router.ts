@@ -267,7 +267,6 @@ export class Router {
 
   tutorial(firstrun?: Param, animate?: Param): void {
     this.cache.tutorial?.clean(true);
-    delete this.cache.tutorial;
     setHeaderVisibility(false);
     const screen = new TutorialView();
     screen.setOptions({ firstrun });
@@ -291,21 +290,19 @@ export class Router {
       Globals.navigateToPage('nomatch/Profiles');
       return;
     }
-    if (!cached) {
-      this.cache.profiles = new ProfilesView({
+    const stack =
+      cached ??
+      new ProfilesView({
         type: 'Profiles',
         loadComplete: () => {
           if (isTrue(startup)) this.appheader();
         },
       });
-    }
-    const stack = this.cache.profiles;
-    if (stack) {
-      ViewManager.showView(stack, {
-        wrap: 'wrap',
-        ...(animate ? { animation: animate as AnimationName } : {}),
-      });
-    }
+    this.cache.profiles = stack;
+    ViewManager.showView(stack, {
+      wrap: 'wrap',
+      ...(animate ? { animation: animate as AnimationName } : {}),
+    });
   }
 
   myprofile(reload?: Param): void {
@@ -337,42 +334,27 @@ export class Router {
   }
 
   chat(): void {
-    if (this.cache.chat) {
-      this.cache.chat.unsubscribeAll();
-      this.cache.chat.clean(true);
-    }
-    this.cache.chat = screenFor('chat');
-    ViewManager.showView(this.cache.chat);
+    this.renew('chat');
   }
 
   chatlist(_startup?: Param, animate?: Param): void {
-    if (this.cache.chatlist) {
-      this.cache.chatlist.unsubscribeAll();
-      this.cache.chatlist.clean(true);
-    }
-    this.cache.chatlist = screenFor('chatlist');
-    ViewManager.showView(this.cache.chatlist, {
-      animation: (animate as AnimationName | undefined) ?? 'fadeIn',
-    });
+    this.renew('chatlist', (animate as AnimationName | undefined) ?? 'fadeIn');
   }
 
   matchlist(animate?: Param): void {
-    if (this.cache.matchlist) {
-      this.cache.matchlist.unsubscribeAll();
-      this.cache.matchlist.clean(true);
-    }
-    this.cache.matchlist = screenFor('matchlist');
-    ViewManager.showView(this.cache.matchlist, {
-      animation: (animate as AnimationName | undefined) ?? 'fadeIn',
-    });
+    this.renew('matchlist', (animate as AnimationName | undefined) ?? 'fadeIn');
   }
 
   findoutlist(animate?: Param): void {
-    this.cache.findoutlist?.clean(true);
-    this.cache.findoutlist = screenFor('findoutlist');
-    ViewManager.showView(this.cache.findoutlist, {
-      animation: (animate as AnimationName | undefined) ?? 'fadeIn',
-    });
+    this.renew('findoutlist', (animate as AnimationName | undefined) ?? 'fadeIn');
+  }
+
+  /** Throws the cached screen away (its topics and listeners with it) and shows a new one. */
+  private renew(key: 'chat' | 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
+    this.cache[key]?.clean(true);
+    const screen = screenFor(key);
+    this.cache[key] = screen;
+    ViewManager.showView(screen, animation ? { animation } : undefined);
   }
 
   findoutprofiles(userid?: Param): void {
@@ -435,7 +417,7 @@ export class Router {
     drop('filter');
     drop('myprofile');
     drop('settings');
-    if (this.cache.pickadate) drop('pickadate');
+    drop('pickadate');
     drop('mydates');
     drop('myownprofile');
     if (langchange !== undefined) {

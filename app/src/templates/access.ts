@@ -2,18 +2,13 @@
 // backdrop, the invitation to sign in, and at the bottom the promise not to post above the
 // one button. Text keys stay in braces for `translateTemplate`.
 import { html, type RawHtml } from '../helpers/html';
+import { LOGO } from './icon';
 
 export function accessTemplate(): RawHtml {
   return html`<div class="access">
     <div class="access__hero">
       <div class="access__halo">
-        <img
-          class="access__logo"
-          src="icons/duvela_logo_official.svg"
-          alt="Duvela"
-          width="120"
-          height="120"
-        />
+        <img class="access__logo" src="${LOGO}" alt="Duvela" width="120" height="120" />
       </div>
       <div class="access__symbol" data-login aria-hidden="true">
         <img src="icons/facebook.svg" alt="" width="56" height="56" />

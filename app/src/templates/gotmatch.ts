@@ -2,6 +2,7 @@
 // together from either side with a heart between them, and the two ways on. The person's
 // name and pictures come from the service and pass through `html` like any other value.
 import { html, safeUrl, type RawHtml } from '../helpers/html';
+import { spriteIcon } from './icon';
 
 export const GOTMATCH_TITLE = 'You,ve got a match!';
 export const GOTMATCH_TITLE_ID = 'gotmatch-title';
@@ -11,12 +12,6 @@ export interface GotMatchData {
   FirstName?: unknown;
   ImageUrl1Thumb?: unknown;
   UserMainImage?: unknown;
-}
-
-function spriteIcon(name: string, className = 'icon'): RawHtml {
-  return html`<svg class="${className}" aria-hidden="true" focusable="false">
-    <use href="/icons/sprite.svg#i-${name}"></use>
-  </svg>`;
 }
 
 function picture(url: unknown, side: 'them' | 'me', alt: string): RawHtml {

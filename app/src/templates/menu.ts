@@ -1,6 +1,7 @@
 // The drawing of the side menu: the user block, then one entry per area, four of them with a
 // badge counter. The user's name and photo address come from outside and pass through `html`.
 import { html, safeUrl, type RawHtml } from '../helpers/html';
+import { LOGO, spriteIcon } from './icon';
 
 /** What the drawing shows, under the names the menu data carries. */
 export interface MenuData {
@@ -22,8 +23,6 @@ interface Entry {
   badge: Counter;
 }
 
-export const MENU_LOGO = 'icons/duvela_logo_official.svg';
-
 const entries: readonly Entry[] = [
   { route: 'chatlist', text: 'menu.text.CHATS', icon: 'chat', badge: 'UnreadChats' },
   { route: 'matchlist', text: 'menu.text.MATCHES', icon: 'heart', badge: 'NewMatches' },
@@ -31,11 +30,7 @@ const entries: readonly Entry[] = [
   { route: 'pickadate/true', text: 'menu.text.PICKADATE', icon: 'calendar', badge: 'NewDates' },
 ];
 
-function icon(name: string): RawHtml {
-  return html`<svg class="icon sb-menu__icon" aria-hidden="true">
-    <use href="/icons/sprite.svg#i-${name}"></use>
-  </svg>`;
-}
+const icon = (name: string): RawHtml => spriteIcon(name, 'icon sb-menu__icon');
 
 function badge(count: number): RawHtml | null {
   return count > 0 ? html`<span class="sb-menu__badge">${count}</span>` : null;
@@ -72,7 +67,7 @@ export function menuTemplate(data: MenuData): RawHtml {
     <ul class="sb-menu__list">
       ${link(
         'profiles/false/false',
-        html`<img class="sb-menu__logo" src="${MENU_LOGO}" alt="" />
+        html`<img class="sb-menu__logo" src="${LOGO}" alt="" />
           <span class="sb-menu__label">Duvela™</span>`,
         'sb-menu__entry--brand',
       )}

@@ -2,13 +2,7 @@
 // title and the two explanations. There is nothing to press: the way back is the phone's
 // own settings.
 import { html, type RawHtml } from '../helpers/html';
-
-/** A sprite icon beside a label, so decoration only. */
-function spriteIcon(name: string, className = 'icon'): RawHtml {
-  return html`<svg class="${className}" aria-hidden="true" focusable="false">
-    <use href="/icons/sprite.svg#i-${name}"></use>
-  </svg>`;
-}
+import { spriteIcon } from './icon';
 
 export function nogpsTemplate(): RawHtml {
   return html`<div class="empty empty--nogps">

@@ -1,13 +1,7 @@
 // The drawing of the no-people screen: a compass whose needle keeps searching, the title, the
 // two-line hint and the two ways on (search again, change the filter).
 import { html, type RawHtml } from '../helpers/html';
-
-/** A sprite icon beside a label, so decoration only. */
-function spriteIcon(name: string, className = 'icon'): RawHtml {
-  return html`<svg class="${className}" aria-hidden="true" focusable="false">
-    <use href="/icons/sprite.svg#i-${name}"></use>
-  </svg>`;
-}
+import { spriteIcon } from './icon';
 
 function compass(): RawHtml {
   const ticks = Array.from({ length: 12 }, (_, i) => i * 30);

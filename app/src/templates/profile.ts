@@ -3,6 +3,7 @@
 // audio panel. Everything about the person comes from a stranger and passes through `html`;
 // fact labels stay as text keys in braces for `translateTemplate`.
 import { html, type RawHtml } from '../helpers/html';
+import { spriteIcon as icon } from './icon';
 
 /** Accessible names that the string tables have no keys for; the card picks the language. */
 export interface CardLabels {
@@ -49,12 +50,6 @@ export interface ProfileCardDrawing {
   chatButton: boolean;
   hasVoice: boolean;
   labels: CardLabels;
-}
-
-export const SPRITE = '/icons/sprite.svg';
-
-function icon(name: string): RawHtml {
-  return html`<svg class="icon" aria-hidden="true"><use href="${SPRITE}#i-${name}"></use></svg>`;
 }
 
 function identity(card: ProfileCardDrawing): RawHtml {
@@ -144,28 +139,21 @@ function photoSlide(url: string, index: number, card: ProfileCardDrawing): RawHt
   </section>`;
 }
 
-function action(name: string, label: string, glyph = name): RawHtml {
+function action(name: string, label: string, glyph = name, disabled = false): RawHtml {
   return html`<button
     type="button"
     class="profile-action profile-action--${name}"
     data-action="${name}"
     aria-label="${label}"
+    ${disabled ? html`aria-disabled="true"` : null}
   >
     ${icon(glyph)}
   </button>`;
 }
 
 function voiceButton(card: ProfileCardDrawing): RawHtml {
-  if (card.hasVoice) return action('voice', card.labels.voice);
-  return html`<button
-    type="button"
-    class="profile-action profile-action--voice"
-    data-action="voice"
-    aria-label="${card.labels.noVoice}"
-    aria-disabled="true"
-  >
-    ${icon('voice')}
-  </button>`;
+  const { labels } = card;
+  return action('voice', card.hasVoice ? labels.voice : labels.noVoice, 'voice', !card.hasVoice);
 }
 
 function verdictBar(card: ProfileCardDrawing): RawHtml {

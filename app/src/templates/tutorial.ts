@@ -3,6 +3,7 @@
 // The three slide lines carry a <BR> in the tables; they are split there and each half is
 // escaped, so the drawing styles the two lines apart without trusting markup from a table.
 import { html, type RawHtml } from '../helpers/html';
+import { LOGO } from './icon';
 
 export const TOUR_SLIDES = 5;
 
@@ -46,7 +47,7 @@ function slide(position: number, label: SlideLabel, kind: string, body: RawHtml)
 function intro(): RawHtml {
   return html`<div class="tour__intro">
     <div class="tour__halo">
-      <img class="tour__logo" src="icons/duvela_logo_official.svg" alt="Duvela" />
+      <img class="tour__logo" src="${LOGO}" alt="Duvela" />
     </div>
     <p class="tour__wordmark" aria-hidden="true">Duvela</p>
     <div class="tour__bubble">

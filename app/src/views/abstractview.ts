@@ -17,20 +17,13 @@ import { Globals } from '../helpers/globals';
 import type { RawHtml } from '../helpers/html';
 import { translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
-import { HeaderView, type HeaderAction, type HeaderStyle } from './headerview';
+import { HeaderView, type HeaderAction, type HeaderOptions } from './headerview';
 import { headerButtons, headerIcons, slot, type HeaderIcon, type SlotName } from './page';
 
-export interface HeaderRecord {
-  title?: string | null;
+export interface HeaderRecord extends HeaderOptions {
   /** The right-hand button; absent leaves the button of the screen before as it is. */
   icon?: HeaderIcon | 'none';
   iconevent?: HeaderAction | null;
-  imageUrl?: string | null;
-  titleEvent?: HeaderAction | null;
-  fontColor?: HeaderStyle | null;
-  iconColor?: HeaderStyle | null;
-  backgroundColor?: HeaderStyle | null;
-  hidelogo?: boolean;
   headerView?: HeaderView;
   buttonElement?: HTMLButtonElement;
 }

@@ -3,6 +3,7 @@
 // ever reach the page through `html`.
 import { html, safeUrl } from '../helpers/html';
 import { translateTemplate } from '../helpers/i18n';
+import { LOGO } from '../templates/icon';
 import { headerBar, headerButtons, slot } from './page';
 
 export const headerStyles = [
@@ -14,7 +15,7 @@ export const headerStyles = [
 ] as const;
 export type HeaderStyle = (typeof headerStyles)[number];
 
-export const LOGO = 'icons/duvela_logo_official.svg';
+export { LOGO };
 
 export type HeaderAction = (event: Event) => void;
 

@@ -5,6 +5,7 @@ import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
 import { html, type RawHtml } from '../helpers/html';
 import { label, type LabelName } from '../lang/labels';
+import { spriteIcon as icon } from '../templates/icon';
 
 export const screenSlots = [
   'access',
@@ -75,12 +76,6 @@ const nameOf = (id: string): string => {
   const name = namedElements[id];
   return name ? label(name) : '';
 };
-
-function icon(name: string): RawHtml {
-  return html`<svg class="icon" aria-hidden="true">
-    <use href="/icons/sprite.svg#i-${name}"></use>
-  </svg>`;
-}
 
 function headerButton(name: HeaderIcon): RawHtml {
   return html`<button

@@ -22,7 +22,7 @@ import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import { profilesTemplate } from '../templates/profiles';
 import { AbstractView, type HeaderRecord } from './abstractview';
 import { GotMatchView } from './gotmatchview';
-import { ProfileView } from './profileview';
+import { cardEvents, ProfileView } from './profileview';
 import type { SlotName } from './page';
 
 export const ProfilesTypes = {
@@ -103,14 +103,14 @@ export class ProfilesView extends AbstractView {
         this.collection ??= new Profiles();
         setMainLoaderText();
         this.showLoadingScreen();
-        this.onBus('nextProfile', () => this.nextProfile());
-        this.onBus('gotMatch', (record) => this.gotMatchModal(record));
+        this.onBus(cardEvents(this.type).next, () => this.nextProfile());
+        this.onBus(cardEvents(this.type).match, (record) => this.gotMatchModal(record));
         this.getGPS();
         return;
       case 'FindOutProfiles':
         this.header = this.headerWith('back', () => Globals.navigateToPage('findoutlist'));
-        this.onBus('nextFindOutProfile', () => this.nextFindOutProfile());
-        this.onBus('gotFindOutMatch', (record) => this.gotMatchModal(record));
+        this.onBus(cardEvents(this.type).next, () => this.nextFindOutProfile());
+        this.onBus(cardEvents(this.type).match, (record) => this.gotMatchModal(record));
         this.renderFindOutProfiles();
         return;
       case 'Match': {

@@ -5,7 +5,7 @@
 import '../styles/card.css';
 import type { ProfileRecord } from '../../../contract/records';
 import type { AnimationName } from '../helpers/animationmanager';
-import { hideNow, showNow } from '../helpers/animationmanager';
+import { EASE_IN, EASE_OUT, hideNow, showNow } from '../helpers/animationmanager';
 import { CarouselHelper } from '../helpers/carouselhelper';
 import { EventBus } from '../helpers/events';
 import { Globals } from '../helpers/globals';
@@ -44,8 +44,6 @@ export function cardEvents(type?: string | null): CardEvents {
 /** The card change: the judged card flies off while the next one settles in. */
 export const CARD_CHANGE_MS = 600;
 const PANEL_SLIDE_MS = 200;
-const EASE_OUT = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
-const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
 
 const GHOST_CLASS = 'profile-card--ghost';
 // Drawn ahead under the top card, out of reach until it comes on top.
@@ -141,8 +139,11 @@ export class ProfileView extends AbstractView {
     el: HTMLElement = document.createElement('article'),
   ) {
     super(el);
-    this.model = record instanceof ProfileModel ? record : new ProfileModel(record);
-    this.model.bindDerivedProperties();
+    // A new record works out its display fields itself; a shared one may have changed since.
+    if (record instanceof ProfileModel) {
+      this.model = record;
+      record.bindDerivedProperties();
+    } else this.model = new ProfileModel(record);
     this.type = type;
     this.events = cardEvents(type);
     this.el.classList.add('profile-card');

@@ -6,10 +6,6 @@ export function setMainLoaderVisibility(visible: boolean): void {
   mainLoader().root.hidden = !visible;
 }
 
-export function mainLoaderIsVisible(): boolean {
-  return !mainLoader().root.hidden;
-}
-
 export function setHeaderVisibility(visible: boolean): void {
   headerBar().hidden = !visible;
 }
