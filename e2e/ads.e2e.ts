@@ -21,10 +21,7 @@ afterAll(async () => {
 describe('advertisements', () => {
   it('shows one interstitial after eleven card changes, and the stack goes on after it', async () => {
     const store = await signIn(browser, service, 'Anna');
-    const phone = await openPhone(browser, service);
-    await phone.page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, store);
+    const phone = await openPhone(browser, service, { store });
     await phone.page.goto('/');
     const accept = phone.page.locator('#profiles .stack__card [data-action="accept"]').first();
     const ad = phone.page.locator('dialog.interstitial');

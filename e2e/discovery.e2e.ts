@@ -3,11 +3,13 @@
 // preview. Every test gets a fresh service, because verdicts change who a search finds.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { APIRequestContext, Browser, Locator, Page, Route } from 'playwright-core';
-import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
 import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
+import { createUser } from './accounts';
 import {
+  hashIs,
   launchBrowser,
   openPhone,
+  preloadStore,
   startService,
   type Phone,
   type PhoneOptions,
@@ -43,15 +45,6 @@ interface Account {
   header: string;
 }
 
-async function createUser(request: APIRequestContext, fbId: string) {
-  const login = await request.post('/identity/token', { data: { fbId } });
-  const auth = ((await login.json()) as FacebookLoginStatus).authResponse;
-  const created = await request.post('/api/Users/CreateUser', {
-    data: { FBId: auth?.userID, FBAccessToken: auth?.accessToken, DeviceType: 'WEB' },
-  });
-  return { auth, user: (await created.json()) as SignInResponse };
-}
-
 interface SignedInPhone extends Phone {
   me: Account;
 }
@@ -66,24 +59,19 @@ async function signedInPhone(fbId: string, options: PhoneOptions = {}): Promise<
     accessToken: auth?.accessToken ?? '',
     expiresAt: Date.now() + 60 * DAY,
   };
-  await phone.page.addInitScript(
-    (entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    {
-      UserId: String(user.Id),
-      UserName: user.FirstName,
-      UserLastName: user.LastName,
-      UserEmail: user.Email ?? '',
-      MainImage: user.ImageUrl1Thumb ?? '',
-      LargeMainImage: user.ImageUrl1 ?? '',
-      Tversion: user.Token ?? '',
-      FBExpirationDate: String((Date.now() + 60 * DAY) / 1000),
-      'Settings.Language': 'en_US',
-      'Settings.MetricSystem': 'Km',
-      [LOCAL_LOGIN_KEY]: JSON.stringify(login),
-    },
-  );
+  await preloadStore(phone.page, {
+    UserId: String(user.Id),
+    UserName: user.FirstName,
+    UserLastName: user.LastName,
+    UserEmail: user.Email ?? '',
+    MainImage: user.ImageUrl1Thumb ?? '',
+    LargeMainImage: user.ImageUrl1 ?? '',
+    Tversion: user.Token ?? '',
+    FBExpirationDate: String((Date.now() + 60 * DAY) / 1000),
+    'Settings.Language': 'en_US',
+    'Settings.MetricSystem': 'Km',
+    [LOCAL_LOGIN_KEY]: JSON.stringify(login),
+  });
   return { ...phone, me: { id: user.Id, header: `${user.Token}-${user.Id}` } };
 }
 
@@ -100,9 +88,6 @@ async function accepts(request: APIRequestContext, who: Account, whom: number) {
   });
   expect(answer.ok()).toBe(true);
 }
-
-const hashIs = (page: Page, hash: string) =>
-  page.waitForFunction((expected) => location.hash === expected, hash);
 
 /** The card on top of a stack; a judged card flying off is hidden from assistive technology. */
 const topCard = (page: Page, slot = '#profiles'): Locator =>

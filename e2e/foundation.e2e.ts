@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, APIRequestContext } from 'playwright-core';
 import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
+import { createUser } from './accounts';
 import { launchBrowser, openPhone, startService, type TestService } from './harness';
 
 let service: TestService;
@@ -15,14 +16,7 @@ afterAll(async () => {
 });
 
 async function signIn(request: APIRequestContext, fbId: string): Promise<SignInResponse> {
-  const login = (await (
-    await request.post('/identity/token', { data: { fbId } })
-  ).json()) as FacebookLoginStatus;
-  const res = await request.post('/api/Users/CreateUser', {
-    data: { FBId: fbId, FBAccessToken: login.authResponse?.accessToken, DeviceType: 'ANDROID' },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as SignInResponse;
+  return (await createUser(request, fbId, 'ANDROID')).user;
 }
 
 describe('a fresh phone', () => {

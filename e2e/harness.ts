@@ -102,6 +102,8 @@ export interface PhoneOptions {
   /** What navigator.language reports, e.g. "en-US" or "nl". */
   locale?: string;
   position?: { latitude: number; longitude: number } | null;
+  /** What the app finds in its store at every load, by store key (a signed-in phone). */
+  store?: Record<string, string>;
 }
 
 export interface Phone {
@@ -130,5 +132,23 @@ export async function openPhone(
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  if (options.store) await preloadStore(page, options.store);
   return { context, page, pageErrors };
+}
+
+/** What the app finds in its store at every load of the page, by store key. */
+export async function preloadStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((store) => {
+    for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+export const hashIs = (page: Page, hash: string) =>
+  page.waitForFunction((expected) => location.hash === expected, hash);
+
+/** Closes the phone; a script error in its page fails the journey. */
+export async function finish(phone: Phone): Promise<void> {
+  const errors = phone.pageErrors.map((error) => error.message);
+  await phone.context.close();
+  if (errors.length > 0) throw new Error(`errors in the page: ${errors.join('; ')}`);
 }

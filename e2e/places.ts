@@ -2,8 +2,9 @@
 // accessibility journey checks each one and `npm run screens` takes a picture of each, so a new
 // screen is added here once and gets both.
 import type { Browser, Page } from 'playwright-core';
+import { createUser } from './accounts';
 import { designSheets } from './designsheets';
-import { openPhone, type Phone, type TestService } from './harness';
+import { hashIs, openPhone, type Phone, type TestService } from './harness';
 
 export interface Place {
   /** The picture's file name in docs/screens/, without ".png". */
@@ -28,9 +29,6 @@ export interface Place {
   /** Brings the opened phone to the place. */
   reach(page: Page): Promise<void>;
 }
-
-const hashIs = (page: Page, hash: string) =>
-  page.waitForFunction((expected) => location.hash === expected, hash);
 
 async function tourSlide(page: Page, index: number): Promise<void> {
   await hashIs(page, '#tutorial/true');
@@ -146,18 +144,7 @@ export const places: Place[] = [
     signedIn: true,
     reach: async (page) => {
       // Bram has accepted Anna already, through the service, so her accept makes the match.
-      const login = (await (
-        await page.request.post('/identity/token', { data: { fbId: 'fb-bram' } })
-      ).json()) as { authResponse: { accessToken: string } };
-      const bram = (await (
-        await page.request.post('/api/Users/CreateUser', {
-          data: {
-            FBId: 'fb-bram',
-            FBAccessToken: login.authResponse.accessToken,
-            DeviceType: 'ANDROID',
-          },
-        })
-      ).json()) as { Id: number; Token: string };
+      const { user: bram } = await createUser(page.request, 'fb-bram', 'ANDROID');
       const anna = await page.evaluate(() => localStorage.getItem('UserId'));
       await page.request.post('/api/Match/ProcessView', {
         headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
@@ -251,12 +238,11 @@ export async function openPlace(
   place: Place,
   signedIn: Record<string, string> = {},
 ): Promise<Phone> {
-  const phone = await openPhone(browser, service, { locale: place.locale ?? 'en-US' });
+  const phone = await openPhone(browser, service, {
+    locale: place.locale ?? 'en-US',
+    store: { ...(place.signedIn ? signedIn : {}), ...place.store },
+  });
   const { page } = phone;
-  const store = { ...(place.signedIn ? signedIn : {}), ...place.store };
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
   if (place.offline) {
     // As text: under tsx (npm run screens) a getter written here would reach the page wrapped
     // in esbuild's naming helper, which the page does not have.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type Phone, type TestService } from './harness';
+import { finish, launchBrowser, openPhone, startService, type TestService } from './harness';
 
 let service: TestService;
 let browser: Browser;
@@ -35,11 +35,6 @@ const signedIn = () => ({
 
 async function route(page: Page): Promise<string> {
   return page.evaluate(() => location.hash);
-}
-
-async function finish(phone: Phone) {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.context.close();
 }
 
 describe('the shell in a browser', () => {

@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
-import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
+import type { Browser, Page } from 'playwright-core';
 import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
-import { launchBrowser, openPhone, startService, type Phone, type TestService } from './harness';
+import { createUser } from './accounts';
+import {
+  finish,
+  launchBrowser,
+  openPhone,
+  preloadStore,
+  startService,
+  type Phone,
+  type TestService,
+} from './harness';
 
 let service: TestService;
 let browser: Browser;
@@ -29,18 +37,8 @@ const SIGN_IN_KEYS = [
 ];
 const SIGNED_IN_PAGE = /^#(profiles|nomatch\/Profiles)/;
 
-async function identityLogin(request: APIRequestContext, fbId: string) {
-  const res = await request.post('/identity/token', { data: { fbId } });
-  return ((await res.json()) as FacebookLoginStatus).authResponse;
-}
-
 async function store(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
-}
-
-async function finish(phone: Phone) {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.context.close();
 }
 
 /** Opens the sign-in screen and chooses an account on the stand-in's login page. */
@@ -118,30 +116,20 @@ describe('the automatic sign-in at start', () => {
     async ({ days, signsIn, unit }) => {
       const phone = await openPhone(browser, service);
       const request = phone.context.request;
-      const auth = await identityLogin(request, 'fb-anna');
-      const answer = (await (
-        await request.post('/api/Users/CreateUser', {
-          data: { FBId: auth?.userID, FBAccessToken: auth?.accessToken, DeviceType: 'WEB' },
-        })
-      ).json()) as SignInResponse;
+      const { auth, user: answer } = await createUser(request, 'fb-anna');
       const login: StoredLocalLogin = {
         userID: auth?.userID ?? '',
         accessToken: auth?.accessToken ?? '',
         expiresAt: Date.now() + 60 * DAY,
       };
-      await phone.page.addInitScript(
-        (entries) => {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        },
-        {
-          UserId: String(answer.Id),
-          Tversion: answer.Token ?? '',
-          FBExpirationDate: String((Date.now() + days * DAY) / 1000),
-          'Settings.Language': 'en_US',
-          'Settings.MetricSystem': 'Mi',
-          [LOCAL_LOGIN_KEY]: JSON.stringify(login),
-        },
-      );
+      await preloadStore(phone.page, {
+        UserId: String(answer.Id),
+        Tversion: answer.Token ?? '',
+        FBExpirationDate: String((Date.now() + days * DAY) / 1000),
+        'Settings.Language': 'en_US',
+        'Settings.MetricSystem': 'Mi',
+        [LOCAL_LOGIN_KEY]: JSON.stringify(login),
+      });
       const signIns: string[] = [];
       phone.page.on('request', (r) => {
         if (r.url().endsWith('/api/Users/CreateUser')) signIns.push(r.url());

@@ -2,7 +2,15 @@
 // moving through the slides, and watching it again from the settings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, startService, type Phone, type TestService } from './harness';
+import {
+  finish,
+  hashIs,
+  launchBrowser,
+  openPhone,
+  startService,
+  type Phone,
+  type TestService,
+} from './harness';
 
 let service: TestService;
 let browser: Browser;
@@ -14,14 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function finish(phone: Phone) {
-  expect(phone.pageErrors).toEqual([]);
-  await phone.context.close();
-}
-
-const hashIs = (page: Page, hash: string) =>
-  page.waitForFunction((expected) => location.hash === expected, hash);
 
 /** Waits until the slide row has come to rest on the slide with that index. */
 const restsOn = (page: Page, index: number) =>

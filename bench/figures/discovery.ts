@@ -2,32 +2,22 @@
 // cold start to the first card painted, accept tap to the next card painted, and the heap
 // after many verdicts against after a few (cards must be released).
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { FacebookLoginStatus, SignInResponse } from '../../contract/records';
-import { launchBrowser, openPhone, startService, type TestService } from '../../e2e/harness';
+import type { SignInResponse } from '../../contract/records';
+import { createUser } from '../../e2e/accounts';
+import {
+  launchBrowser,
+  openPhone,
+  preloadStore,
+  startService,
+  type TestService,
+} from '../../e2e/harness';
 import type { Figure, Measurement } from '../figure';
 
 const CARD = '#profiles .stack__card';
 const DECK = '#profiles [data-deck]';
 
-async function signedInStore(service: TestService, fbId: string): Promise<Record<string, string>> {
-  const login = (await (
-    await fetch(`${service.url}identity/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ fbId }),
-    })
-  ).json()) as FacebookLoginStatus;
-  const user = (await (
-    await fetch(`${service.url}api/Users/CreateUser`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        FBId: fbId,
-        FBAccessToken: login.authResponse?.accessToken,
-        DeviceType: 'ANDROID',
-      }),
-    })
-  ).json()) as SignInResponse;
+/** What a sign-in stores, for a phone that starts signed in. */
+function signedInStore(user: SignInResponse): Record<string, string> {
   return {
     UserId: String(user.Id),
     UserName: user.FirstName,
@@ -125,11 +115,9 @@ const WARM_UP = 50;
 let cached: Promise<DiscoveryRun> | null = null;
 
 async function openSignedIn(browser: Browser, service: TestService, fbId: string) {
-  const store = await signedInStore(service, fbId);
   const phone = await openPhone(browser, service);
-  await phone.page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
+  const { user } = await createUser(phone.context.request, fbId, 'ANDROID');
+  await preloadStore(phone.page, signedInStore(user));
   const cdp = await phone.page.context().newCDPSession(phone.page);
   return { phone, cdp };
 }
