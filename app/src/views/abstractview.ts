@@ -15,8 +15,9 @@ import { EventBus, PubSub } from '../helpers/events';
 import { addtouchEffect, type TouchAction } from '../helpers/general/shell';
 import { Globals } from '../helpers/globals';
 import type { RawHtml } from '../helpers/html';
-import { translateTemplate } from '../helpers/i18n';
+import { determineLanguage, translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
+import { platform } from '../platform/registry';
 import { HeaderView, type HeaderAction, type HeaderOptions } from './headerview';
 import { headerButtons, headerIcons, slot, type HeaderIcon, type SlotName } from './page';
 
@@ -179,6 +180,14 @@ export class AbstractView {
     this.registrations.forEach((r) => r.remove());
     this.registrations = [];
     this.el.remove();
+  }
+
+  /** Settles the language to show, from the store or else the phone's own, then goes on. */
+  protected settleLanguage(then: () => void): void {
+    determineLanguage(then, {
+      store: DuvelaStorage,
+      getPreferredLanguage: (answer, fail) => platform().device.preferredLanguage(answer, fail),
+    });
   }
 
   setHeader(): void {

@@ -6,7 +6,7 @@ import type { FacebookLoginStatus } from '../../../contract/records';
 import { setupHeaders, updateLanguage } from '../helpers/general/service';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
-import { determineLanguage, translate } from '../helpers/i18n';
+import { translate } from '../helpers/i18n';
 import { SGNLR } from '../helpers/signalr';
 import { DuvelaStorage } from '../helpers/storage';
 import type { AccessModel, SignedInValues } from '../models/accessmodel';
@@ -54,10 +54,7 @@ export class AccessView extends AbstractView {
   private start(): void {
     if (this.gone) return;
     // After a sign-out no language is stored; the phone's own decides it.
-    determineLanguage(() => this.begin(), {
-      store: DuvelaStorage,
-      getPreferredLanguage: (answer, fail) => platform().device.preferredLanguage(answer, fail),
-    });
+    this.settleLanguage(() => this.begin());
   }
 
   private begin(): void {

@@ -5,7 +5,7 @@
 import '../styles/screens/tutorial.css';
 import { setHeaderVisibility } from '../helpers/general/shell';
 import { Globals } from '../helpers/globals';
-import { determineLanguage, translate } from '../helpers/i18n';
+import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { platform } from '../platform/registry';
 import { TOUR_SLIDES, tutorialTemplate, type SlideLabel } from '../templates/tutorial';
@@ -78,10 +78,7 @@ export class TutorialView extends AbstractView {
     super('tutorial');
     this.header = { icon: 'none' };
     // At the very first start no language is stored yet; the phone's own decides it.
-    determineLanguage(() => this.render(), {
-      store: DuvelaStorage,
-      getPreferredLanguage: (answer, fail) => platform().device.preferredLanguage(answer, fail),
-    });
+    this.settleLanguage(() => this.render());
   }
 
   /** The route hands over any text as the first-run part; any text at all makes a first run. */
