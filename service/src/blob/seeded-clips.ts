@@ -14,12 +14,15 @@ export async function uploadSeededClips(
   clips: readonly SeededClip[],
 ): Promise<number> {
   const container = clipContainer(settings);
+  // One listing instead of a question per clip: a start with thousands of clips stays quick.
+  const present = new Set<string>();
+  for await (const blob of container.listBlobsFlat()) present.add(blob.name);
+  const missing = clips.filter((clip) => !present.has(voiceClipBlobName(clip.userId)));
   let next = 0;
   let uploaded = 0;
   const worker = async () => {
-    for (let clip = clips[next++]; clip; clip = clips[next++]) {
+    for (let clip = missing[next++]; clip; clip = missing[next++]) {
       const blob = container.getBlockBlobClient(voiceClipBlobName(clip.userId));
-      if (await blob.exists()) continue;
       try {
         await blob.uploadData(clip.wav(), {
           blobHTTPHeaders: { blobContentType: 'audio/wav' },
@@ -33,6 +36,6 @@ export async function uploadSeededClips(
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL, clips.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(PARALLEL, missing.length) }, worker));
   return uploaded;
 }

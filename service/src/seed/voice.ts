@@ -14,7 +14,7 @@ export function seedsVoiceClip(seed: number, userId: number): boolean {
 }
 
 /** A WAV file (RIFF, PCM 16-bit, mono) holding the samples. */
-export function wavFile(samples: Int16Array, sampleRate: number): Buffer {
+function wavFile(samples: Int16Array, sampleRate: number): Buffer {
   const data = samples.length * 2;
   const file = Buffer.alloc(44 + data);
   file.write('RIFF', 0, 'ascii');
@@ -118,11 +118,7 @@ function glottalPulse(phase: number): number {
 const smooth = (x: number) => x * x * (3 - 2 * x);
 
 /** The samples of one person's clip, 2 to 4 seconds long. */
-export function voiceClipSamples(
-  seed: number,
-  userId: number,
-  gender: 'male' | 'female',
-): Int16Array {
+function voiceClipSamples(seed: number, userId: number, gender: 'male' | 'female'): Int16Array {
   const r = createRandom(seed, 'voice', userId);
   const seconds = r.range(2.2, 3.6);
   const n = Math.round(seconds * VOICE_SAMPLE_RATE);
