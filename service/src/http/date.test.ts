@@ -131,17 +131,17 @@ describe('deriveStatus', () => {
     passed,
   });
   it.each([
-    ['waiting for an answer', facts(null, true, true), DateStatus.Pending],
-    ['declined', facts(0, true, true), DateStatus.NoDate],
-    ['declined, moment passed', facts(0, true, true, true), DateStatus.NoDate],
-    ['accepted, both agree', facts(1, true, true), DateStatus.Confirmed],
-    ['accepted, own change awaits the other', facts(1, true, false), DateStatus.Wait],
-    ['accepted, the other changed it', facts(1, false, true), DateStatus.Confirm],
-    ['accepted, moment passed', facts(1, true, true, true), DateStatus.Passed],
-    ['changed, moment passed', facts(1, false, true, true), DateStatus.Passed],
-    ['unanswered, moment passed', facts(null, true, true, true), DateStatus.Passed],
-  ])('%s gives %i', (_label, f, expected) => {
-    expect(deriveStatus(f)).toBe(expected);
+    ['waiting for an answer', 'Pending', facts(null, true, true)],
+    ['declined', 'NoDate', facts(0, true, true)],
+    ['declined, moment passed', 'NoDate', facts(0, true, true, true)],
+    ['accepted, both agree', 'Confirmed', facts(1, true, true)],
+    ['accepted, own change awaits the other', 'Wait', facts(1, true, false)],
+    ['accepted, the other changed it', 'Confirm', facts(1, false, true)],
+    ['accepted, moment passed', 'Passed', facts(1, true, true, true)],
+    ['changed, moment passed', 'Passed', facts(1, false, true, true)],
+    ['unanswered, moment passed', 'Passed', facts(null, true, true, true)],
+  ] as const)('%s gives %s', (_label, status, f) => {
+    expect(deriveStatus(f)).toBe(DateStatus[status]);
   });
 });
 
