@@ -1,5 +1,5 @@
 // Fixtures for service tests: an app over a fresh in-memory database, and users with tokens.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import { openStore } from './db/database';
@@ -18,6 +18,13 @@ export interface TestService {
   /** Moves the service clock; starts at 2026-06-01T12:00:00Z. */
   setNow(date: Date): void;
   addUser(fields?: Partial<UserFields>): TestUser;
+  /** Calls `/api/<path>` as the user, with their token; a payload goes as JSON. */
+  call(
+    user: TestUser,
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    payload?: unknown,
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -90,6 +97,13 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
       insertToken.run(hashToken(token), id, iso);
       return { id, token, header: `${token}-${id}` };
     },
+    call: (user, method, path, payload) =>
+      app.inject({
+        method,
+        url: `/api/${path}`,
+        headers: { 'x-api-token': user.header },
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      }),
     async close() {
       await app.close();
       await store.close();

@@ -25,27 +25,18 @@ const messageCount = () =>
   (sql().prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
 function send(from: TestUser, payload: Record<string, unknown>) {
-  return service.app.inject({
-    method: 'POST',
-    url: '/api/Chat/SendMessage',
-    headers: { 'x-api-token': from.header },
-    payload: {
-      FromId: String(from.id),
-      FromUser: 'whoever',
-      ToUser: 'whoever',
-      SentDate: '2020-01-01T00:00:00.000Z',
-      FriendlySentDate: '01-01-20',
-      ...payload,
-    },
+  return service.call(from, 'POST', 'Chat/SendMessage', {
+    FromId: String(from.id),
+    FromUser: 'whoever',
+    ToUser: 'whoever',
+    SentDate: '2020-01-01T00:00:00.000Z',
+    FriendlySentDate: '01-01-20',
+    ...payload,
   });
 }
 
 async function fetchMessages(user: TestUser): Promise<MessageRecord[]> {
-  const res = await service.app.inject({
-    method: 'GET',
-    url: `/api/Chat/GetMessages/?userid=${user.id}`,
-    headers: { 'x-api-token': user.header },
-  });
+  const res = await service.call(user, 'GET', `Chat/GetMessages/?userid=${user.id}`);
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -147,11 +138,7 @@ describe('Chat/SendMessage and Chat/GetMessages', () => {
 
   it('refuses to hand out the messages of another user with 403', async () => {
     await send(bram, { ToId: anna.id, Message: 'Hoi' });
-    const res = await service.app.inject({
-      method: 'GET',
-      url: `/api/Chat/GetMessages/?userid=${anna.id}`,
-      headers: { 'x-api-token': bram.header },
-    });
+    const res = await service.call(bram, 'GET', `Chat/GetMessages/?userid=${anna.id}`);
     expect(res.statusCode).toBe(403);
     expect(await fetchMessages(anna)).toHaveLength(1);
   });

@@ -53,15 +53,6 @@ function addEvent(venue: number, category: number, title: string): number {
   );
 }
 
-function call(user: TestUser, method: 'GET' | 'POST', path: string, payload?: unknown) {
-  return service.app.inject({
-    method,
-    url: '/api/' + path,
-    headers: { 'x-api-token': user.header },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
-}
-
 /** A new proposal as the planning form sends it, display and working fields included. */
 const proposal = (fields: Record<string, unknown> = {}) => ({
   Id: null,
@@ -86,13 +77,16 @@ const proposal = (fields: Record<string, unknown> = {}) => ({
 });
 
 const propose = (user: TestUser, fields: Record<string, unknown> = {}) =>
-  call(user, 'POST', `Date/UpdateDateProposal?userId=${user.id}`, proposal(fields));
+  service.call(user, 'POST', `Date/UpdateDateProposal?userId=${user.id}`, proposal(fields));
 
 const update = (user: TestUser, record: DateRecord, fields: Partial<DateRecord> = {}) =>
-  call(user, 'POST', `Date/UpdateDateProposal?userId=${user.id}`, { ...record, ...fields });
+  service.call(user, 'POST', `Date/UpdateDateProposal?userId=${user.id}`, { ...record, ...fields });
 
 const answer = (user: TestUser, record: DateRecord, value: unknown) =>
-  call(user, 'POST', `Date/ReplyDateProposal?userId=${user.id}`, { ...record, Answer: value });
+  service.call(user, 'POST', `Date/ReplyDateProposal?userId=${user.id}`, {
+    ...record,
+    Answer: value,
+  });
 
 async function proposed(fields: Record<string, unknown> = {}): Promise<DateRecord> {
   const res = await propose(anna, fields);
@@ -107,7 +101,11 @@ async function accepted(): Promise<DateRecord> {
 }
 
 async function dateOf(user: TestUser, id: unknown): Promise<DateRecord> {
-  const res = await call(user, 'GET', `Date/GetDate?userId=${user.id}&dateId=${String(id)}`);
+  const res = await service.call(
+    user,
+    'GET',
+    `Date/GetDate?userId=${user.id}&dateId=${String(id)}`,
+  );
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -115,7 +113,7 @@ async function dateOf(user: TestUser, id: unknown): Promise<DateRecord> {
 const statusOf = async (user: TestUser, id: unknown) => (await dateOf(user, id)).Status;
 
 async function messagesOf(user: TestUser): Promise<MessageRecord[]> {
-  return (await call(user, 'GET', `Chat/GetMessages/?userid=${user.id}`)).json();
+  return (await service.call(user, 'GET', `Chat/GetMessages/?userid=${user.id}`)).json();
 }
 
 describe('deriveStatus', () => {
@@ -170,7 +168,7 @@ describe('a date from proposal to answer', () => {
     expect(await messagesOf(bram)).toEqual([
       expect.objectContaining({ FromId: anna.id, ToId: bram.id, IsDateInvitation: true }),
     ]);
-    const open = await call(
+    const open = await service.call(
       bram,
       'GET',
       `Date/GetDateProposal?userId=${bram.id}&invitorId=${anna.id}`,
@@ -209,7 +207,7 @@ describe('a date from proposal to answer', () => {
         }),
       ]);
       expect(dates).toEqual([{ userId: anna.id, dateId: date.Id }]);
-      const open = await call(
+      const open = await service.call(
         bram,
         'GET',
         `Date/GetDateProposal?userId=${bram.id}&invitorId=${anna.id}`,
@@ -289,7 +287,7 @@ describe('changing the moment of an accepted date', () => {
     if (kind === 'declined') await answer(bram, target, 0);
     if (kind === 'others') {
       target = (
-        await call(cas, 'POST', `Date/UpdateDateProposal?userId=${cas.id}`, {
+        await service.call(cas, 'POST', `Date/UpdateDateProposal?userId=${cas.id}`, {
           ...proposal({ InvitorId: cas.id, InviteeId: dirk.id }),
         })
       ).json();
@@ -406,7 +404,7 @@ describe('Date/ReplyDateProposal refusing an answer', () => {
     ['no Id', { Id: undefined }],
   ])('refuses %s with 400', async (_label, fields) => {
     const date = await proposed();
-    const res = await call(bram, 'POST', `Date/ReplyDateProposal?userId=${bram.id}`, {
+    const res = await service.call(bram, 'POST', `Date/ReplyDateProposal?userId=${bram.id}`, {
       ...date,
       Answer: 1,
       ...fields,
@@ -454,7 +452,7 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
       .run(unmatched.id);
     insertDate(cas, dirk, {}); // not hers
 
-    const res = await call(anna, 'GET', `Date/GetMyDates?userid=${anna.id}`);
+    const res = await service.call(anna, 'GET', `Date/GetMyDates?userid=${anna.id}`);
     expect(res.statusCode).toBe(200);
     expect(res.json<DateRecord[]>().map((d) => [d.Id, d.Status])).toEqual([
       [waiting, DateStatus.Wait],
@@ -481,7 +479,7 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
       sql().prepare("UPDATE matches SET removed_at = '2026-05-30T00:00:00.000Z'").run();
     }
     if (kind === 'missing') id = 9999;
-    const res = await call(anna, 'GET', `Date/GetDate?userId=${anna.id}&dateId=${id}`);
+    const res = await service.call(anna, 'GET', `Date/GetDate?userId=${anna.id}&dateId=${id}`);
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toBe('No such date');
   });
@@ -491,7 +489,7 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
     ['for the proposal one made oneself', () => bram.id],
   ])('answers 404 to GetDateProposal %s', async (_label, invitor) => {
     await proposed();
-    const res = await call(
+    const res = await service.call(
       anna,
       'GET',
       `Date/GetDateProposal?userId=${anna.id}&invitorId=${invitor()}`,
@@ -504,14 +502,14 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
     ['GetDateProposal', 'Date/GetDateProposal?userId={me}'],
     ['GetMyDates', 'Date/GetMyDates?userid=abc'],
   ])('answers 400 to %s with a malformed query', async (_label, path) => {
-    const res = await call(anna, 'GET', path.replace('{me}', String(anna.id)));
+    const res = await service.call(anna, 'GET', path.replace('{me}', String(anna.id)));
     expect(res.statusCode).toBe(400);
   });
 });
 
 describe('Date/GetDateEventsWithinRange and Date/GetDateEvent', () => {
   const page = async (user: TestUser, category: number, n: number): Promise<DateEventRecord[]> => {
-    const res = await call(
+    const res = await service.call(
       user,
       'GET',
       `Date/GetDateEventsWithinRange?userid=${user.id}&category=${category}&pagenum=${n}`,
@@ -563,11 +561,11 @@ describe('Date/GetDateEventsWithinRange and Date/GetDateEvent', () => {
       db.prepare(
         `INSERT INTO date_events (venue_id, category, title, description) VALUES (?, 2, 'Spa', '')`,
       ).run(venue);
-      const res = await utrecht.app.inject({
-        method: 'GET',
-        url: `/api/Date/GetDateEventsWithinRange?userid=${nowhere.id}&category=2&pagenum=0`,
-        headers: { 'x-api-token': nowhere.header },
-      });
+      const res = await utrecht.call(
+        nowhere,
+        'GET',
+        `Date/GetDateEventsWithinRange?userid=${nowhere.id}&category=2&pagenum=0`,
+      );
       expect(res.json<DateEventRecord[]>().map((e) => [e.Title, e.KmAway])).toEqual([['Spa', 1]]);
     } finally {
       await utrecht.close();
@@ -580,12 +578,16 @@ describe('Date/GetDateEventsWithinRange and Date/GetDateEvent', () => {
     ['a negative page', 'category=0&pagenum=-1'],
     ['no page', 'category=0'],
   ])('refuses %s with 400', async (_label, query) => {
-    const res = await call(anna, 'GET', `Date/GetDateEventsWithinRange?userid=${anna.id}&${query}`);
+    const res = await service.call(
+      anna,
+      'GET',
+      `Date/GetDateEventsWithinRange?userid=${anna.id}&${query}`,
+    );
     expect(res.statusCode).toBe(400);
   });
 
   it('gives an event with its venue nested, and 404 or 400 for ids that are not one', async () => {
-    const res = await call(anna, 'GET', `Date/GetDateEvent?dateEventId=${cafe}`);
+    const res = await service.call(anna, 'GET', `Date/GetDateEvent?dateEventId=${cafe}`);
     expect(res.json()).toMatchObject({
       Id: cafe,
       Title: 'Koffie aan het water',
@@ -600,7 +602,11 @@ describe('Date/GetDateEventsWithinRange and Date/GetDateEvent', () => {
         Longitude: 4.8945,
       },
     });
-    expect((await call(anna, 'GET', 'Date/GetDateEvent?dateEventId=9999')).statusCode).toBe(404);
-    expect((await call(anna, 'GET', 'Date/GetDateEvent?dateEventId=abc')).statusCode).toBe(400);
+    expect((await service.call(anna, 'GET', 'Date/GetDateEvent?dateEventId=9999')).statusCode).toBe(
+      404,
+    );
+    expect((await service.call(anna, 'GET', 'Date/GetDateEvent?dateEventId=abc')).statusCode).toBe(
+      400,
+    );
   });
 });

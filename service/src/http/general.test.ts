@@ -32,11 +32,9 @@ function proposal(invitor: number, invitee: number, answer: 0 | 1 | null = null)
 }
 
 async function startup(user: TestUser, lastLogin: number | string): Promise<StartupResponse> {
-  const res = await service.app.inject({
-    method: 'POST',
-    url: '/api/General/Startup',
-    headers: { 'x-api-token': user.header },
-    payload: { UserId: String(user.id), LastLogin: lastLogin },
+  const res = await service.call(user, 'POST', 'General/Startup', {
+    UserId: String(user.id),
+    LastLogin: lastLogin,
   });
   expect(res.statusCode).toBe(200);
   return res.json<StartupResponse>();
@@ -79,11 +77,9 @@ describe('General/Startup', () => {
     ['a time that is not digits', { LastLogin: 'yesterday' }],
     ['no time at all', { LastLogin: undefined }],
   ])('answers %s with a 400', async (_label, change) => {
-    const res = await service.app.inject({
-      method: 'POST',
-      url: '/api/General/Startup',
-      headers: { 'x-api-token': anna.header },
-      payload: { UserId: String(anna.id), ...change },
+    const res = await service.call(anna, 'POST', 'General/Startup', {
+      UserId: String(anna.id),
+      ...change,
     });
     expect(res.statusCode).toBe(400);
   });

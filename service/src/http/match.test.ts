@@ -8,25 +8,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function post(user: TestUser, path: string, payload: unknown) {
-  return service.app.inject({
-    method: 'POST',
-    url: '/api/' + path,
-    headers: { 'x-api-token': user.header },
-    payload: payload as object,
-  });
-}
-
-function get(user: TestUser, path: string) {
-  return service.app.inject({
-    method: 'GET',
-    url: '/api/' + path,
-    headers: { 'x-api-token': user.header },
-  });
-}
-
 const verdict = (viewer: TestUser, viewed: { id: number }, result: unknown) =>
-  post(viewer, 'Match/ProcessView', {
+  service.call(viewer, 'POST', 'Match/ProcessView', {
     // The card sends the whole profile along; only the three verdict fields count.
     Id: viewed.id,
     FirstName: 'Someone',
@@ -42,7 +25,11 @@ async function matchUp(a: TestUser, b: TestUser) {
 }
 
 const matchesOf = async (user: TestUser, baseline = 0): Promise<MatchRecord[]> => {
-  const res = await get(user, `Match/GetMatches?userid=${user.id}&baselineDate=${baseline}`);
+  const res = await service.call(
+    user,
+    'GET',
+    `Match/GetMatches?userid=${user.id}&baselineDate=${baseline}`,
+  );
   expect(res.statusCode).toBe(200);
   return res.json();
 };
@@ -104,7 +91,10 @@ describe('Match/ProcessView', () => {
   ])('refuses a body with %s with 400', async (_label, fields) => {
     const anna = service.addUser();
     service.addUser({ gender: 'male' });
-    const res = await post(anna, 'Match/ProcessView', { UserId: String(anna.id), ...fields });
+    const res = await service.call(anna, 'POST', 'Match/ProcessView', {
+      UserId: String(anna.id),
+      ...fields,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/body/);
     expect(count('verdicts')).toBe(0);
@@ -195,7 +185,7 @@ describe('Match/GetMatches', () => {
     ['no baseline', ''],
   ])('refuses %s with 400', async (_label, query) => {
     const anna = service.addUser();
-    const res = await get(anna, `Match/GetMatches?userid=${anna.id}&${query}`);
+    const res = await service.call(anna, 'GET', `Match/GetMatches?userid=${anna.id}&${query}`);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(/baselineDate/);
   });
@@ -203,7 +193,10 @@ describe('Match/GetMatches', () => {
 
 describe('Match/UnMatch', () => {
   const unmatch = (user: TestUser, other: { id: number }) =>
-    post(user, 'Match/UnMatch', { UserId: String(user.id), UnmatchedUserId: other.id });
+    service.call(user, 'POST', 'Match/UnMatch', {
+      UserId: String(user.id),
+      UnmatchedUserId: other.id,
+    });
 
   it('ends the match for both, and they can no longer write to each other', async () => {
     const anna = service.addUser();
@@ -214,7 +207,7 @@ describe('Match/UnMatch', () => {
     expect(res.json()).toBe(true);
     expect(await matchesOf(anna)).toEqual([]);
     expect(await matchesOf(bram)).toEqual([]);
-    const message = await post(anna, 'Chat/SendMessage', {
+    const message = await service.call(anna, 'POST', 'Chat/SendMessage', {
       FromId: String(anna.id),
       ToId: bram.id,
       Message: 'Hoi',
@@ -248,7 +241,10 @@ describe('Match/UnMatch', () => {
     ['an "UnmatchedUserId" that is no id', { UnmatchedUserId: '12a' }],
   ])('refuses a body with %s with 400', async (_label, fields) => {
     const anna = service.addUser();
-    const res = await post(anna, 'Match/UnMatch', { UserId: String(anna.id), ...fields });
+    const res = await service.call(anna, 'POST', 'Match/UnMatch', {
+      UserId: String(anna.id),
+      ...fields,
+    });
     expect(res.statusCode).toBe(400);
   });
 });

@@ -38,11 +38,10 @@ const ANY: FilterRecord = {
 };
 
 async function setFilter(user: TestUser, filter: Partial<FilterRecord>): Promise<void> {
-  const res = await service.app.inject({
-    method: 'PUT',
-    url: '/api/Users/UpdateSearchFilter',
-    headers: { 'x-api-token': user.header },
-    payload: { ...ANY, ...filter, id: String(user.id) },
+  const res = await service.call(user, 'PUT', 'Users/UpdateSearchFilter', {
+    ...ANY,
+    ...filter,
+    id: String(user.id),
   });
   expect(res.statusCode, res.body).toBe(200);
 }
@@ -50,11 +49,7 @@ async function setFilter(user: TestUser, filter: Partial<FilterRecord>): Promise
 async function searchAnswer(user: TestUser, at?: LatLon): Promise<string> {
   // Nine decimals are well below a millimetre; the query takes at most fifteen.
   const where = at ? `&lat=${at.lat.toFixed(9)}&lon=${at.lon.toFixed(9)}` : '';
-  const res = await service.app.inject({
-    method: 'GET',
-    url: `/api/Users/Search?userid=${user.id}${where}`,
-    headers: { 'x-api-token': user.header },
-  });
+  const res = await service.call(user, 'GET', `Users/Search?userid=${user.id}${where}`);
   expect(res.statusCode, res.body).toBe(200);
   return res.body;
 }
@@ -66,11 +61,11 @@ async function search(user: TestUser, at?: LatLon): Promise<ProfileRecord[]> {
 const idsFound = async (user: TestUser, at?: LatLon) => (await search(user, at)).map((p) => p.Id);
 
 function verdict(viewer: TestUser, viewed: { id: number }, result: boolean) {
-  return service.app.inject({
-    method: 'POST',
-    url: '/api/Match/ProcessView',
-    headers: { 'x-api-token': viewer.header },
-    payload: { Id: viewed.id, UserId: String(viewer.id), ViewedUserId: viewed.id, result },
+  return service.call(viewer, 'POST', 'Match/ProcessView', {
+    Id: viewed.id,
+    UserId: String(viewer.id),
+    ViewedUserId: viewed.id,
+    result,
   });
 }
 
@@ -321,12 +316,7 @@ describe('Users/Search after changes between searches', () => {
       label: 'someone who takes up what the filter asks for',
       fields: { ...north(3), smoking: 0 },
       change: (them) =>
-        service.app.inject({
-          method: 'PUT',
-          url: '/api/Users/UpdateUser/',
-          headers: { 'x-api-token': them.header },
-          payload: { id: String(them.id), Smoking: true },
-        }),
+        service.call(them, 'PUT', 'Users/UpdateUser/', { id: String(them.id), Smoking: true }),
       before: false,
     },
     {
@@ -358,11 +348,11 @@ describe('Users/Search after changes between searches', () => {
     const me = await searcher();
     const them = service.addUser(north(2));
     expect((await search(me))[0]?.HasVoiceMessage).toBe(false);
-    const res = await service.app.inject({
-      method: 'GET',
-      url: `/api/Users/UpdateVoiceMessageIndication?userId=${them.id}&voicemessage=true`,
-      headers: { 'x-api-token': them.header },
-    });
+    const res = await service.call(
+      them,
+      'GET',
+      `Users/UpdateVoiceMessageIndication?userId=${them.id}&voicemessage=true`,
+    );
     expect(res.statusCode).toBe(200);
     expect((await search(me))[0]?.HasVoiceMessage).toBe(true);
   });

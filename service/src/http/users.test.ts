@@ -150,22 +150,18 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a user id that is not a number', '/api/Users/GetSearchFilter?userid=abc'],
-    ['a position with a letter', '/api/Users/Search?userid={me}&lat=52x&lon=4'],
-    ['a latitude without longitude', '/api/Users/Search?userid={me}&lat=52'],
-    ['a position off the earth', '/api/Users/Search?userid={me}&lat=95&lon=4'],
-    ['an unknown language', '/api/Users/UpdateLanguage?userId={me}&language=fr_FR'],
+    ['a user id that is not a number', 'Users/GetSearchFilter?userid=abc'],
+    ['a position with a letter', 'Users/Search?userid={me}&lat=52x&lon=4'],
+    ['a latitude without longitude', 'Users/Search?userid={me}&lat=52'],
+    ['a position off the earth', 'Users/Search?userid={me}&lat=95&lon=4'],
+    ['an unknown language', 'Users/UpdateLanguage?userId={me}&language=fr_FR'],
     [
       'a voice flag that is not true or false',
-      '/api/Users/UpdateVoiceMessageIndication?userId={me}&voicemessage=yes',
+      'Users/UpdateVoiceMessageIndication?userId={me}&voicemessage=yes',
     ],
   ])('%s is a 400', async (_label, url) => {
     const me = service.addUser();
-    const res = await service.app.inject({
-      method: 'GET',
-      url: url.replace('{me}', String(me.id)),
-      headers: { 'x-api-token': me.header },
-    });
+    const res = await service.call(me, 'GET', url.replace('{me}', String(me.id)));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
   });
@@ -177,17 +173,12 @@ describe('bad input', () => {
     ['a relationship code out of range', { RelationShipStatus: 7 }],
   ])('a filter with %s is refused and the stored filter stays', async (_label, change) => {
     const me = service.addUser();
-    const headers = { 'x-api-token': me.header };
-    const url = `/api/Users/GetSearchFilter?userid=${me.id}`;
-    const before = (await service.app.inject({ method: 'GET', url, headers })).json();
-    const res = await service.app.inject({
-      method: 'PUT',
-      url: '/api/Users/UpdateSearchFilter',
-      headers,
-      payload: { ...before, ...change },
-    });
+    const stored = async () =>
+      (await service.call(me, 'GET', `Users/GetSearchFilter?userid=${me.id}`)).json<object>();
+    const before = await stored();
+    const res = await service.call(me, 'PUT', 'Users/UpdateSearchFilter', { ...before, ...change });
     expect(res.statusCode).toBe(400);
-    expect((await service.app.inject({ method: 'GET', url, headers })).json()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('an unknown address is a 404 in the same shape', async () => {
@@ -200,35 +191,23 @@ describe('bad input', () => {
 describe('the own profile and the filter', () => {
   it('saves the filter as the option texts an edited record holds', async () => {
     const me = service.addUser();
-    const headers = { 'x-api-token': me.header };
-    const res = await service.app.inject({
-      method: 'PUT',
-      url: '/api/Users/UpdateSearchFilter',
-      headers,
-      payload: {
-        id: String(me.id),
-        Males: true,
-        Females: true,
-        KmAway: 25,
-        AgeFrom: '30',
-        AgeTo: '45',
-        MinLength: 'null',
-        MaxLength: '190',
-        Kids: 'false',
-        Smoking: null,
-        LivingSituation: '1',
-        RelationShipStatus: 'null',
-        KidsDisplayValue: 'No',
-      },
+    const res = await service.call(me, 'PUT', 'Users/UpdateSearchFilter', {
+      id: String(me.id),
+      Males: true,
+      Females: true,
+      KmAway: 25,
+      AgeFrom: '30',
+      AgeTo: '45',
+      MinLength: 'null',
+      MaxLength: '190',
+      Kids: 'false',
+      Smoking: null,
+      LivingSituation: '1',
+      RelationShipStatus: 'null',
+      KidsDisplayValue: 'No',
     });
     expect(res.statusCode).toBe(200);
-    const filter = (
-      await service.app.inject({
-        method: 'GET',
-        url: `/api/Users/GetSearchFilter?userid=${me.id}`,
-        headers,
-      })
-    ).json();
+    const filter = (await service.call(me, 'GET', `Users/GetSearchFilter?userid=${me.id}`)).json();
     expect(filter).toMatchObject({
       Males: true,
       Females: true,
@@ -246,23 +225,19 @@ describe('the own profile and the filter', () => {
 
   it('keeps photos of this service relative and refuses addresses that are not https', async () => {
     const me = service.addUser();
-    const headers = { 'x-api-token': me.header };
     const origin = service.config.publicOrigin;
-    const ok = await service.app.inject({
-      method: 'PUT',
-      url: '/api/Users/UpdateUser/',
-      headers,
-      payload: { id: String(me.id), ImageUrl1: `${origin}/media/photos/p1/600`, Tagline: 'Hi' },
+    const ok = await service.call(me, 'PUT', 'Users/UpdateUser/', {
+      id: String(me.id),
+      ImageUrl1: `${origin}/media/photos/p1/600`,
+      Tagline: 'Hi',
     });
     expect(ok.json()).toEqual({
       Thumb: `${origin}/media/photos/p1/130`,
       Image: `${origin}/media/photos/p1/600`,
     });
-    const bad = await service.app.inject({
-      method: 'PUT',
-      url: '/api/Users/UpdateUser/',
-      headers,
-      payload: { id: String(me.id), ImageUrl1: 'javascript:alert(1)' },
+    const bad = await service.call(me, 'PUT', 'Users/UpdateUser/', {
+      id: String(me.id),
+      ImageUrl1: 'javascript:alert(1)',
     });
     expect(bad.statusCode).toBe(400);
   });
@@ -276,19 +251,13 @@ describe('Users/CloseUserAccount', () => {
     db.prepare(
       "INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, 'x')",
     ).run(bram.id, anna.id);
-    const res = await service.app.inject({
-      method: 'POST',
-      url: `/api/Users/CloseUserAccount?userId=${anna.id}`,
-      headers: { 'x-api-token': anna.header },
-      payload: { MetricSystem: 'Km', Language: 'en_US' },
+    const res = await service.call(anna, 'POST', `Users/CloseUserAccount?userId=${anna.id}`, {
+      MetricSystem: 'Km',
+      Language: 'en_US',
     });
     expect(res.statusCode).toBe(200);
     expect(count('verdicts')).toBe(0);
-    const after = await service.app.inject({
-      method: 'GET',
-      url: `/api/Users/GetSearchFilter?userid=${anna.id}`,
-      headers: { 'x-api-token': anna.header },
-    });
+    const after = await service.call(anna, 'GET', `Users/GetSearchFilter?userid=${anna.id}`);
     expect(after.statusCode).toBe(401);
     const again = await createUser({
       FBId: 'fb-anna',
