@@ -1,33 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProfileRecord } from '../../../contract/records';
 import { setAddresses } from '../helpers/general/addresses';
 import { setLang } from '../helpers/i18n';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { profileRecord } from '../testing/people';
 import { ProfileModel } from './profilemodel';
 
 const SERVICE = 'https://svc.example/api/';
 const NOW = Date.parse('2024-06-15T12:00:00Z');
 
-const anna: ProfileRecord = {
-  Id: 42,
-  FirstName: 'Anna',
-  BirthDate: '1994-01-10T00:00:00Z',
-  LastSeen: '2024-06-10T12:00:00Z',
-  KmAway: 12,
-  Gender: 'F',
-  LengthInCm: 171,
-  Kids: false,
-  Smoking: null,
-  LivingSituation: 0,
-  RelationShipStatus: 0,
-  Tagline: '',
-  ImageUrl1: 'https://img.example/1.jpg',
-  ImageUrl2: '',
-  ImageUrl3: 'https://img.example/3.jpg',
-  ImageUrl4: null,
-  ImageUrl1Thumb: 'https://img.example/1t.jpg',
-  HasVoiceMessage: true,
-};
+const anna = profileRecord({ Gender: 'F' });
 
 const useLanguage = (language: 'en_US' | 'nl_NL') =>
   setLang({ getSettingsLanguage: () => language });

@@ -4,15 +4,16 @@ import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { ViewManager } from '../helpers/viewmanager';
 import { installFakePlatform, type FakePlatform } from '../testing/fakeplatform';
+import { profileRecord } from '../testing/people';
 import { EmptyView } from './emptyview';
 import { GotMatchView } from './gotmatchview';
 import { buildPage, headerButtons, slot } from './page';
 
-const bram: Partial<ProfileRecord> = {
+const bram = profileRecord({
   Id: 7,
   FirstName: 'Bram',
   ImageUrl1Thumb: 'https://img.example/7t.jpg',
-};
+});
 
 let fake: FakePlatform;
 

@@ -12,6 +12,7 @@ import {
   type FakePlatform,
   type RecordedRequest,
 } from '../testing/fakeplatform';
+import { profileRecord } from '../testing/people';
 import { GotMatchView } from './gotmatchview';
 import type { AbstractView } from './abstractview';
 import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } from './page';
@@ -21,28 +22,14 @@ import type { ProfilesView } from './profilesview';
 const SERVICE = 'https://svc.example/api/';
 const HERE = { latitude: 52.37, longitude: 4.9 };
 
-function person(Id: number, FirstName: string): ProfileRecord {
-  return {
+/** Someone the search finds, with a photo of their own. */
+const person = (Id: number, FirstName: string): ProfileRecord =>
+  profileRecord({
     Id,
     FirstName,
-    BirthDate: '1994-01-10T00:00:00Z',
-    LastSeen: new Date().toISOString(),
-    KmAway: 4,
-    Gender: 'Female',
-    LengthInCm: 170,
-    Kids: null,
-    Smoking: null,
-    LivingSituation: null,
-    RelationShipStatus: null,
-    Tagline: null,
     ImageUrl1: `https://img.example/${Id}.jpg`,
-    ImageUrl2: null,
-    ImageUrl3: null,
-    ImageUrl4: null,
     ImageUrl1Thumb: `https://img.example/${Id}t.jpg`,
-    HasVoiceMessage: false,
-  };
-}
+  });
 
 const people = (...names: string[]) => names.map((name, i) => person(i + 100, name));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackListeners } from '../testing/listeners';
-import type { ProfileRecord } from '../../../contract/records';
+import { profileRecord } from '../testing/people';
 import { EventBus } from '../helpers/events';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
@@ -19,26 +19,7 @@ const SERVICE = 'https://svc.example/api/';
 const CLIP = 'https://blob.example/42/profilemessage.m4a';
 const NOW = Date.parse('2024-06-15T12:00:00Z');
 
-const anna: ProfileRecord = {
-  Id: 42,
-  FirstName: 'Anna',
-  BirthDate: '1994-01-10T00:00:00Z',
-  LastSeen: '2024-06-10T12:00:00Z',
-  KmAway: 12,
-  Gender: 'Female',
-  LengthInCm: 171,
-  Kids: false,
-  Smoking: null,
-  LivingSituation: 0,
-  RelationShipStatus: 2,
-  Tagline: 'Coffee first.',
-  ImageUrl1: 'https://img.example/1.jpg',
-  ImageUrl2: '',
-  ImageUrl3: 'https://img.example/3.jpg',
-  ImageUrl4: null,
-  ImageUrl1Thumb: 'https://img.example/1t.jpg',
-  HasVoiceMessage: true,
-};
+const anna = profileRecord({ RelationShipStatus: 2, Tagline: 'Coffee first.' });
 
 let fake: FakePlatform;
 let cards: ProfileView[] = [];

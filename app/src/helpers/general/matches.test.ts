@@ -8,6 +8,7 @@ import {
   ok,
   type FakePlatform,
 } from '../../testing/fakeplatform';
+import { matchRecord } from '../../testing/people';
 import type { HttpResult } from '../../platform/http';
 import { Globals } from '../globals';
 import { setAddresses } from './addresses';
@@ -15,11 +16,8 @@ import { getMatch, getMatchById, loadMatches } from './matches';
 
 const SERVICE = 'https://svc.example/api/';
 
-const match = (id: number, name: string) => ({
-  MatchId: id,
-  MatchedUser: { Id: id, FirstName: name, ImageUrl1: null, ImageUrl1Thumb: 't.png' },
-  IsNew: false,
-});
+const match = (id: number, name: string) =>
+  matchRecord({ Id: id, FirstName: name, ImageUrl1: null, ImageUrl1Thumb: 't.png' });
 
 let fake: FakePlatform;
 

@@ -1,0 +1,37 @@
+// Records of people for unit tests, as the service sends them: one complete record with plain
+// defaults, and each test overrides only the fields its case is about.
+import type { MatchRecord, ProfileRecord } from '../../../contract/records';
+
+/** Anna, 42: two photos with an empty slot between them, a voice clip, no tagline. */
+export function profileRecord(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
+  return {
+    Id: 42,
+    FirstName: 'Anna',
+    BirthDate: '1994-01-10T00:00:00Z',
+    LastSeen: '2024-06-10T12:00:00Z',
+    KmAway: 12,
+    Gender: 'Female',
+    LengthInCm: 171,
+    Kids: false,
+    Smoking: null,
+    LivingSituation: 0,
+    RelationShipStatus: 0,
+    Tagline: '',
+    ImageUrl1: 'https://img.example/1.jpg',
+    ImageUrl2: '',
+    ImageUrl3: 'https://img.example/3.jpg',
+    ImageUrl4: null,
+    ImageUrl1Thumb: 'https://img.example/1t.jpg',
+    HasVoiceMessage: true,
+    ...overrides,
+  };
+}
+
+/** A match with the person built from `person`; its id is the person's, as the service sends. */
+export function matchRecord(
+  person: Partial<ProfileRecord> = {},
+  fields: Partial<Omit<MatchRecord, 'MatchedUser'>> = {},
+): MatchRecord {
+  const MatchedUser = profileRecord(person);
+  return { MatchId: MatchedUser.Id, MatchedUser, IsNew: false, ...fields };
+}
