@@ -65,7 +65,8 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
   return {
     current: () => last,
     set(route) {
-      if (route === last) return;
+      // Against the address, not the last report: a route set and taken back in one turn.
+      if (route === routeOf()) return;
       win.history.replaceState(win.history.state, '', `#${route}`);
       // replaceState announces nothing; report on a later turn, as a hash change would.
       win.setTimeout(report, 0);
@@ -84,25 +85,28 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
   };
 }
 
-/** A carrier that lives only in memory, for tests of the router. */
+/**
+ * A carrier that lives only in memory, for tests of the router. As with the address, routes set
+ * in one turn come to one report of the last, and none when it is the route reported before.
+ */
 export function memoryRouteCarrier(initial = ''): RouteCarrier & { flush(): void } {
   let route = initial;
+  let reported = initial;
   const listeners = new Set<(hash: string) => void>();
-  const pending: string[] = [];
   return {
     current: () => route,
     set(next) {
-      if (next === route) return;
       route = next;
-      pending.push(`#${next}`);
     },
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // A listener may set a route again; that change is reported in the same flush.
     flush() {
-      while (pending.length) {
-        const hash = pending.shift() ?? '#';
+      while (route !== reported) {
+        reported = route;
+        const hash = `#${route}`;
         listeners.forEach((l) => l(hash));
       }
     },
