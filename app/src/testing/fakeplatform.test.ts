@@ -84,6 +84,15 @@ describe('fake dialogs', () => {
     expect(dialogs.open()).toEqual([]);
     expect(() => dialogs.shown[0]?.answer()).toThrow();
   });
+
+  it('refuses an answer to a dialog that waits for the one before it', () => {
+    const dialogs = fakeDialogs();
+    const confirmed = vi.fn();
+    dialogs.alert('Gone', () => undefined);
+    dialogs.confirm('Sure?', confirmed);
+    expect(() => dialogs.shown[1]?.answer(2)).toThrow(/waits its turn/);
+    expect(confirmed).not.toHaveBeenCalled();
+  });
 });
 
 describe('fake device', () => {

@@ -221,6 +221,8 @@ export function fakeDialogs(): FakeDialogs {
       answered: null,
       answer(button = 1) {
         if (dialog.answered !== null) throw new Error(`The dialog "${title}" was answered already`);
+        // The web dialogs show one at a time; a later one cannot be pressed before it shows.
+        if (open()[0] !== dialog) throw new Error(`The dialog "${title}" waits its turn`);
         dialog.answered = button;
         done(button);
       },
