@@ -2,10 +2,10 @@
 // shows and any serious or critical violation fails, with the rule and the elements named.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AxeResults, Result } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startService, type TestService } from './harness';
+import type { Page } from 'playwright-core';
+import { useJourney } from './harness';
 import { openPlace, places, signIn } from './places';
 
 // The page's policy refuses inline scripts, and addScriptTag({ path }) inserts the file as
@@ -15,17 +15,11 @@ const axeSource = readFileSync(
   'utf8',
 );
 
-let service: TestService;
-let browser: Browser;
+const journey = useJourney();
 let signedIn: Record<string, string>;
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  signedIn = await signIn(browser, service);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  signedIn = await signIn(journey.browser, journey.service);
 });
 
 async function audit(page: Page): Promise<Result[]> {
@@ -51,23 +45,20 @@ describe('accessibility', () => {
   it.each(places.filter((p) => p.check !== false).map((p) => [p.title, p] as const))(
     'has no serious or critical violation on %s',
     async (_title, place) => {
-      const phone = await openPlace(browser, service, place, signedIn);
+      const phone = await openPlace(journey.browser, journey.service, place, signedIn);
       expect(described(await audit(phone.page))).toEqual([]);
-      expect(phone.pageErrors).toEqual([]);
-      await phone.context.close();
     },
   );
 
   it('finds a violation that is planted on a page', async () => {
     const signInScreen = places.find((p) => p.name === 'sign-in');
     if (!signInScreen) throw new Error('The places have no sign-in screen');
-    const phone = await openPlace(browser, service, signInScreen);
+    const phone = await openPlace(journey.browser, journey.service, signInScreen);
     await phone.page.evaluate(() => {
       const button = document.createElement('button');
       button.className = 'icon-button';
       document.querySelector('#access')?.append(button);
     });
     expect(described(await audit(phone.page)).join('\n')).toMatch(/^button-name:/m);
-    await phone.context.close();
   });
 });

@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signIn } from './places';
-import { launchBrowser, openPhone, startService, type TestService } from './harness';
+import { openPhone, useJourney } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The demo world, so that Anna has more than eleven people to judge.
-  [service, browser] = await Promise.all([
-    startService({ DUVELA_SEED: 'demo', DUVELA_AZURITE: 'off' }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// The demo world, so that Anna has more than eleven people to judge.
+const journey = useJourney({ env: { DUVELA_SEED: 'demo', DUVELA_AZURITE: 'off' } });
 
 describe('advertisements', () => {
   it('shows one interstitial after eleven card changes, and the stack goes on after it', async () => {
-    const store = await signIn(browser, service, 'Anna');
-    const phone = await openPhone(browser, service, { store });
+    const store = await signIn(journey.browser, journey.service, 'Anna');
+    const phone = await openPhone(journey.browser, journey.service, { store });
     await phone.page.goto('/');
     const accept = phone.page.locator('#profiles .stack__card [data-action="accept"]').first();
     const ad = phone.page.locator('dialog.interstitial');
@@ -41,7 +28,5 @@ describe('advertisements', () => {
     await ad.getByRole('button', { name: 'Close' }).click();
     await ad.waitFor({ state: 'detached' });
     await accept.waitFor({ state: 'visible' });
-    expect(phone.pageErrors).toEqual([]);
-    await phone.context.close();
   });
 });

@@ -1,40 +1,20 @@
 // Discovery on phones: the main loader, the card stack and its verdicts, a mutual accept on two
 // phones and its match notice, the no-people and no-position screens, and the own-profile
 // preview. Every test gets a fresh service, because verdicts change who a search finds.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { APIRequestContext, Browser, Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { APIRequestContext, Locator, Page, Route } from 'playwright-core';
 import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
 import { createUser } from './accounts';
 import {
   hashIs,
-  launchBrowser,
   openPhone,
   preloadStore,
-  startService,
+  useJourney,
   type Phone,
   type PhoneOptions,
-  type TestService,
 } from './harness';
 
-let service: TestService;
-let browser: Browser;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  service = await startService();
-});
-afterEach(async () => {
-  const closing = phones;
-  phones = [];
-  for (const phone of closing) await phone.context.close();
-  await service?.stop();
-});
+const journey = useJourney({ servicePerTest: true });
 
 const DAY = 86_400_000;
 const MATCH_TITLE = 'You,ve got a match!';
@@ -51,8 +31,7 @@ interface SignedInPhone extends Phone {
 
 /** A phone that starts signed in, holding what a sign-in stores. */
 async function signedInPhone(fbId: string, options: PhoneOptions = {}): Promise<SignedInPhone> {
-  const phone = await openPhone(browser, service, options);
-  phones.push(phone);
+  const phone = await openPhone(journey.browser, journey.service, options);
   const { auth, user } = await createUser(phone.context.request, fbId);
   const login: StoredLocalLogin = {
     userID: auth?.userID ?? '',
@@ -151,7 +130,6 @@ describe('the nearby-people stack', () => {
     const card = topCard(page);
     expect(await card.getByRole('button', { name: 'Accept' }).isVisible()).toBe(true);
     expect(await card.getByRole('button', { name: 'Reject' }).isVisible()).toBe(true);
-    expect(phone.pageErrors).toEqual([]);
   });
 
   it('shows the next card at once after an accept, while the service has not answered', async () => {
@@ -167,7 +145,6 @@ describe('the nearby-people stack', () => {
     await verdict.release();
     await page.waitForLoadState('networkidle');
     expect(await noticeOf(page).count()).toBe(0);
-    expect(phone.pageErrors).toEqual([]);
   });
 
   it('goes to the no-people screen when the search finds nobody, and Try Again searches anew', async () => {
@@ -191,7 +168,6 @@ describe('the nearby-people stack', () => {
     await searched;
     expect(['Bram', 'Daan', 'Finn']).toContain(await topName(page));
     expect(page.url()).toMatch(/#profiles\/false\/true$/);
-    expect(phone.pageErrors).toEqual([]);
   });
 
   it('shows the no-position screen, without header or loader, when the position is refused', async () => {
@@ -205,7 +181,6 @@ describe('the nearby-people stack', () => {
     expect(await screen.getByRole('button').count()).toBe(0);
     expect(await page.locator('#header-bar').isHidden()).toBe(true);
     expect(await page.locator('#main-loader').isHidden()).toBe(true);
-    expect(phone.pageErrors).toEqual([]);
   });
 });
 
@@ -246,8 +221,6 @@ describe('a mutual accept on two phones', () => {
     await notice.getByRole('button', { name: 'Send a message' }).click();
     await hashIs(page, '#chat');
     await notice.waitFor({ state: 'hidden' });
-    expect(anna.pageErrors).toEqual([]);
-    expect(bram.pageErrors).toEqual([]);
   });
 });
 
@@ -267,6 +240,5 @@ describe('the single-card profile pages', () => {
     expect(await page.locator('#header-bar').getByRole('heading').textContent()).toBe('Anna');
     await page.getByRole('button', { name: 'Back' }).click();
     await hashIs(page, '#myprofile');
-    expect(phone.pageErrors).toEqual([]);
   });
 });

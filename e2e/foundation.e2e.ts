@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, APIRequestContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { APIRequestContext } from 'playwright-core';
 import type { FacebookLoginStatus, SignInResponse } from '../contract/records';
 import { createUser } from './accounts';
-import { launchBrowser, openPhone, startService, type TestService } from './harness';
+import { openPhone, useJourney } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = useJourney();
 
 async function signIn(request: APIRequestContext, fbId: string): Promise<SignInResponse> {
   return (await createUser(request, fbId, 'ANDROID')).user;
@@ -21,7 +12,7 @@ async function signIn(request: APIRequestContext, fbId: string): Promise<SignInR
 
 describe('a fresh phone', () => {
   it('gets the client under a strict Content-Security-Policy and runs it without errors', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     const violations: string[] = [];
     phone.page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
@@ -34,23 +25,20 @@ describe('a fresh phone', () => {
     await phone.page.waitForSelector('#app', { state: 'attached' });
     await phone.page.waitForLoadState('networkidle');
     expect(violations).toEqual([]);
-    expect(phone.pageErrors).toEqual([]);
-    await phone.context.close();
   });
 
   it('reads the client settings from the service', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     const res = await phone.context.request.get('/config.json');
     const settings = await res.json();
-    expect(settings.serviceUrl).toBe(`${service.url}api/`);
+    expect(settings.serviceUrl).toBe(`${journey.service.url}api/`);
     expect(settings.blobUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/devstoreaccount1\/voiceclips\/$/);
-    await phone.context.close();
   });
 });
 
 describe('the identity stand-in and the token rules', () => {
   it('lists the test accounts and signs one in through its login page', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     await phone.page.goto('/identity/login');
     const names = await phone.page.locator('.account span').allTextContents();
     expect(names).toEqual(['Anna', 'Bram', 'Chloé', 'Daan', 'Eva', 'Finn']);
@@ -59,11 +47,10 @@ describe('the identity stand-in and the token rules', () => {
     const result = JSON.parse(raw ?? '{}') as FacebookLoginStatus;
     expect(result.status).toBe('connected');
     expect(result.authResponse).toMatchObject({ userID: 'fb-anna', expiresIn: 60 * 24 * 3600 });
-    await phone.context.close();
   });
 
   it('answers 401 without a token and 403 for a token naming someone else', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     const request = phone.context.request;
     const anna = await signIn(request, 'fb-anna');
     const bram = await signIn(request, 'fb-bram');
@@ -74,13 +61,11 @@ describe('the identity stand-in and the token rules', () => {
     expect(own.status()).toBe(200);
     const other = await request.get(`/api/Users/GetSearchFilter?userid=${bram.Id}`, { headers });
     expect(other.status()).toBe(403);
-    await phone.context.close();
   });
 
   it('refuses Eva, who is 15, without a token', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     const eva = await signIn(phone.context.request, 'fb-eva');
     expect(eva).toMatchObject({ FirstName: 'Eva', FailedAgeCheck: true, Token: null });
-    await phone.context.close();
   });
 });

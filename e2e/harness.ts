@@ -1,11 +1,13 @@
 // The browser harness: a local service on free ports with a fresh data folder, and phones —
 // browser contexts of Debian's Chromium at 390 x 844 with touch, a position near home, a fake
-// microphone and the language they report.
+// microphone and the language they report. `useJourney` is the setup of every journey file: it
+// closes the phones a test opened and fails the test when one of their pages went wrong.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 
 export const HOME = { latitude: 52.3676, longitude: 4.9041 };
 const root = join(import.meta.dirname, '..');
@@ -104,6 +106,11 @@ export interface PhoneOptions {
   position?: { latitude: number; longitude: number } | null;
   /** What the app finds in its store at every load, by store key (a signed-in phone). */
   store?: Record<string, string>;
+  /**
+   * HTTP statuses the journey brings about on purpose, e.g. 401 for a made-up token: the
+   * browser's console lines about such answers are not errors of the page.
+   */
+  expectedStatuses?: number[];
 }
 
 export interface Phone {
@@ -111,7 +118,12 @@ export interface Phone {
   page: Page;
   /** Errors the page threw that nobody caught. */
   pageErrors: Error[];
+  /** What the page wrote to the console as an error. */
+  consoleErrors: string[];
 }
+
+/** Phones opened and not yet checked by `closePhones`. */
+const unchecked = new Set<Phone>();
 
 export async function openPhone(
   browser: Browser,
@@ -131,9 +143,21 @@ export async function openPhone(
   });
   const page = await context.newPage();
   const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
+  const expected = new Set(options.expectedStatuses);
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const status = /^Failed to load resource: the server responded with a status of (\d+)/.exec(
+      message.text(),
+    );
+    if (status && expected.has(Number(status[1]))) return;
+    consoleErrors.push(`${message.text()} ${message.location().url}`.trim());
+  });
   if (options.store) await preloadStore(page, options.store);
-  return { context, page, pageErrors };
+  const phone = { context, page, pageErrors, consoleErrors };
+  unchecked.add(phone);
+  return phone;
 }
 
 /** What the app finds in its store at every load of the page, by store key. */
@@ -146,9 +170,78 @@ export async function preloadStore(page: Page, entries: Record<string, string>):
 export const hashIs = (page: Page, hash: string) =>
   page.waitForFunction((expected) => location.hash === expected, hash);
 
-/** Closes the phone; a script error in its page fails the journey. */
-export async function finish(phone: Phone): Promise<void> {
-  const errors = phone.pageErrors.map((error) => error.message);
-  await phone.context.close();
-  if (errors.length > 0) throw new Error(`errors in the page: ${errors.join('; ')}`);
+/** What went wrong in the phone's page: uncaught errors and console errors. */
+export function pageProblems(phone: Phone): string[] {
+  return [
+    ...phone.pageErrors.map((error) => `uncaught ${error.name}: ${error.message}`),
+    ...phone.consoleErrors.map((text) => `console error: ${text}`),
+  ];
+}
+
+/** Closes every phone opened since the last check; throws when a page of one went wrong. */
+export async function closePhones(): Promise<void> {
+  const phones = [...unchecked];
+  unchecked.clear();
+  const problems = phones.flatMap(pageProblems);
+  await Promise.all(phones.map((phone) => phone.context.close()));
+  if (problems.length > 0) throw new Error(`errors in the page:\n${problems.join('\n')}`);
+}
+
+export interface JourneyOptions {
+  /** Settings of the service, as in `startService`. */
+  env?: Record<string, string>;
+  /** A fresh service for every test instead of one for the file. */
+  servicePerTest?: boolean;
+}
+
+export interface Journey {
+  readonly service: TestService;
+  readonly browser: Browser;
+}
+
+/**
+ * The setup of a journey file: a browser and a service, and after every test the phones it
+ * opened are closed and checked, so that no test can leave out the check of its pages.
+ */
+export function useJourney(options: JourneyOptions = {}): Journey {
+  let service: TestService | undefined;
+  let browser: Browser | undefined;
+  const startOwnService = () => startService(options.env);
+  beforeAll(async () => {
+    if (options.servicePerTest) browser = await launchBrowser();
+    else [service, browser] = await Promise.all([startOwnService(), launchBrowser()]);
+  });
+  if (options.servicePerTest) {
+    beforeEach(async () => {
+      service = await startOwnService();
+    });
+  }
+  afterEach(async () => {
+    try {
+      await closePhones();
+    } finally {
+      if (options.servicePerTest) await service?.stop();
+    }
+  });
+  afterAll(async () => {
+    try {
+      // Phones opened outside a test, e.g. for a sign-in in beforeAll.
+      await closePhones();
+    } finally {
+      await browser?.close();
+      if (!options.servicePerTest) await service?.stop();
+    }
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The journey has no ${what} yet`);
+    return value;
+  };
+  return {
+    get service() {
+      return ready(service, 'service');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+  };
 }

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { finish, launchBrowser, openPhone, startService, type TestService } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, useJourney } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = useJourney();
 
 /** A phone whose store already holds what the given test wants, before the app starts. */
 async function phoneWith(store: Record<string, string>, options: { offline?: boolean } = {}) {
-  const phone = await openPhone(browser, service);
+  // The service refuses the made-up token of `signedIn`.
+  const phone = await openPhone(journey.browser, journey.service, { expectedStatuses: [401] });
   await phone.page.addInitScript(
     ({ entries, offline }) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
@@ -39,11 +31,10 @@ async function route(page: Page): Promise<string> {
 
 describe('the shell in a browser', () => {
   it('lands a fresh phone on the tour with the header bar hidden', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     await phone.page.goto('/');
     await phone.page.waitForFunction(() => location.hash === '#tutorial/true');
     expect(await phone.page.locator('#header-bar').isHidden()).toBe(true);
-    await finish(phone);
   });
 
   it.each([
@@ -61,7 +52,6 @@ describe('the shell in a browser', () => {
       expect(await route(phone.page)).toBe('');
       await dialog.getByRole('button', { name: 'Ok' }).click();
       expect(await phone.page.locator('section.screen:visible').count()).toBe(0);
-      await finish(phone);
     },
   );
 
@@ -76,7 +66,6 @@ describe('the shell in a browser', () => {
     await phone.page.waitForFunction(() => location.hash === '#nomatch/Profiles');
     await phone.page.goBack().catch(() => undefined);
     await phone.page.waitForFunction(() => document.documentElement.dataset.exited === 'true');
-    await phone.context.close();
   });
 
   it('sends the token of the stored sign-in with every request', async () => {
@@ -86,7 +75,6 @@ describe('the shell in a browser', () => {
     const request = await startup;
     expect(request.headers()['x-api-token']).toBe(`${'a'.repeat(64)}-1`);
     expect(request.headers()['x-api-version']).toBe('1');
-    await finish(phone);
   });
 
   it('shows a stored Dutch language and redraws in English after a language change', async () => {
@@ -104,6 +92,5 @@ describe('the shell in a browser', () => {
     await phone.page.waitForFunction(() => location.hash === '#settings');
     expect(await menu.textContent()).toContain('Settings');
     expect(await menu.textContent()).not.toContain('Instellingen');
-    await finish(phone);
   });
 });

@@ -1,27 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
 import { createUser } from './accounts';
-import {
-  finish,
-  launchBrowser,
-  openPhone,
-  preloadStore,
-  startService,
-  type Phone,
-  type TestService,
-} from './harness';
+import { openPhone, preloadStore, useJourney, type Phone } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = useJourney();
 
 const DAY = 86_400_000;
 const SIGN_IN_KEYS = [
@@ -54,7 +37,7 @@ async function signInThroughPopup(phone: Phone, name: string) {
 
 describe('signing in with Facebook', () => {
   it('signs Anna in through the login window and opens the nearby people', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     await signInThroughPopup(phone, 'Anna');
     await phone.page.waitForFunction(
       (page) => new RegExp(page).test(location.hash),
@@ -70,11 +53,10 @@ describe('signing in with Facebook', () => {
     await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('Anna');
     const photo = await phone.page.locator('#sb-menu .sb-menu__user img').getAttribute('src');
     expect(photo).toBe(stored.MainImage);
-    await finish(phone);
   });
 
   it('refuses Eva, who is 15, and keeps her on the sign-in screen with the button usable', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     await signInThroughPopup(phone, 'Eva');
     const oops = phone.page.getByRole('dialog', { name: 'Oops' });
     await oops.waitFor();
@@ -88,11 +70,10 @@ describe('signing in with Facebook', () => {
     // The phone still holds her Facebook login, so a second tap asks the service at once.
     await button.click();
     await oops.waitFor();
-    await finish(phone);
   });
 
   it('gives the button back when the login window is closed without choosing', async () => {
-    const phone = await openPhone(browser, service);
+    const phone = await openPhone(journey.browser, journey.service);
     await phone.page.goto('/#access');
     const popup = phone.page.waitForEvent('popup');
     const button = phone.page.locator('#access .access__button');
@@ -103,7 +84,6 @@ describe('signing in with Facebook', () => {
       () => !document.querySelector('#access .access__button')?.hasAttribute('aria-disabled'),
     );
     expect(await button.textContent()).toContain('Login with Facebook');
-    await finish(phone);
   });
 });
 
@@ -114,7 +94,7 @@ describe('the automatic sign-in at start', () => {
   ])(
     'with the Facebook token $days days from its end signs in by itself: $signsIn',
     async ({ days, signsIn, unit }) => {
-      const phone = await openPhone(browser, service);
+      const phone = await openPhone(journey.browser, journey.service);
       const request = phone.context.request;
       const { auth, user: answer } = await createUser(request, 'fb-anna');
       const login: StoredLocalLogin = {
@@ -148,7 +128,6 @@ describe('the automatic sign-in at start', () => {
         expect(stored.Tversion).not.toBe(answer.Token);
         expect(Number(stored.FBExpirationDate)).toBeGreaterThan(Date.now() / 1000 + 59 * 86_400);
       }
-      await finish(phone);
     },
   );
 });

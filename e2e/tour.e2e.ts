@@ -1,27 +1,10 @@
 // The introduction tour on a phone: the first start in the phone's language, SKIP to sign-in,
 // moving through the slides, and watching it again from the settings.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  finish,
-  hashIs,
-  launchBrowser,
-  openPhone,
-  startService,
-  type Phone,
-  type TestService,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hashIs, openPhone, useJourney, type Phone } from './harness';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const journey = useJourney();
 
 /** Waits until the slide row has come to rest on the slide with that index. */
 const restsOn = (page: Page, index: number) =>
@@ -37,7 +20,7 @@ const selectedDot = (page: Page) =>
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('is-selected')));
 
 async function firstStart(locale: string): Promise<Phone> {
-  const phone = await openPhone(browser, service, { locale });
+  const phone = await openPhone(journey.browser, journey.service, { locale });
   await phone.page.goto('/');
   await hashIs(phone.page, '#tutorial/true');
   await phone.page.getByRole('group', { name: /^1 (of|van) 5$/ }).waitFor();
@@ -58,7 +41,6 @@ describe('the introduction tour', () => {
       expect(await page.locator('.tour__bubble-hint').innerText()).toBe(hint);
       expect(await page.locator('.tour__start-line').textContent()).toBe(start);
       expect(await page.locator('#header-bar').isHidden()).toBe(true);
-      await finish(phone);
     },
   );
 
@@ -68,7 +50,6 @@ describe('the introduction tour', () => {
     await hashIs(phone.page, '#access');
     await phone.page.locator('#access').waitFor({ state: 'visible' });
     expect(await phone.page.locator('#tutorial').isHidden()).toBe(true);
-    await finish(phone);
   });
 
   it('moves one slide for a swipe of the finger, and the dots follow', async () => {
@@ -97,7 +78,6 @@ describe('the introduction tour', () => {
       await restsOn(page, slide);
       expect(await selectedDot(page)).toBe(slide);
     }
-    await finish(phone);
   });
 
   it('follows the slides with its dots, moved from the keyboard, and starts from the last', async () => {
@@ -112,11 +92,10 @@ describe('the introduction tour', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#tutorial/true');
     await page.getByRole('button', { name: /START/ }).click();
     await hashIs(page, '#access');
-    await finish(phone);
   });
 
   it('returns to the settings with the header bar shown when watched from there', async () => {
-    const phone = await openPhone(browser, service, { locale: 'en-US' });
+    const phone = await openPhone(journey.browser, journey.service, { locale: 'en-US' });
     const { page } = phone;
     await page.addInitScript(() => {
       const signedIn = {
@@ -137,6 +116,5 @@ describe('the introduction tour', () => {
     await hashIs(page, '#settings/fadeIn');
     await page.locator('#header-bar').waitFor({ state: 'visible' });
     expect(await page.locator('#tutorial').isHidden()).toBe(true);
-    await finish(phone);
   });
 });
