@@ -1,5 +1,6 @@
+import { Window as HappyWindow } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
-import { hashRouteCarrier, memoryRouteCarrier, type RouteCarrier } from './route';
+import { hashRouteCarrier, memoryRouteCarrier, type BackGuard, type RouteCarrier } from './route';
 
 /** A carrier that starts at `initial`, and a way to let the changes it owes be reported. */
 interface Driver {
@@ -7,11 +8,18 @@ interface Driver {
   settle: () => Promise<void>;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+/** A carrier on a window of its own, since a carrier listens to its window for good. */
+function webCarrier(initial: string) {
+  // happy-dom's window stands in for the browser's; the two types are not the same.
+  const win = new HappyWindow({ url: `https://app.example/#${initial}` }) as unknown as Window;
+  const carrier: RouteCarrier & BackGuard = hashRouteCarrier(win);
+  const settle = () => new Promise<void>((resolve) => win.setTimeout(resolve, 0));
+  return { win, carrier, settle };
+}
 
 function webDriver(initial: string): Driver {
-  window.history.replaceState(null, '', `#${initial}`);
-  return { carrier: hashRouteCarrier(window), settle: nextTurn };
+  const { carrier, settle } = webCarrier(initial);
+  return { carrier, settle };
 }
 
 function fakeDriver(initial: string): Driver {
@@ -72,21 +80,37 @@ describe.each([
 
 describe('hash route carrier', () => {
   it('takes an address typed after "#" as a route change', async () => {
-    const { carrier } = webDriver('profiles/true/false');
+    const { win, carrier } = webCarrier('profiles/true/false');
     const heard: string[] = [];
     carrier.onChange((hash) => heard.push(hash));
-    window.location.hash = '#chat';
+    win.location.hash = '#chat';
     await vi.waitFor(() => expect(heard).toEqual(['#chat']));
     expect(carrier.current()).toBe('chat');
   });
 
-  it('leaves the address as it was when the route changes', async () => {
-    const { carrier, settle } = webDriver('profiles/true/false');
-    const entries = window.history.length;
+  it('changes routes in place, without a history entry for each', async () => {
+    const { win, carrier, settle } = webCarrier('profiles/true/false');
+    const entries = win.history.length;
     carrier.set('settings');
     carrier.set('chat');
     await settle();
-    expect(window.location.hash).toBe('#chat');
-    expect(window.history.length).toBe(entries);
+    expect(win.location.hash).toBe('#chat');
+    expect(win.history.length).toBe(entries);
+  });
+
+  it('takes the back gesture as "back" on the route shown, until it is released', async () => {
+    const { win, carrier, settle } = webCarrier('settings');
+    const back = vi.fn();
+    const heard: string[] = [];
+    carrier.onBack(back);
+    carrier.onChange((hash) => heard.push(hash));
+    win.history.back();
+    await vi.waitFor(() => expect(back).toHaveBeenCalledOnce());
+    expect(win.location.hash).toBe('#settings');
+    carrier.release();
+    win.history.back();
+    await settle();
+    expect(back).toHaveBeenCalledOnce();
+    expect(heard).toEqual([]);
   });
 });
