@@ -3,8 +3,7 @@
 // preview. Every test gets a fresh service, because verdicts change who a search finds.
 import { describe, expect, it } from 'vitest';
 import type { APIRequestContext, Locator, Page, Route } from 'playwright-core';
-import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
-import { createUser } from './accounts';
+import { createUser, signedInStore } from './accounts';
 import {
   hashIs,
   openPhone,
@@ -16,7 +15,6 @@ import {
 
 const journey = useJourney({ servicePerTest: true });
 
-const DAY = 86_400_000;
 const MATCH_TITLE = 'You,ve got a match!';
 
 interface Account {
@@ -32,25 +30,9 @@ interface SignedInPhone extends Phone {
 /** A phone that starts signed in, holding what a sign-in stores. */
 async function signedInPhone(fbId: string, options: PhoneOptions = {}): Promise<SignedInPhone> {
   const phone = await openPhone(journey.browser, journey.service, options);
-  const { auth, user } = await createUser(phone.context.request, fbId);
-  const login: StoredLocalLogin = {
-    userID: auth?.userID ?? '',
-    accessToken: auth?.accessToken ?? '',
-    expiresAt: Date.now() + 60 * DAY,
-  };
-  await preloadStore(phone.page, {
-    UserId: String(user.Id),
-    UserName: user.FirstName,
-    UserLastName: user.LastName,
-    UserEmail: user.Email ?? '',
-    MainImage: user.ImageUrl1Thumb ?? '',
-    LargeMainImage: user.ImageUrl1 ?? '',
-    Tversion: user.Token ?? '',
-    FBExpirationDate: String((Date.now() + 60 * DAY) / 1000),
-    'Settings.Language': 'en_US',
-    'Settings.MetricSystem': 'Km',
-    [LOCAL_LOGIN_KEY]: JSON.stringify(login),
-  });
+  const created = await createUser(phone.context.request, fbId);
+  await preloadStore(phone.page, signedInStore(created));
+  const { user } = created;
   return { ...phone, me: { id: user.Id, header: `${user.Token}-${user.Id}` } };
 }
 

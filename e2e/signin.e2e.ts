@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LOCAL_LOGIN_KEY, type StoredLocalLogin } from '../app/src/platform/facebook';
-import { createUser } from './accounts';
+import { createUser, signedInStore } from './accounts';
 import { openPhone, preloadStore, useJourney, type Phone } from './harness';
 
 const journey = useJourney();
 
-const DAY = 86_400_000;
 const SIGN_IN_KEYS = [
   'UserId',
   'UserName',
@@ -96,19 +94,11 @@ describe('the automatic sign-in at start', () => {
     async ({ days, signsIn, unit }) => {
       const phone = await openPhone(journey.browser, journey.service);
       const request = phone.context.request;
-      const { auth, user: answer } = await createUser(request, 'fb-anna');
-      const login: StoredLocalLogin = {
-        userID: auth?.userID ?? '',
-        accessToken: auth?.accessToken ?? '',
-        expiresAt: Date.now() + 60 * DAY,
-      };
+      const created = await createUser(request, 'fb-anna');
+      const answer = created.user;
       await preloadStore(phone.page, {
-        UserId: String(answer.Id),
-        Tversion: answer.Token ?? '',
-        FBExpirationDate: String((Date.now() + days * DAY) / 1000),
-        'Settings.Language': 'en_US',
+        ...signedInStore(created, days),
         'Settings.MetricSystem': 'Mi',
-        [LOCAL_LOGIN_KEY]: JSON.stringify(login),
       });
       const signIns: string[] = [];
       phone.page.on('request', (r) => {
