@@ -237,7 +237,22 @@ describe('a voice clip on a card', () => {
     await expect.poll(() => length.textContent(), { timeout: 5_000 }).not.toBe('00:00');
     const elapsed = panel.getByLabel('Played');
     await expect.poll(() => elapsed.textContent(), { timeout: 5_000 }).not.toBe('00:00');
+    expect(await card.getByRole('alert').count()).toBe(0);
     expect(blocked).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('says so on the panel when the clip cannot load, instead of sitting at 00:00', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    await page.route(/\/profilemessage\.m4a\?/, (route) => route.fulfill({ status: 404 }));
+    const card = await openBramsClip(page);
+    const alert = card.getByRole('alert');
+    await alert.waitFor({ timeout: 5_000 });
+    expect(await alert.textContent()).toContain('cannot be played');
+    const panel = card.getByRole('group', { name: 'Play voice clip' });
+    expect(await panel.getByLabel('Length').isHidden()).toBe(true);
+    expect(await panel.getByLabel('Played').isHidden()).toBe(true);
     expect(phone.pageErrors).toEqual([]);
   });
 
