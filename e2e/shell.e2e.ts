@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { finish, launchBrowser, openPhone, startService, type TestService } from './harness';
+import { createUser } from './accounts';
+import {
+  finish,
+  hashIs,
+  launchBrowser,
+  openPhone,
+  preloadStore,
+  startService,
+  type TestService,
+} from './harness';
 
 let service: TestService;
 let browser: Browser;
@@ -106,4 +115,38 @@ describe('the shell in a browser', () => {
     expect(await menu.textContent()).not.toContain('Instellingen');
     await finish(phone);
   });
+});
+
+describe('a reload', () => {
+  /** Anna's phone with a real sign-in, started on the stack. */
+  async function annaOnTheStack() {
+    const phone = await openPhone(browser, service);
+    const { user } = await createUser(phone.context.request, 'fb-anna');
+    await preloadStore(phone.page, {
+      ...signedIn(),
+      UserId: String(user.Id),
+      UserName: user.FirstName,
+      Tversion: user.Token ?? '',
+    });
+    await phone.page.goto('/');
+    await hashIs(phone.page, '#profiles/true/false');
+    return phone;
+  }
+
+  it.each(['#settings', '#chatlist', '#myprofile'])(
+    'on %s starts as the home decision says, with the header and the menu',
+    async (hash) => {
+      const phone = await annaOnTheStack();
+      const { page } = phone;
+      await page.evaluate((route) => (location.hash = route), hash);
+      await hashIs(page, hash);
+      await page.reload();
+      await hashIs(page, '#profiles/true/false');
+      await page.locator('#header-bar').waitFor({ state: 'visible' });
+      const name = page.locator('#sb-menu .sb-menu__name');
+      await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('Anna');
+      await page.locator('#profiles .stack__card').first().waitFor();
+      await finish(phone);
+    },
+  );
 });
