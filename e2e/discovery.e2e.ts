@@ -80,12 +80,17 @@ function hold(page: Page, pattern: string | RegExp) {
   };
 }
 
-/** Rejects cards until `name` is on top, then accepts that one. */
-async function acceptPerson(page: Page, name: string): Promise<void> {
+/** Rejects cards until `name` is on top. */
+async function rejectUntil(page: Page, name: string): Promise<void> {
   for (let shown = await topName(page); shown !== name; shown = await topName(page)) {
     await topCard(page).getByRole('button', { name: 'Reject' }).click();
     await expect.poll(() => topName(page)).not.toBe(shown);
   }
+}
+
+/** Rejects cards until `name` is on top, then accepts that one. */
+async function acceptPerson(page: Page, name: string): Promise<void> {
+  await rejectUntil(page, name);
   await topCard(page).getByRole('button', { name: 'Accept' }).click();
 }
 
@@ -163,6 +168,71 @@ describe('the nearby-people stack', () => {
     expect(await screen.getByRole('button').count()).toBe(0);
     expect(await page.locator('#header-bar').isHidden()).toBe(true);
     expect(await page.locator('#main-loader').isHidden()).toBe(true);
+  });
+});
+
+describe('a voice clip on a card', () => {
+  /** Bram, of those near Anna, has a seeded clip. */
+  async function openBramsClip(page: Page): Promise<Locator> {
+    await page.goto('/');
+    await rejectUntil(page, 'Bram');
+    const card = topCard(page);
+    await card.getByRole('button', { name: 'Play voice clip' }).click();
+    return card;
+  }
+
+  it("plays Bram's clip from the blob store: its length shows and its time runs", async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page } = phone;
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    const card = await openBramsClip(page);
+    const panel = card.getByRole('group', { name: 'Play voice clip' });
+    const length = panel.getByLabel('Length');
+    await expect.poll(() => length.textContent(), { timeout: 5_000 }).not.toBe('00:00');
+    const elapsed = panel.getByLabel('Played');
+    await expect.poll(() => elapsed.textContent(), { timeout: 5_000 }).not.toBe('00:00');
+    expect(await card.getByRole('alert').count()).toBe(0);
+    expect(blocked).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('says so on the panel when the clip cannot load, instead of sitting at 00:00', async () => {
+    const phone = await signedInPhone('fb-anna', { expectedStatuses: [404] });
+    const { page } = phone;
+    await page.route(/\/profilemessage\.m4a\?/, (route) => route.fulfill({ status: 404 }));
+    const card = await openBramsClip(page);
+    const alert = card.getByRole('alert');
+    await alert.waitFor({ timeout: 5_000 });
+    expect(await alert.textContent()).toContain('cannot be played');
+    const panel = card.getByRole('group', { name: 'Play voice clip' });
+    expect(await panel.getByLabel('Length').isHidden()).toBe(true);
+    expect(await panel.getByLabel('Played').isHidden()).toBe(true);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('lets the page put its own clip into the blob store with the signature it was given', async () => {
+    const phone = await signedInPhone('fb-anna');
+    const { page, me } = phone;
+    await page.goto('/');
+    // As the recorder will: the signature from the service, then a Put Blob from the page.
+    const status = await page.evaluate(async ({ id, header }) => {
+      const settings = (await (await fetch('/config.json')).json()) as { blobUrl: string };
+      const signature = await fetch(`/api/General/GetContainerSas?userId=${id}`, {
+        headers: { 'X-Api-Token': header, 'X-Api-Version': '1' },
+      });
+      const query = (await signature.json()) as string;
+      const put = await fetch(`${settings.blobUrl}${id}/profilemessage.m4a${query}`, {
+        method: 'PUT',
+        headers: { 'x-ms-blob-type': 'BlockBlob', 'Content-Type': 'audio/mp4' },
+        body: new Uint8Array(256),
+      }).catch((error: unknown) => String(error));
+      return typeof put === 'string' ? put : put.status;
+    }, me);
+    expect(status).toBe(201);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, useJourney } from './harness';
+import { createUser } from './accounts';
+import { hashIs, openPhone, preloadStore, useJourney } from './harness';
 
 const journey = useJourney();
 
@@ -93,4 +94,37 @@ describe('the shell in a browser', () => {
     expect(await menu.textContent()).toContain('Settings');
     expect(await menu.textContent()).not.toContain('Instellingen');
   });
+});
+
+describe('a reload', () => {
+  /** Anna's phone with a real sign-in, started on the stack. */
+  async function annaOnTheStack() {
+    const phone = await openPhone(journey.browser, journey.service);
+    const { user } = await createUser(phone.context.request, 'fb-anna');
+    await preloadStore(phone.page, {
+      ...signedIn(),
+      UserId: String(user.Id),
+      UserName: user.FirstName,
+      Tversion: user.Token ?? '',
+    });
+    await phone.page.goto('/');
+    await hashIs(phone.page, '#profiles/true/false');
+    return phone;
+  }
+
+  it.each(['#settings', '#chatlist', '#myprofile'])(
+    'on %s starts as the home decision says, with the header and the menu',
+    async (hash) => {
+      const phone = await annaOnTheStack();
+      const { page } = phone;
+      await page.evaluate((route) => (location.hash = route), hash);
+      await hashIs(page, hash);
+      await page.reload();
+      await hashIs(page, '#profiles/true/false');
+      await page.locator('#header-bar').waitFor({ state: 'visible' });
+      const name = page.locator('#sb-menu .sb-menu__name');
+      await expect.poll(() => name.textContent(), { timeout: 10_000 }).toBe('Anna');
+      await page.locator('#profiles .stack__card').first().waitFor();
+    },
+  );
 });

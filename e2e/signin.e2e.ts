@@ -53,6 +53,24 @@ describe('signing in with Facebook', () => {
     expect(photo).toBe(stored.MainImage);
   });
 
+  it('logs no error and misses no file on the app or the login window', async () => {
+    const phone = await openPhone(journey.browser, journey.service);
+    const problems: string[] = [];
+    phone.context.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`${m.page()?.url()}: ${m.text()}`);
+    });
+    phone.context.on('response', (r) => {
+      if (r.status() >= 400) problems.push(`${r.status()} ${r.url()}`);
+    });
+    await signInThroughPopup(phone, 'Anna');
+    await phone.page.waitForFunction(
+      (page) => new RegExp(page).test(location.hash),
+      SIGNED_IN_PAGE.source,
+    );
+    await phone.page.waitForLoadState('networkidle');
+    expect(problems).toEqual([]);
+  });
+
   it('refuses Eva, who is 15, and keeps her on the sign-in screen with the button usable', async () => {
     const phone = await openPhone(journey.browser, journey.service);
     await signInThroughPopup(phone, 'Eva');

@@ -27,11 +27,17 @@ afterEach(() => {
 });
 
 function recordingView() {
-  const shown = { ring: [] as number[], elapsed: [] as string[], length: [] as string[] };
+  const shown = {
+    ring: [] as number[],
+    elapsed: [] as string[],
+    length: [] as string[],
+    failed: false,
+  };
   const view: MediaplayerView = {
     ring: (ring) => shown.ring.push(ring.percent),
     elapsed: (text) => shown.elapsed.push(text),
     length: (text) => shown.length.push(text),
+    failed: () => (shown.failed = true),
   };
   return { view, shown };
 }
@@ -123,6 +129,21 @@ describe('Mediaplayer', () => {
     audio.setPosition(5);
     vi.advanceTimersByTime(1000);
     expect(player.ring.percent).toBe(0);
+  });
+
+  it.each([
+    { when: 'before its length is known', duration: -1, told: true },
+    { when: 'once it has loaded, as a start cut short by a pause', duration: 10, told: false },
+  ])('tells the view that a clip failing $when cannot play: $told', ({ duration, told }) => {
+    const { view, shown } = recordingView();
+    const player = new Mediaplayer(CLIP, view);
+    const audio = fake.audio.players[0];
+    audio?.setDuration(duration);
+    player.play();
+    audio?.fail();
+    expect(shown.failed).toBe(told);
+    // A clip that cannot play has no position or length to follow.
+    if (told) expect(vi.getTimerCount()).toBe(0);
   });
 
   it('runs no timer once released', () => {

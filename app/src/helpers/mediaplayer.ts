@@ -55,6 +55,8 @@ export interface MediaplayerView {
   elapsed?(text: string): void;
   /** The right-hand time, the clip's length. */
   length?(text: string): void;
+  /** The clip cannot be played: it did not load, or the phone refused to start it. */
+  failed?(): void;
 }
 
 export class Mediaplayer implements MediaLike {
@@ -73,8 +75,7 @@ export class Mediaplayer implements MediaLike {
   constructor(url: string, view: MediaplayerView = {}, audio: AudioService = platform().audio) {
     this.url = url;
     this.view = view;
-    // A player error leaves the ring as it was: there is nothing the user could do about it.
-    this.player = audio.open(url, { completed: () => this.clear() });
+    this.player = audio.open(url, { completed: () => this.clear(), failed: () => this.fail() });
   }
 
   /** Starts, or restarts a finished clip; while one plays it changes nothing. */
@@ -123,6 +124,14 @@ export class Mediaplayer implements MediaLike {
       if (percent >= 100) return;
     }
     this.setElapsed(secondsToHms(seconds));
+  }
+
+  private fail(): void {
+    // A clip whose length is known has loaded: a start cut short by a pause is no failure.
+    if (this.player.duration() > 0) return;
+    this.endPositionPoll();
+    this.endDurationPoll();
+    this.view.failed?.();
   }
 
   private pollDuration(): void {

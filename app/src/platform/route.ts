@@ -10,6 +10,8 @@ export interface RouteCarrier {
   set(route: string): void;
   /** Reports every change of the route with the new location text, "#" included. */
   onChange(listener: (hash: string) => void): () => void;
+  /** The page was opened again on an entry that carried its routes before, as a reload does. */
+  readonly resumed: boolean;
 }
 
 export interface BackGuard {
@@ -58,11 +60,14 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
     arm();
     backListeners.forEach((l) => l());
   });
+  // A reload keeps the entry's state, so one of ours is there before the carrier arms.
+  const resumed = ours(win.history.state) !== null;
   // Browsers may skip history entries made before the user touched the page; arm again then.
   win.addEventListener('pointerdown', () => arm(), { once: true, capture: true });
   arm();
 
   return {
+    resumed,
     current: () => last,
     set(route) {
       // Against the address, not the last report: a route set and taken back in one turn.
@@ -89,11 +94,15 @@ export function hashRouteCarrier(win: Window = window): RouteCarrier & BackGuard
  * A carrier that lives only in memory, for tests of the router. As with the address, routes set
  * in one turn come to one report of the last, and none when it is the route reported before.
  */
-export function memoryRouteCarrier(initial = ''): RouteCarrier & { flush(): void } {
+export function memoryRouteCarrier(
+  initial = '',
+  resumed = false,
+): RouteCarrier & { flush(): void } {
   let route = initial;
   let reported = initial;
   const listeners = new Set<(hash: string) => void>();
   return {
+    resumed,
     current: () => route,
     set(next) {
       route = next;

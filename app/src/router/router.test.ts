@@ -4,13 +4,21 @@ import { Globals } from '../helpers/globals';
 import { headerBar, buildPage } from '../views/page';
 import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { DuvelaStorage } from '../helpers/storage';
+import { memoryRouteCarrier } from '../platform/route';
 
 let fake: FakePlatform;
 
-function start(store: Record<string, string> = {}, offline = false): void {
+/** Where the page opens: a route in its address, and whether it is opened again (a reload). */
+interface Opening {
+  route: string;
+  resumed: boolean;
+}
+
+function start(store: Record<string, string> = {}, offline = false, opening?: Opening): void {
   document.body.innerHTML = '<div id="app"></div>';
   buildPage(document.getElementById('app') as HTMLElement);
   fake = installFakePlatform({ store });
+  if (opening) fake.route = memoryRouteCarrier(opening.route, opening.resumed);
   fake.http.handle(() => ok({}));
   fake.device.setOffline(offline);
   Globals.reset();
@@ -64,6 +72,27 @@ describe('start-up', () => {
     start({ UserId: '12', FBExpirationDate: secondsFromNow(30) });
     expect(fake.route.current()).toBe('access/true');
     expect(fake.http.requests.some((r) => r.url.endsWith('General/Startup'))).toBe(true);
+  });
+});
+
+describe('a start on a route', () => {
+  const signedIn = { UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(30) };
+
+  it.each([
+    { route: 'settings', resumed: true, shows: 'profiles/true/false' },
+    { route: 'chatlist', resumed: true, shows: 'profiles/true/false' },
+    { route: 'profiles/true/false', resumed: true, shows: 'profiles/true/false' },
+    { route: '', resumed: true, shows: 'profiles/true/false' },
+    { route: 'settings', resumed: false, shows: 'settings' },
+  ])('on "$route", opened again: $resumed, shows "$shows"', ({ route, resumed, shows }) => {
+    start(signedIn, false, { route, resumed });
+    expect(fake.route.current()).toBe(shows);
+    expect(Globals.Navigation.CurrentPage).toBe(`#${shows.split('/')[0]}`);
+  });
+
+  it('sends a reloaded phone without a sign-in to the tour, whatever its route', () => {
+    start({}, false, { route: 'access', resumed: true });
+    expect(fake.route.current()).toBe('tutorial/true');
   });
 });
 

@@ -125,7 +125,11 @@ export class Router {
     );
     Globals.Backbutton = () => this.back();
     window.setTimeout(() => platform().device.hideLaunchScreen(), 400);
-    this.handle(`#${platform().route.current()}`);
+    const { route } = platform();
+    // A reloaded page starts again at the start route, as the home decision says: the screen
+    // it showed was reached through the stack, whose first load draws the header and the menu.
+    if (route.resumed && route.current() !== '') route.set('');
+    else this.handle(`#${route.current()}`);
   }
 
   stop(): void {

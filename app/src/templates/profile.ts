@@ -22,6 +22,7 @@ export interface CardLabels {
   lastSeen: string;
   elapsed: string;
   length: string;
+  clipFailed: string;
 }
 
 export interface CardFacts {
@@ -218,6 +219,9 @@ function audioPanel(card: ProfileCardDrawing): RawHtml {
       aria-label="${labels.length}"
       >00:00</span
     >
+    <p class="profile-audio__failure" data-role="audiofailure" role="alert" hidden>
+      ${labels.clipFailed}
+    </p>
   </div>`;
 }
 

@@ -390,6 +390,28 @@ describe('the voice clip', () => {
     expect(Globals.mediaLoad).toBeNull();
   });
 
+  it('says the clip cannot be played in place of its times, until it is opened again', async () => {
+    fake.http.answer(ok(CLIP));
+    const view = card();
+    const part = (role: string) => view.el.querySelector<HTMLElement>(`[data-role="${role}"]`);
+    press(view, 'voice');
+    await vi.waitFor(() => expect(fake.audio.players[0]?.state).toBe('playing'));
+    expect(part('audiofailure')?.hidden).toBe(true);
+
+    fake.audio.players[0]?.fail();
+    expect(part('audiofailure')?.hidden).toBe(false);
+    expect(part('audiofailure')?.getAttribute('role')).toBe('alert');
+    expect(part('audiofailure')?.textContent).toContain('cannot be played');
+    expect([part('audioelapsed')?.hidden, part('audiolength')?.hidden]).toEqual([true, true]);
+
+    press(view, 'audioclose');
+    vi.advanceTimersByTime(3000);
+    press(view, 'voice');
+    await vi.waitFor(() => expect(fake.audio.players[1]?.state).toBe('playing'));
+    expect(part('audiofailure')?.hidden).toBe(true);
+    expect([part('audioelapsed')?.hidden, part('audiolength')?.hidden]).toEqual([false, false]);
+  });
+
   it('leaves the panel closed when the address cannot be fetched', async () => {
     fake.http.answer(failure(404));
     const view = card();

@@ -74,6 +74,7 @@ const ownLabels = {
     wholePhoto: 'Show the whole photo',
     elapsed: 'Played',
     length: 'Length',
+    clipFailed: 'This voice clip cannot be played right now.',
   },
   nl_NL: {
     photos: (name: string) => `Foto's van ${name}`,
@@ -83,6 +84,7 @@ const ownLabels = {
     wholePhoto: 'Hele foto tonen',
     elapsed: 'Afgespeeld',
     length: 'Lengte',
+    clipFailed: 'Dit spraakbericht kan nu niet worden afgespeeld.',
   },
 } as const;
 
@@ -103,6 +105,7 @@ function cardLabels(name: string): CardLabels {
     lastSeen: translate('profile.text.LASTSEEN'),
     elapsed: own.elapsed,
     length: own.length,
+    clipFailed: own.clipFailed,
   };
 }
 
@@ -527,14 +530,27 @@ export class ProfileView extends AbstractView {
         this.setText('audiolength', time);
         this.part('audioring')?.classList.remove(WAITING_CLASS);
       },
+      failed: () => this.showClipFailed(true),
     };
   }
 
   private resetAudioDisplay(): void {
+    this.showClipFailed(false);
     this.setText('audioelapsed', '00:00');
     this.setText('audiolength', '00:00');
     this.drawRing(EMPTY_RING);
     this.part('audioring')?.classList.add(WAITING_CLASS);
+  }
+
+  /** A clip that cannot play says so in place of its two times, which would stay at 00:00. */
+  private showClipFailed(failed: boolean): void {
+    const failure = this.part('audiofailure');
+    if (failure) failure.hidden = !failed;
+    for (const role of ['audioelapsed', 'audiolength']) {
+      const time = this.part(role);
+      if (time) time.hidden = failed;
+    }
+    if (failed) this.part('audioring')?.classList.remove(WAITING_CLASS);
   }
 
   /** Two half-circles: the design system reads their turns and whether the ring is clipped. */

@@ -11,6 +11,7 @@ export function sitePage(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
+<link rel="icon" href="/icons/duvela_logo_official.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/site/site.css">
 </head>
 <body>

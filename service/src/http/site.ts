@@ -29,7 +29,9 @@ export function clientSettings(config: ServiceConfig): ClientSettings {
 }
 
 export function contentSecurityPolicy(config: ServiceConfig): string {
-  const blob = config.blob ? ` ${config.blob.endpoint}` : '';
+  // A source path without a closing "/" matches that one path only; the container's address,
+  // with its "/", lets in the clips below it and nothing else of the store.
+  const blob = config.blob ? ` ${containerUrl(config.blob)}` : '';
   const ws = config.publicOrigin.replace(/^http/, 'ws');
   const facebook = config.identity === 'facebook' ? ' https://connect.facebook.net' : '';
   return [
