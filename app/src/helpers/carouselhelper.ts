@@ -4,7 +4,7 @@
 // switch between filling the card with a photo and fitting it between the bars.
 import '../styles/carousel.css';
 import EmblaCarousel from 'embla-carousel';
-import { html, type RawHtml } from './html';
+import { html, type RawHtml } from '../base/html';
 import { DuvelaStorage } from './storage';
 import { spriteIcon } from '../templates/icon';
 import { HEADER_HEIGHT } from './animationmanager';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, PubSub } from '../helpers/events';
 import { elementIsEmpty } from '../helpers/general/shell';
 import { Globals } from '../helpers/globals';
-import { html } from '../helpers/html';
+import { html } from '../base/html';
 import { ViewManager } from '../helpers/viewmanager';
 import { installFakePlatform } from '../testing/fakeplatform';
 import { AbstractView } from './abstractview';

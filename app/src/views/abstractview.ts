@@ -14,7 +14,7 @@ import {
 import { EventBus, PubSub } from '../helpers/events';
 import { addtouchEffect, type TouchAction } from '../helpers/general/shell';
 import { Globals } from '../helpers/globals';
-import type { RawHtml } from '../helpers/html';
+import type { RawHtml } from '../base/html';
 import { determineLanguage, translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { platform } from '../platform/registry';

@@ -1,7 +1,7 @@
 // The middle of the header bar: an optional round picture, then the title or the logo, and the
 // named styles of title, buttons and bar. Titles are often other people's names, so they only
 // ever reach the page through `html`.
-import { html, safeUrl } from '../helpers/html';
+import { html, safeUrl } from '../base/html';
 import { translateTemplate } from '../helpers/i18n';
 import { LOGO } from '../templates/icon';
 import { headerBar, headerButtons, slot } from './page';

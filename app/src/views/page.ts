@@ -3,7 +3,7 @@
 // their own slot and reach the shared parts through the accessors below.
 import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { label, type LabelName } from '../lang/labels';
 import { spriteIcon as icon } from '../templates/icon';
 

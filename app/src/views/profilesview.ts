@@ -14,7 +14,7 @@ import { incrementMatchOnMenu } from '../helpers/general/menu';
 import { setHeaderVisibility, setMainLoaderVisibility } from '../helpers/general/shell';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
-import { afterNextPaint, whenIdle } from '../helpers/timing';
+import { afterNextPaint, whenIdle } from '../base/timing';
 import { PositionHelper } from '../helpers/positionhelper';
 import { DuvelaStorage } from '../helpers/storage';
 import { isJsonObject, syncRequest } from '../models/model';

@@ -9,7 +9,7 @@ import { EASE_IN, EASE_OUT, hideNow, showNow } from '../helpers/animationmanager
 import { CarouselHelper } from '../helpers/carouselhelper';
 import { EventBus } from '../helpers/events';
 import { Globals } from '../helpers/globals';
-import { safeUrl } from '../helpers/html';
+import { safeUrl } from '../base/html';
 import { translate } from '../helpers/i18n';
 import {
   AudioStartGuard,
@@ -22,7 +22,7 @@ import {
   type ProgressRing,
 } from '../helpers/mediaplayer';
 import { DuvelaStorage } from '../helpers/storage';
-import { afterNextPaint } from '../helpers/timing';
+import { afterNextPaint } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import { platform } from '../platform/registry';

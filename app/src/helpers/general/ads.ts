@@ -7,7 +7,7 @@ import { mainLoader } from '../../views/page';
 import { distance } from '../dataformatter';
 import { Globals } from '../globals';
 import { translate } from '../i18n';
-import { safeUrl } from '../html';
+import { safeUrl } from '../../base/html';
 import { settings } from '../settings';
 import { DuvelaStorage } from '../storage';
 
