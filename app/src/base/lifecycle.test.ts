@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DisposableStore, MutableDisposable, listen, timeout, toDisposable } from './lifecycle';
+import { listen } from './dom';
+import { DisposableStore, MutableDisposable, timeout, toDisposable } from './lifecycle';
 
 const spyDisposable = () => {
   const undo = vi.fn();
@@ -29,6 +30,15 @@ describe('DisposableStore', () => {
     const late = spyDisposable();
     expect(store.add(late.item)).toBe(late.item);
     expect(late.undo).toHaveBeenCalledOnce();
+  });
+
+  it('undoes the newest first', () => {
+    const store = new DisposableStore();
+    const order: string[] = [];
+    store.add(toDisposable(() => order.push('listener')));
+    store.add(toDisposable(() => order.push('child')));
+    store.dispose();
+    expect(order).toEqual(['child', 'listener']);
   });
 
   it('disposes the others when one throws, then rethrows', () => {

@@ -1,6 +1,7 @@
 // One way to undo what was set up: a `Disposable` for each listener, subscription, timer or
-// child, a store that disposes a whole owner's at once, and a slot that disposes what it held
-// when it is given something new. Disposing twice does nothing the second time.
+// child, a store that disposes a whole owner's at once (the newest first, as undo does), and a
+// slot that disposes what it held when it is given something new. Disposing twice does nothing
+// the second time.
 
 export interface Disposable {
   dispose(): void;
@@ -55,7 +56,7 @@ export class DisposableStore implements Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const items = [...this.items];
+    const items = [...this.items].reverse();
     this.items.clear();
     disposeAll(items);
   }
@@ -97,17 +98,6 @@ export class MutableDisposable<T extends Disposable> implements Disposable {
     this.disposed = true;
     this.clear();
   }
-}
-
-/** `addEventListener` that answers with the means of removal. */
-export function listen(
-  target: EventTarget,
-  type: string,
-  handler: (event: Event) => void,
-  options?: AddEventListenerOptions,
-): Disposable {
-  target.addEventListener(type, handler, options);
-  return toDisposable(() => target.removeEventListener(type, handler, options));
 }
 
 /** A timeout that is cleared when disposed. */

@@ -1,14 +1,15 @@
 // Work that should not hold up the frame the user is waiting for: drawing what comes next in a
 // quiet moment, or news that can wait until a change in hand has been painted.
+import { toDisposable, type Disposable } from './lifecycle';
 
-/** Runs `task` when the main thread is idle, at the latest after `timeout` ms; returns the cancel. */
-export function whenIdle(task: () => void, timeout = 1000): () => void {
+/** Runs `task` when the main thread is idle, at the latest after `timeout` ms; dispose cancels. */
+export function whenIdle(task: () => void, timeout = 1000): Disposable {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => task(), { timeout });
-    return () => cancelIdleCallback(handle);
+    return toDisposable(() => cancelIdleCallback(handle));
   }
   const handle = setTimeout(task, 1);
-  return () => clearTimeout(handle);
+  return toDisposable(() => clearTimeout(handle));
 }
 
 let waiting: (() => void)[] | null = null;

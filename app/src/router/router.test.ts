@@ -27,7 +27,7 @@ function settle(): void {
 const secondsFromNow = (days: number) => String((Date.now() + days * 86400000) / 1000);
 
 afterEach(() => {
-  router?.stop();
+  router?.dispose();
   vi.useRealTimers();
 });
 

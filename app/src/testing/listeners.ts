@@ -18,8 +18,14 @@ function eventTargetPrototype(): EventTarget {
   return proto as EventTarget;
 }
 
-/** The listeners still attached, kept current until the test's mocks are restored. */
+let tracking: { live: LiveListener[]; stop(): void } | null = null;
+
+/**
+ * The listeners still attached, kept current until `stopTrackingListeners` or until the test's
+ * mocks are restored. A second call while tracking answers the same list.
+ */
 export function trackListeners(): LiveListener[] {
+  if (tracking) return tracking.live;
   const live: LiveListener[] = [];
   const capture = (options?: boolean | EventListenerOptions) =>
     typeof options === 'boolean' ? options : (options?.capture ?? false);
@@ -29,7 +35,7 @@ export function trackListeners(): LiveListener[] {
   const add = targets.addEventListener;
   // eslint-disable-next-line @typescript-eslint/unbound-method
   const remove = targets.removeEventListener;
-  vi.spyOn(targets, 'addEventListener').mockImplementation(function (
+  const addSpy = vi.spyOn(targets, 'addEventListener').mockImplementation(function (
     this: EventTarget,
     type,
     listener,
@@ -38,7 +44,7 @@ export function trackListeners(): LiveListener[] {
     live.push({ target: this, type, listener, capture: capture(options) });
     add.call(this, type, listener, options);
   });
-  vi.spyOn(targets, 'removeEventListener').mockImplementation(function (
+  const removeSpy = vi.spyOn(targets, 'removeEventListener').mockImplementation(function (
     this: EventTarget,
     type,
     listener,
@@ -54,5 +60,22 @@ export function trackListeners(): LiveListener[] {
     if (at >= 0) live.splice(at, 1);
     remove.call(this, type, listener, options);
   });
+  tracking = {
+    live,
+    stop() {
+      addSpy.mockRestore();
+      removeSpy.mockRestore();
+    },
+  };
   return live;
+}
+
+export function stopTrackingListeners(): void {
+  tracking?.stop();
+  tracking = null;
+}
+
+/** The listeners attached now to `root` or to an element inside it. */
+export function listenersWithin(live: readonly LiveListener[], root: Node): LiveListener[] {
+  return live.filter((l) => l.target instanceof Node && root.contains(l.target));
 }

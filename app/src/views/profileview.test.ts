@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackListeners } from '../testing/listeners';
 import type { ProfileRecord } from '../../../contract/records';
-import { EventBus } from '../helpers/events';
+import { DisposableStore } from '../base/lifecycle';
+import { EventBus, type Topic } from '../helpers/events';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
@@ -42,7 +43,7 @@ const anna: ProfileRecord = {
 
 let fake: FakePlatform;
 let cards: ProfileView[] = [];
-const owner = {};
+let heardEvents = new DisposableStore();
 
 function useLanguage(language: 'en_US' | 'nl_NL'): void {
   fake.store.setItem('Settings.Language', language);
@@ -60,9 +61,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cards.forEach((card) => card.destroy());
+  cards.forEach((card) => card.dispose());
   cards = [];
-  EventBus.off(owner);
+  heardEvents.dispose();
+  heardEvents = new DisposableStore();
   vi.useRealTimers();
 });
 
@@ -98,9 +100,11 @@ function keyboard(view: ProfileView, action: string): void {
   button(view, action)?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
 }
 
-function heard(...events: string[]) {
+function heard(...events: Topic[]) {
   const log: { event: string; data: unknown }[] = [];
-  for (const event of events) EventBus.on(event, (data) => log.push({ event, data }), owner);
+  for (const event of events) {
+    heardEvents.add(EventBus.subscribe(event, (data) => log.push({ event, data })));
+  }
   return log;
 }
 
@@ -321,7 +325,7 @@ describe('the verdict', () => {
     const deck = document.getElementById('content');
     fake.http.answer(ok(0));
     const view = card();
-    EventBus.on('nextProfile', () => view.destroy(), owner);
+    heardEvents.add(EventBus.subscribe('nextProfile', () => view.dispose()));
 
     press(view, 'reject');
 
@@ -430,12 +434,10 @@ describe('a closed card', () => {
     expect(live.length).toBeGreaterThan(0);
 
     view.startSwipe?.kill();
-    view.destroy();
-    vi.restoreAllMocks();
+    view.dispose();
 
     expect(live).toEqual([]);
-    expect(view.listenerCount()).toBe(0);
-    expect(EventBus.listenerCount(view)).toBe(0);
+    expect(EventBus.subscriberCount()).toBe(0);
     expect(view.el.isConnected).toBe(false);
     expect(fake.audio.players[0]?.state).toBe('released');
     expect(Globals.mediaLoad).toBeNull();

@@ -109,9 +109,9 @@ describe('addtouchEffect', () => {
 
   it('stops reacting once removed', () => {
     const action = vi.fn();
-    const remove = addtouchEffect('.accept', scope, undefined, action);
+    const effect = addtouchEffect('.accept', scope, undefined, action);
     pointer(button, 'pointerdown');
-    remove();
+    effect.dispose();
     expect(button.classList.contains(PRESSED_CLASS)).toBe(false);
     pointer(button, 'pointerup');
     expect(action).not.toHaveBeenCalled();
