@@ -14,6 +14,7 @@ import {
   ok,
   type FakePlatform,
 } from '../testing/fakeplatform';
+import { Router } from '../router/router';
 import { ProfileView } from './profileview';
 
 const SERVICE = 'https://svc.example/api/';
@@ -412,6 +413,28 @@ describe('the voice clip', () => {
     expect(fake.audio.players[0]?.state).toBe('released');
     expect(Globals.mediaLoad).toBeNull();
   });
+
+  it.each(['#profiles', '#findoutprofiles', '#matchprofile'])(
+    'stops and clears the clip on leaving %s, so the sound icon cannot play it on',
+    async (page) => {
+      fake.http.answer(ok(CLIP));
+      const view = card();
+      press(view, 'voice');
+      await vi.waitFor(() => expect(fake.audio.players[0]?.state).toBe('playing'));
+      fake.audio.players[0]?.setPosition(4);
+      vi.advanceTimersByTime(50);
+      expect(view.el.querySelector('[data-role="audioelapsed"]')?.textContent).toBe('00:04');
+
+      Globals.Navigation.CurrentPage = page;
+      new Router().pageChange('#chat');
+      press(view, 'sound');
+      vi.advanceTimersByTime(50);
+
+      expect(fake.audio.players[0]?.state).toBe('released');
+      expect(view.el.querySelector('[data-role="audioelapsed"]')?.textContent).toBe('00:00');
+      expect(Globals.mediaLoad).toBeNull();
+    },
+  );
 
   it('leaves the panel closed when the address cannot be fetched', async () => {
     fake.http.answer(failure(404));
