@@ -38,6 +38,87 @@ const platformProperties = [
   message: 'Use the matching service from app/src/platform instead.',
 }));
 
+// Imports point one way: base <- platform <- helpers <- models, collections <- templates <- views
+// <- router <- app and main. Each folder lists the folders above it that it must not reach,
+// with the way round. Paths are relative, so a pattern names the folder after any "../".
+const above = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const layers = [
+  {
+    files: ['app/src/base/**/*.ts'],
+    regex: '^\\.\\./',
+    message:
+      'base/ is the bottom layer and imports nothing of the app: move what it needs into base/.',
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    regex: above(
+      'helpers',
+      'models',
+      'collections',
+      'templates',
+      'views',
+      'router',
+      'lang',
+      'testing',
+      'app',
+      'main',
+    ),
+    message:
+      'platform/ imports only base/: move what it shares with the app into base/, or let the caller hand it in.',
+  },
+  {
+    files: ['app/src/helpers/**/*.ts', 'app/src/lang/**/*.ts'],
+    regex: above('templates', 'views', 'router', 'app', 'main'),
+    message:
+      'helpers/ lie below the screens: publish a topic from helpers/events.ts or take a callback instead, or move a screen-level helper to views/shell/.',
+  },
+  {
+    files: ['app/src/models/**/*.ts', 'app/src/collections/**/*.ts'],
+    regex: above('templates', 'views', 'router', 'app', 'main'),
+    message: 'Records and lists know no screens: hand them what they need as arguments.',
+  },
+  {
+    files: ['app/src/models/**/*.ts', 'app/src/collections/**/*.ts'],
+    regex: '(^|/)helpers/globals$',
+    message:
+      'Globals holds screen state: give the record what it needs as an argument, or use helpers/general/addresses for the service address.',
+  },
+  {
+    files: ['app/src/templates/**/*.ts'],
+    regex: above('views', 'router', 'app', 'main'),
+    message:
+      'A drawing takes its values as arguments; the screen that draws it imports it, not the other way round.',
+  },
+  {
+    files: ['app/src/views/**/*.ts'],
+    regex: above('router', 'app', 'main'),
+    message:
+      'Screens move through routes, the publish/subscribe channel and the event bus, never through the router itself.',
+  },
+  {
+    files: ['app/src/router/**/*.ts'],
+    regex: above('app', 'main'),
+    message: 'The router is started by app.ts; hand it what it needs through its constructor.',
+  },
+];
+
+/** One config entry per folder, all its layer rules in one `no-restricted-imports`. */
+function layerRules() {
+  const byFolder = new Map();
+  for (const { files, regex, message } of layers) {
+    const key = files.join(',');
+    const entry = byFolder.get(key) ?? { files, patterns: [] };
+    entry.patterns.push({ regex, message });
+    byFolder.set(key, entry);
+  }
+  return [...byFolder.values()].map(({ files, patterns }) => ({
+    files,
+    // A suite drives its subject through the whole app, so tests may reach from above.
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'app/dist/**', '.duvela/**', 'bench/out/**', 'docs/**'],
@@ -68,6 +149,8 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformProperties],
     },
   },
+  // Do not relax these rules: a back-edge today is a cycle tomorrow.
+  ...layerRules(),
   {
     files: [
       'service/**/*.ts',

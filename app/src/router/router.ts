@@ -21,7 +21,9 @@ import { DuvelaStorage } from '../helpers/storage';
 import { ViewManager } from '../views/shell/viewmanager';
 import type { AnimationName } from '../helpers/animationmanager';
 import { AccessModel } from '../models/accessmodel';
+import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
+import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { EmptyView } from '../views/emptyview';
@@ -143,13 +145,18 @@ export class Router implements Disposable {
   readonly cache = new ScreenCache();
   private readonly listening = new DisposableStore();
 
+  constructor(
+    private readonly device: Device = platform().device,
+    private readonly route: RouteCarrier = platform().route,
+  ) {}
+
   /** Starts listening and dispatches the current route at once. */
   start(): void {
     this.listening.add(PubSub.subscribe('hash.change', ({ hash }) => this.handle(hash)));
     this.listening.add(PubSub.subscribe('menu.counters', () => Background.renderMenu()));
     Globals.Backbutton = () => this.back();
-    this.listening.add(timeout(() => platform().device.hideLaunchScreen(), 400));
-    this.handle(`#${platform().route.current()}`);
+    this.listening.add(timeout(() => this.device.hideLaunchScreen(), 400));
+    this.handle(`#${this.route.current()}`);
   }
 
   /** Stops listening and disposes every screen kept. */
@@ -247,7 +254,7 @@ export class Router implements Disposable {
   back(): void {
     const page = Globals.Navigation.CurrentPage;
     if (exitPages.has(page)) {
-      platform().device.exitApp();
+      this.device.exitApp();
       return;
     }
     Globals.navigateToPage(backTargets[page] ?? 'profiles');

@@ -6,7 +6,7 @@ import '../styles/card.css';
 import type { ProfileRecord } from '../../../contract/records';
 import type { AnimationName } from '../helpers/animationmanager';
 import { EASE_IN, EASE_OUT, hideNow, showNow } from '../helpers/animationmanager';
-import { CarouselHelper } from '../helpers/carouselhelper';
+import { CarouselHelper } from './shell/carouselhelper';
 import { EventBus } from '../helpers/events';
 import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';

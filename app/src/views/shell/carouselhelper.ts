@@ -2,12 +2,12 @@
 // The swipe itself is embla-carousel's; this adds the position indicators, the start slide, the
 // notice of which slide shows, keyboard and screen-reader support, and, for profile cards, the
 // switch between filling the card with a photo and fitting it between the bars.
-import '../styles/carousel.css';
+import '../../styles/carousel.css';
 import EmblaCarousel from 'embla-carousel';
-import { html, type RawHtml } from '../base/html';
-import { DuvelaStorage } from './storage';
-import { spriteIcon } from '../templates/icon';
-import { HEADER_HEIGHT } from './animationmanager';
+import { html, type RawHtml } from '../../base/html';
+import { DuvelaStorage } from '../../helpers/storage';
+import { spriteIcon } from '../../templates/icon';
+import { HEADER_HEIGHT } from '../../helpers/animationmanager';
 
 /** What the controller needs of a swipeable slide row. */
 export interface SlideCarousel {
