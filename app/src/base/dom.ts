@@ -1,15 +1,23 @@
 // DOM listeners that answer with the means of their removal.
 import { toDisposable, type Disposable } from './lifecycle';
 
-type EventOf<K extends string> = K extends keyof HTMLElementEventMap
-  ? HTMLElementEventMap[K]
-  : Event;
-
 /** `addEventListener` on any target: an element, the document, the window. */
-export function listen<K extends string>(
+export function listen<K extends keyof HTMLElementEventMap>(
   target: EventTarget,
   type: K,
-  handler: (event: EventOf<K>) => void,
+  handler: (event: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+): Disposable;
+export function listen(
+  target: EventTarget,
+  type: string,
+  handler: (event: Event) => void,
+  options?: AddEventListenerOptions,
+): Disposable;
+export function listen(
+  target: EventTarget,
+  type: string,
+  handler: (event: never) => void,
   options?: AddEventListenerOptions,
 ): Disposable {
   const listener = handler as (event: Event) => void;
@@ -28,7 +36,7 @@ export function delegate<K extends keyof HTMLElementEventMap>(
     const origin = event.target instanceof Element ? event.target : null;
     const matched = origin?.closest(selector);
     if (matched instanceof HTMLElement && root.contains(matched)) {
-      handler(event as HTMLElementEventMap[K], matched);
+      handler(event, matched);
     }
   });
 }

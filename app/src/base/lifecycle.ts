@@ -32,9 +32,25 @@ export function disposeAll(items: Iterable<Disposable>): void {
   if (failure) throw failure.error;
 }
 
+/** Told of every store made and disposed; a test's leak check uses it. */
+export interface DisposableTracker {
+  created(store: DisposableStore): void;
+  disposed(store: DisposableStore): void;
+}
+
+let tracker: DisposableTracker | null = null;
+
+export function setDisposableTracker(next: DisposableTracker | null): void {
+  tracker = next;
+}
+
 export class DisposableStore implements Disposable {
   private readonly items = new Set<Disposable>();
   private disposed = false;
+
+  constructor() {
+    tracker?.created(this);
+  }
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -56,6 +72,7 @@ export class DisposableStore implements Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    tracker?.disposed(this);
     const items = [...this.items].reverse();
     this.items.clear();
     disposeAll(items);

@@ -12,6 +12,9 @@ export function whenIdle(task: () => void, timeout = 1000): Disposable {
   return toDisposable(() => clearTimeout(handle));
 }
 
+/** The longest wait of `afterNextPaint` when no frame comes. */
+export const FRAME_FALLBACK_MS = 100;
+
 let waiting: (() => void)[] | null = null;
 
 function runWaiting(): void {
@@ -37,5 +40,5 @@ export function afterNextPaint(task: () => void): void {
   };
   // A task queued from the frame's callback runs once that frame's drawing is done.
   requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
+  setTimeout(run, FRAME_FALLBACK_MS);
 }

@@ -3,7 +3,7 @@
 // aside to reveal the menu on a phone; on a wider window the menu sits beside the content and
 // the side bar stays switched off, toggle hidden.
 import '../styles/menu.css';
-import { delegate } from '../base/dom';
+import { delegate, listen } from '../base/dom';
 import { DisposableStore, MutableDisposable, type Disposable } from '../base/lifecycle';
 import { PubSub } from '../helpers/events';
 import { addtouchEffect } from './shell/shell';
@@ -63,6 +63,7 @@ export class SideBar implements Disposable {
   private readonly scrim: HTMLElement;
   private readonly wide: MediaQueryList | null;
   private readonly routeChanges: Disposable;
+  private layoutChanges: Disposable | null = null;
 
   constructor(
     private readonly menu: HTMLElement,
@@ -89,7 +90,8 @@ export class SideBar implements Disposable {
       },
       { signal },
     );
-    this.wide?.addEventListener('change', () => this.applyLayout(), { signal });
+    // Removed by hand: not every MediaQueryList honours an abort signal.
+    if (this.wide) this.layoutChanges = listen(this.wide, 'change', () => this.applyLayout());
     this.routeChanges = PubSub.subscribe('hash.change', () => this.close());
     this.applyLayout();
   }
@@ -147,6 +149,7 @@ export class SideBar implements Disposable {
     this.entries.dispose();
     this.life.abort();
     this.routeChanges.dispose();
+    this.layoutChanges?.dispose();
     this.scrim.remove();
     this.page.classList.remove(READY_CLASS, OPEN_CLASS, DRAG_CLASS);
     this.page.parentElement?.classList.remove(READY_CLASS);

@@ -4,7 +4,7 @@
 import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
 import { html, type RawHtml } from '../base/html';
-import { MutableDisposable, type Disposable } from '../base/lifecycle';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { label, type LabelName } from '../lang/labels';
 import { spriteIcon as icon } from '../templates/icon';
 
@@ -144,8 +144,8 @@ function drawing(): RawHtml {
     <nav id="sb-menu" class="sb-menu" aria-label="${nameOf('sb-menu')}"></nav>`;
 }
 
-// Process-wide, like the page itself: a new page takes the subscription over.
-const labelsFollowRoutes = new MutableDisposable<Disposable>();
+// Process-wide, like the page itself: a new page takes its listening over.
+const pageLife = new MutableDisposable<DisposableStore>();
 
 /**
  * Names the page's wordless controls again in the stored display language. A language change
@@ -162,7 +162,9 @@ export function refreshLabels(): void {
 export function buildPage(root: HTMLElement): void {
   // The drawing holds no text keys and no outside values, so it needs no translation pass.
   root.innerHTML = drawing().value;
-  labelsFollowRoutes.value = PubSub.subscribe('hash.change', refreshLabels);
+  const life = new DisposableStore();
+  pageLife.value = life;
+  life.add(PubSub.subscribe('hash.change', refreshLabels));
   setSpinnerView({
     show: () => {
       spinner().hidden = false;

@@ -44,7 +44,7 @@ const anna: ProfileRecord = {
 
 let fake: FakePlatform;
 let cards: ProfileView[] = [];
-let heardEvents = new DisposableStore();
+let heardEvents: DisposableStore;
 
 function useLanguage(language: 'en_US' | 'nl_NL'): void {
   fake.store.setItem('Settings.Language', language);
@@ -52,6 +52,7 @@ function useLanguage(language: 'en_US' | 'nl_NL'): void {
 }
 
 beforeEach(() => {
+  heardEvents = new DisposableStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   document.body.innerHTML = '<main id="content"></main>';
@@ -65,7 +66,6 @@ afterEach(() => {
   cards.forEach((card) => card.dispose());
   cards = [];
   heardEvents.dispose();
-  heardEvents = new DisposableStore();
   vi.useRealTimers();
 });
 
