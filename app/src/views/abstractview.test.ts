@@ -156,18 +156,21 @@ describe('dispose', () => {
     expect(elementIsEmpty('filter')).toBe(true);
   });
 
-  it('forgets the open modal and brings the header below back', () => {
+  it('forgets the open modal and brings the header below back, its title tap working', () => {
+    const openProfile = vi.fn();
     const below = new AbstractView('chat');
-    below.header = { title: 'Sanne' };
+    below.header = { title: 'Sanne', titleEvent: openProfile };
     ViewManager.showView(below);
     const modal = new AbstractView('modal__gotmatch');
     modal.header = { title: 'New match' };
     ViewManager.showModalView(modal, 'fadeIn');
-    below.dispose();
+    new AbstractView('settings').dispose();
     expect(Globals.activeModalView).toBe(modal);
     modal.dispose();
     expect(Globals.activeModalView).toBeNull();
     expect(slot('header').textContent?.trim()).toBe('Sanne');
+    slot('header').querySelector<HTMLButtonElement>('.header__tap')?.click();
+    expect(openProfile).toHaveBeenCalledOnce();
   });
 
   it('takes a card out of the page and releases the playing voice clip', () => {

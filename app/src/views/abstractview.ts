@@ -96,11 +96,11 @@ export class AbstractView implements Disposable {
     private readonly device: Device = platform().device,
   ) {
     this.el = typeof el === 'string' ? slot(el) : el;
+    // Undone the newest first: its own header's taps, then the modal's header below comes back.
     this.register(this.element).value = elementRelease(el, this);
-    // A screen that is gone must not keep the taps of the header it drew.
-    this.register(toDisposable(() => this.header.headerView?.dispose()));
     this.register(toDisposable(() => disposeAll(this.childViews.splice(0))));
     this.register(this.modal);
+    this.register(toDisposable(() => this.header.headerView?.dispose()));
     this.initialize();
   }
 
@@ -152,7 +152,7 @@ export class AbstractView implements Disposable {
     this.setHeader();
     if (modal) {
       this.openAsDialog();
-      this.modal.value = toDisposable(() => this.leaveModal());
+      this.modal.value ??= toDisposable(() => this.leaveModal());
     }
     // Route parameters reach here as any text; only a known entrance animates.
     if (isAnimationName(animation) && !exitAnimations.has(animation)) {
