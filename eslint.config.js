@@ -73,6 +73,20 @@ const layers = [
       'helpers/ lie below the screens: publish a topic from helpers/events.ts or take a callback instead, or move a screen-level helper to views/shell/.',
   },
   {
+    files: ['app/src/helpers/**/*.ts', 'app/src/lang/**/*.ts'],
+    regex: above('models', 'collections'),
+    message:
+      'helpers/ lie below the records: take the record or its answer as an argument, or move the code to the record.',
+    // The edges that are still there, to be removed rather than added to: the start-up status
+    // is read through its record, the match cache wraps the match list, and the clip address
+    // is built by the records' endpoint helper.
+    except: [
+      'app/src/helpers/general/service.ts',
+      'app/src/helpers/general/matches.ts',
+      'app/src/helpers/mediaplayer.ts',
+    ],
+  },
+  {
     files: ['app/src/models/**/*.ts', 'app/src/collections/**/*.ts'],
     regex: above('templates', 'views', 'router', 'app', 'main'),
     message: 'Records and lists know no screens: hand them what they need as arguments.',
@@ -102,21 +116,41 @@ const layers = [
   },
 ];
 
-/** One config entry per folder, all its layer rules in one `no-restricted-imports`. */
+/**
+ * One config entry per folder, all its layer rules in one `no-restricted-imports` (a later
+ * entry would replace an earlier one's patterns), and one for the files a rule excepts.
+ */
 function layerRules() {
+  // A suite drives its subject through the whole app, so tests may reach from above.
+  const tests = '**/*.test.ts';
   const byFolder = new Map();
-  for (const { files, regex, message } of layers) {
-    const key = files.join(',');
-    const entry = byFolder.get(key) ?? { files, patterns: [] };
-    entry.patterns.push({ regex, message });
-    byFolder.set(key, entry);
+  for (const layer of layers) {
+    const key = layer.files.join(',');
+    byFolder.set(key, [...(byFolder.get(key) ?? []), layer]);
   }
-  return [...byFolder.values()].map(({ files, patterns }) => ({
-    files,
-    // A suite drives its subject through the whole app, so tests may reach from above.
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  }));
+  return [...byFolder.values()].flatMap((rules) => {
+    const excepted = [...new Set(rules.flatMap((rule) => rule.except ?? []))];
+    const entry = (files, kept, ignores) => ({
+      files,
+      ignores,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: kept.map(({ regex, message }) => ({ regex, message })) },
+        ],
+      },
+    });
+    return [
+      entry(rules[0].files, rules, [tests, ...excepted]),
+      ...excepted.map((file) =>
+        entry(
+          [file],
+          rules.filter((rule) => !(rule.except ?? []).includes(file)),
+          [tests],
+        ),
+      ),
+    ];
+  });
 }
 
 export default tseslint.config(
