@@ -38,6 +38,121 @@ const platformProperties = [
   message: 'Use the matching service from app/src/platform instead.',
 }));
 
+// Imports point one way: base <- platform <- helpers <- models, collections <- templates <- views
+// <- router <- app and main. Each folder lists the folders above it that it must not reach,
+// with the way round. Paths are relative, so a pattern names the folder after any "../".
+const above = (...folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const layers = [
+  {
+    files: ['app/src/base/**/*.ts'],
+    regex: '^\\.\\./',
+    message:
+      'base/ is the bottom layer and imports nothing of the app: move what it needs into base/.',
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    regex: above(
+      'helpers',
+      'models',
+      'collections',
+      'templates',
+      'views',
+      'router',
+      'lang',
+      'testing',
+      'app',
+      'main',
+    ),
+    message:
+      'platform/ imports only base/: move what it shares with the app into base/, or let the caller hand it in.',
+  },
+  {
+    files: ['app/src/helpers/**/*.ts', 'app/src/lang/**/*.ts'],
+    regex: above('templates', 'views', 'router', 'app', 'main'),
+    message:
+      'helpers/ lie below the screens: publish a topic from helpers/events.ts or take a callback instead, or move a screen-level helper to views/shell/.',
+  },
+  {
+    files: ['app/src/helpers/**/*.ts', 'app/src/lang/**/*.ts'],
+    regex: above('models', 'collections'),
+    message:
+      'helpers/ lie below the records: take the record or its answer as an argument, or move the code to the record.',
+    // The edges that are still there, to be removed rather than added to: the start-up status
+    // is read through its record, the match cache wraps the match list, and the clip address
+    // is built by the records' endpoint helper.
+    except: [
+      'app/src/helpers/general/service.ts',
+      'app/src/helpers/general/matches.ts',
+      'app/src/helpers/mediaplayer.ts',
+    ],
+  },
+  {
+    files: ['app/src/models/**/*.ts', 'app/src/collections/**/*.ts'],
+    regex: above('templates', 'views', 'router', 'app', 'main'),
+    message: 'Records and lists know no screens: hand them what they need as arguments.',
+  },
+  {
+    files: ['app/src/models/**/*.ts', 'app/src/collections/**/*.ts'],
+    regex: '(^|/)helpers/globals$',
+    message:
+      'Globals holds screen state: give the record what it needs as an argument, or use helpers/general/addresses for the service address.',
+  },
+  {
+    files: ['app/src/templates/**/*.ts'],
+    regex: above('views', 'router', 'app', 'main'),
+    message:
+      'A drawing takes its values as arguments; the screen that draws it imports it, not the other way round.',
+  },
+  {
+    files: ['app/src/views/**/*.ts'],
+    regex: above('router', 'app', 'main'),
+    message:
+      'Screens move through routes, the publish/subscribe channel and the event bus, never through the router itself.',
+  },
+  {
+    files: ['app/src/router/**/*.ts'],
+    regex: above('app', 'main'),
+    message: 'The router is started by app.ts; hand it what it needs through its constructor.',
+  },
+];
+
+/**
+ * One config entry per folder, all its layer rules in one `no-restricted-imports` (a later
+ * entry would replace an earlier one's patterns), and one for the files a rule excepts.
+ */
+function layerRules() {
+  // A suite drives its subject through the whole app, so tests may reach from above.
+  const tests = '**/*.test.ts';
+  const byFolder = new Map();
+  for (const layer of layers) {
+    const key = layer.files.join(',');
+    byFolder.set(key, [...(byFolder.get(key) ?? []), layer]);
+  }
+  return [...byFolder.values()].flatMap((rules) => {
+    const excepted = [...new Set(rules.flatMap((rule) => rule.except ?? []))];
+    const entry = (files, kept, ignores) => ({
+      files,
+      ignores,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: kept.map(({ regex, message }) => ({ regex, message })) },
+        ],
+      },
+    });
+    return [
+      entry(rules[0].files, rules, [tests, ...excepted]),
+      ...excepted.map((file) =>
+        entry(
+          [file],
+          rules.filter((rule) => !(rule.except ?? []).includes(file)),
+          [tests],
+        ),
+      ),
+    ];
+  });
+}
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'app/dist/**', '.duvela/**', 'bench/out/**', 'docs/**'],
@@ -68,6 +183,8 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...platformProperties],
     },
   },
+  // Do not relax these rules: a back-edge today is a cycle tomorrow.
+  ...layerRules(),
   {
     files: [
       'service/**/*.ts',

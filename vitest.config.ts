@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'app',
           include: ['app/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'happy-dom',
+          // Every suite checks that what its tests made is gone once disposed.
+          setupFiles: ['app/src/testing/leakcheck.ts'],
         },
       },
       {

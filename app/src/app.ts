@@ -2,6 +2,8 @@
 // marks the page for the style rules, wires route changes to the page-change handler, and
 // starts the router once the device is ready — unless there is no network, in which case one
 // dialog is all the user gets until the app is restarted.
+import { listen } from './base/dom';
+import { DisposableStore, MutableDisposable } from './base/lifecycle';
 import { PubSub } from './helpers/events';
 import { setupHeaders } from './helpers/general/service';
 import { preventZoom } from './helpers/general/zoom';
@@ -13,6 +15,9 @@ import { platform } from './platform/registry';
 import { Router } from './router/router';
 
 export let router: Router | null = null;
+
+// What a start set up; a new start (a test's) replaces it.
+const started = new MutableDisposable<DisposableStore>();
 
 /** Marks the page with the phone's system, and as old below version 4.4. */
 export function setDevice(root: HTMLElement = document.documentElement): void {
@@ -39,20 +44,25 @@ function languageForFirstStart(then: () => void): void {
 
 export function initialize(): void {
   const { device, route, dialogs } = platform();
+  const life = new DisposableStore();
+  started.value = life;
   router = null;
   setLang(DuvelaStorage);
   setupHeaders();
   setDevice();
-  document.addEventListener(
-    'touchmove',
-    (event) => {
-      // The conversation scrolls its messages itself; the page as a whole must not move.
-      if (Globals.Navigation.CurrentPage === '#chat' && event.cancelable) event.preventDefault();
-    },
-    { passive: false },
+  life.add(
+    listen(
+      document,
+      'touchmove',
+      (event) => {
+        // The conversation scrolls its messages itself; the page as a whole must not move.
+        if (Globals.Navigation.CurrentPage === '#chat' && event.cancelable) event.preventDefault();
+      },
+      { passive: false },
+    ),
   );
   route.onChange((hash) => PubSub.publish('hash.change', { hash }));
-  preventZoom();
+  life.add(preventZoom());
   device.onReady(() => {
     if (device.connectionType() === 'none') {
       languageForFirstStart(() =>
@@ -62,7 +72,7 @@ export function initialize(): void {
       );
       return;
     }
-    router = new Router();
+    router = life.add(new Router());
     router.start();
   });
   device.onForeground(() => OnNotification.newMessage());

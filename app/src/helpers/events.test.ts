@@ -1,42 +1,53 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../../../contract/records';
+import type { Disposable } from '../base/lifecycle';
 import { EventBus, PubSub } from './events';
 
+const message = (Message: string): MessageRecord => ({
+  FromId: 1,
+  ToId: 2,
+  FromUser: 'Anna',
+  ToUser: 'Bram',
+  Message,
+  SentDate: '2024-06-15T12:00:00Z',
+});
+
 describe('the publish/subscribe channel', () => {
-  it('delivers synchronously and stops after unsubscribe', () => {
+  it('delivers synchronously and stops after dispose', () => {
     const seen: unknown[] = [];
-    const token = PubSub.subscribe('chat.newmessage', (data) => seen.push(data));
-    PubSub.publish('chat.newmessage', [1]);
-    expect(seen).toEqual([[1]]);
-    PubSub.unsubscribe(token);
-    PubSub.publish('chat.newmessage', [2]);
-    expect(seen).toEqual([[1]]);
+    const subscription = PubSub.subscribe('chat.newmessage', (data) => seen.push(data));
+    PubSub.publish('chat.newmessage', message('hi'));
+    expect(seen).toEqual([message('hi')]);
+    subscription.dispose();
+    PubSub.publish('chat.newmessage', message('again'));
+    expect(seen).toEqual([message('hi')]);
   });
 
   it('still reaches every subscriber when one unsubscribes while being called', () => {
     const second = vi.fn();
-    const first: number = PubSub.subscribe('hash.change', () => PubSub.unsubscribe(first));
-    const token = PubSub.subscribe('hash.change', second);
+    const first: Disposable = PubSub.subscribe('hash.change', () => first.dispose());
+    const other = PubSub.subscribe('hash.change', second);
     PubSub.publish('hash.change', { hash: '#chat' });
     expect(second).toHaveBeenCalledWith({ hash: '#chat' });
-    PubSub.unsubscribe(token);
+    other.dispose();
   });
 });
 
 describe('the application event bus', () => {
-  it('removes every listener of an owner and leaves the others', () => {
-    const stack = {};
-    const other = {};
+  it('removes only the listeners disposed and leaves the others', () => {
     const onStack = vi.fn();
     const onOther = vi.fn();
-    EventBus.on('nextProfile', onStack, stack);
-    EventBus.on('gotMatch', onStack, stack);
-    EventBus.on('nextProfile', onOther, other);
-    EventBus.off(stack);
-    EventBus.trigger('nextProfile');
-    EventBus.trigger('gotMatch');
+    const stack = [
+      EventBus.subscribe('nextProfile', onStack),
+      EventBus.subscribe('gotMatch', onStack),
+    ];
+    const other = EventBus.subscribe('nextProfile', onOther);
+    stack.forEach((s) => s.dispose());
+    EventBus.publish('nextProfile');
+    EventBus.publish('gotMatch', { attributes: {} });
     expect(onStack).not.toHaveBeenCalled();
     expect(onOther).toHaveBeenCalledTimes(1);
-    expect(EventBus.listenerCount(stack)).toBe(0);
-    EventBus.off(other);
+    expect(EventBus.subscriberCount('gotMatch')).toBe(0);
+    other.dispose();
   });
 });

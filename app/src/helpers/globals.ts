@@ -2,6 +2,7 @@
 // modal shown, cached lists, the current chat partner, the active audio player and a few flags.
 import type { DateRecord, MatchRecord, ProfileRecord } from '../../../contract/records';
 import { platform } from '../platform/registry';
+import type { Topic } from './events';
 import { serviceAddress } from './general/addresses';
 
 /** What Globals needs to know of a screen; the screens themselves are views/abstractview. */
@@ -10,8 +11,8 @@ export interface ScreenLike {
 }
 
 export interface MediaLike {
-  stop(): void;
-  release(): void;
+  /** Stops and clears the clip, and lets the card that opened it know. */
+  close(): void;
 }
 
 export interface ListLike<T> {
@@ -44,9 +45,9 @@ export const Globals = {
   mediaLoad: null as MediaLike | null,
   mediaTimer: null as ReturnType<typeof setInterval> | null,
 
-  Chat_NewMsgTopic: 'chat.newmessage',
-  Chatlist_NewMsgTopic: 'chatlist.newmessage',
-  Matchlist_NewMatchTopic: 'matchlist.newmatch',
+  Chat_NewMsgTopic: 'chat.newmessage' satisfies Topic,
+  Chatlist_NewMsgTopic: 'chatlist.newmessage' satisfies Topic,
+  Matchlist_NewMatchTopic: 'matchlist.newmatch' satisfies Topic,
 
   /** Makes "#" + page the route; the change is handled after this returns. */
   navigateToPage(page: string): void {

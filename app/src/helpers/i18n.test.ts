@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from '../base/html';
 import type * as I18nModule from './i18n';
 import type { LanguageCode, LanguageStore, PreferredLanguageQuery } from './i18n';
 
@@ -102,6 +103,16 @@ describe('translateTemplate', () => {
     ['nl_NL', 'no placeholders', 'no placeholders'],
   ] as const)('in %s turns %j into %j', (language, drawing, expected) => {
     expect(loaded(language).translateTemplate(drawing)).toBe(expected);
+  });
+
+  it('never lets a value from a record become a text key', () => {
+    const drawn = loaded('en_US').translateTemplate(
+      html`<h1>{menu.text.SETTINGS}</h1>
+        <p>${'{menu.text.CHATS}'}</p>`.value,
+    );
+    expect(drawn.replace(/>\s+</g, '><').trim()).toBe(
+      '<h1>Settings</h1><p>&#123;menu.text.CHATS&#125;</p>',
+    );
   });
 
   it('takes a "$" in a text literally', () => {

@@ -1,6 +1,7 @@
 // The player of other people's voice clips on a profile card: one clip at a time for the whole
-// program (`Globals.mediaLoad`, so leaving a page can stop it), with the values of the card's
+// program (`Globals.mediaLoad`, so leaving a page can close it), with the values of the card's
 // progress ring and its two times. The card draws them; nothing here touches the page.
+import type { Disposable } from '../base/lifecycle';
 import { endpointUrl } from '../models/model';
 import type { AudioPlayer, AudioService } from '../platform/audio';
 import { platform } from '../platform/registry';
@@ -57,6 +58,8 @@ export interface MediaplayerView {
   length?(text: string): void;
   /** The clip cannot be played: it did not load, or the phone refused to start it. */
   failed?(): void;
+  /** The clip was closed, by its card or by leaving the page: nothing plays it any more. */
+  closed?(): void;
 }
 
 export class Mediaplayer implements MediaLike {
@@ -71,6 +74,7 @@ export class Mediaplayer implements MediaLike {
   private readonly player: AudioPlayer;
   private positionPoll: ReturnType<typeof setInterval> | null = null;
   private durationPoll: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
 
   constructor(url: string, view: MediaplayerView = {}, audio: AudioService = platform().audio) {
     this.url = url;
@@ -103,6 +107,17 @@ export class Mediaplayer implements MediaLike {
     this.endPositionPoll();
     this.endDurationPoll();
     this.player.release();
+  }
+
+  /** Stops, empties the display, releases the player and tells the card; it is forgotten. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stop();
+    this.clear();
+    this.release();
+    if (Globals.mediaLoad === this) Globals.mediaLoad = null;
+    this.view.closed?.();
   }
 
   /** An empty ring and "00:00". */
@@ -174,7 +189,7 @@ export class Mediaplayer implements MediaLike {
 }
 
 /** Quick repeated taps on a card's voice clip button must start one clip, not several. */
-export class AudioStartGuard {
+export class AudioStartGuard implements Disposable {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   /** A clip was started less than 3 s ago. */
@@ -207,11 +222,7 @@ export function openClip(
   guard: AudioStartGuard,
 ): Mediaplayer | null {
   if (!guard.tryStart()) return null;
-  const previous = Globals.mediaLoad;
-  if (previous) {
-    previous.stop();
-    previous.release();
-  }
+  Globals.mediaLoad?.close();
   const player = new Mediaplayer(url, view);
   Globals.mediaLoad = player;
   return player;
@@ -219,10 +230,7 @@ export function openClip(
 
 /** The audio panel's close control: the player ends, its display empties, and it is forgotten. */
 export function closeClip(player: Mediaplayer): void {
-  player.stop();
-  player.clear();
-  player.release();
-  if (Globals.mediaLoad === player) Globals.mediaLoad = null;
+  player.close();
 }
 
 /** The playable address of a person's voice clip; a failed call or an empty answer is an error. */

@@ -3,7 +3,7 @@
 // display fields. Outcomes reach the caller through callbacks and the returned promise, which
 // never rejects: a failed request is a value, and a record logs nothing.
 import { endpointPath, endpoints, type EndpointName } from '../../../contract/endpoints';
-import { Globals } from '../helpers/globals';
+import { serviceAddress } from '../helpers/general/addresses';
 import type { HttpMethod, HttpResult } from '../platform/http';
 import { platform } from '../platform/registry';
 
@@ -42,7 +42,7 @@ export function assignFields(target: object, source: object): void {
 }
 
 export function endpointUrl(ref: EndpointRef): string {
-  return Globals.Service() + endpointPath(endpoints[ref.name], ref.values ?? {});
+  return serviceAddress(false) + endpointPath(endpoints[ref.name], ref.values ?? {});
 }
 
 export async function syncRequest(

@@ -2,8 +2,8 @@
 // web default is our own house interstitial, a full-screen card about planning a date, so the
 // pacing of advertisements can be seen and tested without an advertisement network.
 import '../styles/interstitial.css';
-import { html, type RawHtml } from '../helpers/html';
-import { whenIdle } from '../helpers/timing';
+import { html, type RawHtml } from '../base/html';
+import { whenIdle } from '../base/timing';
 
 export interface InterstitialRequest {
   /** The display language ("nl_NL", "en_US"); a network may ignore it. */

@@ -35,7 +35,7 @@ function settle(): void {
 const secondsFromNow = (days: number) => String((Date.now() + days * 86400000) / 1000);
 
 afterEach(() => {
-  router?.stop();
+  router?.dispose();
   vi.useRealTimers();
 });
 

@@ -1,24 +1,29 @@
 // The router: the route table, the page-change handler that runs before every route handler,
 // the home decision, the back button, sign-out and the screens kept between visits. Screens
 // never show each other; every move is a route change that ends here.
-import { PubSub } from '../helpers/events';
-import { Background } from '../helpers/general/background';
-import { isFBTokenExpired } from '../helpers/general/access';
 import {
-  elementIsEmpty,
-  setHeaderVisibility,
-  setMainLoaderVisibility,
-} from '../helpers/general/shell';
+  DisposableStore,
+  disposeAll,
+  MutableDisposable,
+  timeout,
+  type Disposable,
+} from '../base/lifecycle';
+import { PubSub } from '../helpers/events';
+import { Background } from '../views/shell/background';
+import { isFBTokenExpired } from '../helpers/general/access';
+import { elementIsEmpty, setHeaderVisibility, setMainLoaderVisibility } from '../views/shell/shell';
 import { retrieveStartupStatus, setupHeaders } from '../helpers/general/service';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { SGNLR } from '../helpers/signalr';
 import { DuvelaStorage } from '../helpers/storage';
-import { ViewManager } from '../helpers/viewmanager';
+import { ViewManager } from '../views/shell/viewmanager';
 import type { AnimationName } from '../helpers/animationmanager';
 import { AccessModel } from '../models/accessmodel';
+import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
+import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { EmptyView } from '../views/emptyview';
@@ -79,23 +84,54 @@ const backTargets: Record<string, string> = {
   '#myownprofile': 'myprofile',
 };
 
-/** What the router keeps between visits; each entry at most once. */
-interface RouterCache {
-  tutorial?: AbstractView;
-  profiles?: AbstractView;
-  filter?: AbstractView;
-  myprofile?: AbstractView;
-  settings?: AbstractView;
-  pickadate?: AbstractView;
-  mydates?: AbstractView;
-  nogps?: AbstractView;
-  access?: AbstractView;
-  chat?: AbstractView;
-  chatlist?: AbstractView;
-  matchlist?: AbstractView;
-  findoutlist?: AbstractView;
-  findoutprofiles?: AbstractView;
-  myownprofile?: AbstractView;
+type CachedScreen =
+  | 'tutorial'
+  | 'profiles'
+  | 'filter'
+  | 'myprofile'
+  | 'settings'
+  | 'pickadate'
+  | 'mydates'
+  | 'nogps'
+  | 'access'
+  | 'chat'
+  | 'chatlist'
+  | 'matchlist'
+  | 'findoutlist'
+  | 'findoutprofiles'
+  | 'myownprofile';
+
+/** What the router keeps between visits: one slot per screen, which disposes what it held. */
+export class ScreenCache implements Disposable {
+  private readonly slots = new Map<CachedScreen, MutableDisposable<AbstractView>>();
+
+  slot(name: CachedScreen): MutableDisposable<AbstractView> {
+    let slot = this.slots.get(name);
+    if (!slot) {
+      slot = new MutableDisposable();
+      this.slots.set(name, slot);
+    }
+    return slot;
+  }
+
+  get(name: CachedScreen): AbstractView | undefined {
+    return this.slots.get(name)?.value;
+  }
+
+  /** The screen kept, or a new one that is kept from now on. */
+  keep(name: CachedScreen, make: () => AbstractView): AbstractView {
+    return this.get(name) ?? this.renew(name, make());
+  }
+
+  /** Keeps `screen` instead of the one before, which is disposed. */
+  renew<T extends AbstractView>(name: CachedScreen, screen: T): T {
+    this.slot(name).value = screen;
+    return screen;
+  }
+
+  dispose(): void {
+    disposeAll(this.slots.values());
+  }
 }
 
 /** Screens whose modules land later: until then their route shows an empty slot. */
@@ -105,36 +141,31 @@ function screenFor(slot: SlotName): AbstractView {
 
 const isTrue = (value: Param) => value === 'true';
 
-export class Router {
-  readonly cache: RouterCache = {};
-  private unsubscribe: (() => void)[] = [];
+export class Router implements Disposable {
+  readonly cache = new ScreenCache();
+  private readonly listening = new DisposableStore();
+
+  constructor(
+    private readonly device: Device = platform().device,
+    private readonly route: RouteCarrier = platform().route,
+  ) {}
 
   /** Starts listening and dispatches the current route at once. */
   start(): void {
-    const hashToken = PubSub.subscribe('hash.change', (data) => {
-      const hash = (data as { hash?: unknown } | undefined)?.hash;
-      if (typeof hash === 'string') this.handle(hash);
-    });
-    const modalToken = PubSub.subscribe('modal.change', (data) => {
-      const change = data as { view?: AbstractView; animation?: AnimationName } | undefined;
-      if (change?.view) ViewManager.showModalView(change.view, change.animation);
-    });
-    this.unsubscribe.push(
-      () => PubSub.unsubscribe(hashToken),
-      () => PubSub.unsubscribe(modalToken),
-    );
+    this.listening.add(PubSub.subscribe('hash.change', ({ hash }) => this.handle(hash)));
+    this.listening.add(PubSub.subscribe('menu.counters', () => Background.renderMenu()));
     Globals.Backbutton = () => this.back();
-    window.setTimeout(() => platform().device.hideLaunchScreen(), 400);
-    const { route } = platform();
+    this.listening.add(timeout(() => this.device.hideLaunchScreen(), 400));
     // A reloaded page starts again at the start route, as the home decision says: the screen
     // it showed was reached through the stack, whose first load draws the header and the menu.
-    if (route.resumed && route.current() !== '') route.set('');
-    else this.handle(`#${route.current()}`);
+    if (this.route.resumed && this.route.current() !== '') this.route.set('');
+    else this.handle(`#${this.route.current()}`);
   }
 
-  stop(): void {
-    this.unsubscribe.forEach((u) => u());
-    this.unsubscribe = [];
+  /** Stops listening and disposes every screen kept. */
+  dispose(): void {
+    this.listening.dispose();
+    this.cache.dispose();
   }
 
   /** The page-change handler, then the route's handler. */
@@ -150,10 +181,8 @@ export class Router {
     const current = Globals.currentView instanceof AbstractView ? Globals.currentView : null;
     if (profilePages.has(oldPage)) {
       current?.unwrap();
-      if (Globals.mediaLoad) {
-        Globals.mediaLoad.stop();
-        Globals.mediaLoad = null;
-      }
+      // Closed, not only stopped: a later tap on the sound icon must find no clip to go on with.
+      Globals.mediaLoad?.close();
       if (Globals.mediaTimer) {
         clearInterval(Globals.mediaTimer);
         Globals.mediaTimer = null;
@@ -162,15 +191,14 @@ export class Router {
     const modal = Globals.activeModalView instanceof AbstractView ? Globals.activeModalView : null;
     const closing = modalCloseAnimation[oldPage];
     if (modal && closing)
-      ViewManager.hideModalView(modal, closing === 'none' ? undefined : closing);
+      ViewManager.closeModalView(modal, closing === 'none' ? undefined : closing);
     if (oldPage === '#chat') {
       (current as { markLastMessageRead?: () => void } | null)?.markLastMessageRead?.();
       setSpinner(true);
     }
     if (oldPage === '#matchprofile' || oldPage === '#myownprofile') {
       Globals.CurrentMatch = null;
-      current?.clean(true);
-      current?.childViews[0]?.destroy();
+      current?.dispose();
     }
     Globals.Navigation.PreviousPage = oldPage;
     Globals.Navigation.CurrentPage = newPage;
@@ -229,7 +257,7 @@ export class Router {
   back(): void {
     const page = Globals.Navigation.CurrentPage;
     if (exitPages.has(page)) {
-      platform().device.exitApp();
+      this.device.exitApp();
       return;
     }
     Globals.navigateToPage(backTargets[page] ?? 'profiles');
@@ -264,45 +292,39 @@ export class Router {
   }
 
   access(autologin?: Param): void {
-    this.cache.access?.clean(true);
-    this.cache.access = new AccessView(new AccessModel(), { autologin });
-    ViewManager.showView(this.cache.access);
+    const screen = this.cache.renew('access', new AccessView(new AccessModel(), { autologin }));
+    ViewManager.showView(screen);
   }
 
   tutorial(firstrun?: Param, animate?: Param): void {
-    this.cache.tutorial?.clean(true);
     setHeaderVisibility(false);
-    const screen = new TutorialView();
+    const screen = this.cache.renew('tutorial', new TutorialView());
     screen.setOptions({ firstrun });
-    this.cache.tutorial = screen;
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
   filter(): void {
-    if (this.cache.filter && elementIsEmpty('filter')) delete this.cache.filter;
-    this.cache.filter ??= screenFor('filter');
-    ViewManager.showView(this.cache.filter);
+    if (elementIsEmpty('filter')) this.cache.slot('filter').clear();
+    ViewManager.showView(this.cache.keep('filter', () => screenFor('filter')));
   }
 
   profiles(startup?: Param, reload?: Param, animate?: Param): void {
-    if (isTrue(reload) && this.cache.profiles) {
-      this.cache.profiles.clean(true);
-      delete this.cache.profiles;
-    }
-    const cached = this.cache.profiles;
+    if (isTrue(reload)) this.cache.slot('profiles').clear();
+    const cached = this.cache.get('profiles');
     if (cached && cached.childViews.length === 0) {
       Globals.navigateToPage('nomatch/Profiles');
       return;
     }
-    const stack =
-      cached ??
-      new ProfilesView({
-        type: 'Profiles',
-        loadComplete: () => {
-          if (isTrue(startup)) this.appheader();
-        },
-      });
-    this.cache.profiles = stack;
+    const stack = this.cache.keep(
+      'profiles',
+      () =>
+        new ProfilesView({
+          type: 'Profiles',
+          loadComplete: () => {
+            if (isTrue(startup)) this.appheader();
+          },
+        }),
+    );
     ViewManager.showView(stack, {
       wrap: 'wrap',
       ...(animate ? { animation: animate as AnimationName } : {}),
@@ -310,19 +332,14 @@ export class Router {
   }
 
   myprofile(reload?: Param): void {
-    if (reload !== undefined && this.cache.myprofile) {
-      this.cache.myprofile.clean(true);
-      delete this.cache.myprofile;
-    }
-    if (this.cache.myprofile && elementIsEmpty('myprofile')) delete this.cache.myprofile;
-    this.cache.myprofile ??= screenFor('myprofile');
-    ViewManager.showView(this.cache.myprofile);
+    if (reload !== undefined || elementIsEmpty('myprofile')) this.cache.slot('myprofile').clear();
+    ViewManager.showView(this.cache.keep('myprofile', () => screenFor('myprofile')));
   }
 
   myownprofile(): void {
-    const screen = new ProfilesView({ type: 'MyOwnProfile' });
-    this.cache.myownprofile = screen;
-    ViewManager.showView(screen);
+    ViewManager.showView(
+      this.cache.renew('myownprofile', new ProfilesView({ type: 'MyOwnProfile' })),
+    );
   }
 
   logout(): void {
@@ -355,24 +372,25 @@ export class Router {
 
   /** Throws the cached screen away (its topics and listeners with it) and shows a new one. */
   private renew(key: 'chat' | 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
-    this.cache[key]?.clean(true);
-    const screen = screenFor(key);
-    this.cache[key] = screen;
+    const screen = this.cache.renew(key, screenFor(key));
     ViewManager.showView(screen, animation ? { animation } : undefined);
   }
 
   findoutprofiles(userid?: Param): void {
-    this.cache.findoutprofiles?.clean(true);
-    const screen = new ProfilesView({ type: 'FindOutProfiles', selectedUserId: userid ?? null });
-    this.cache.findoutprofiles = screen;
+    const screen = this.cache.renew(
+      'findoutprofiles',
+      new ProfilesView({ type: 'FindOutProfiles', selectedUserId: userid ?? null }),
+    );
     ViewManager.showView(screen, { wrap: 'wrap', animation: 'fadeIn' });
   }
 
   settings(animate?: Param): void {
-    this.cache.settings ??= screenFor('settings');
-    ViewManager.showView(this.cache.settings, {
-      animation: (animate as AnimationName | undefined) ?? 'fadeIn',
-    });
+    ViewManager.showView(
+      this.cache.keep('settings', () => screenFor('settings')),
+      {
+        animation: (animate as AnimationName | undefined) ?? 'fadeIn',
+      },
+    );
   }
 
   matchprofile(): void {
@@ -386,25 +404,23 @@ export class Router {
   }
 
   pickadate(showbar?: Param): void {
-    const cached = this.cache.pickadate;
+    const cached = this.cache.get('pickadate');
     if (cached) {
       ViewManager.showView(cached, { animation: 'fadeIn' });
       cached.setOptions({ showbar });
       return;
     }
-    this.cache.pickadate = screenFor('pickadate');
-    this.cache.pickadate.setOptions({ showbar });
-    ViewManager.showView(this.cache.pickadate, { animation: 'fadeIn' });
+    const screen = this.cache.renew('pickadate', screenFor('pickadate'));
+    screen.setOptions({ showbar });
+    ViewManager.showView(screen, { animation: 'fadeIn' });
   }
 
   mydates(): void {
     if (Globals.refreshDate) {
-      this.cache.mydates?.clean(false);
-      delete this.cache.mydates;
+      this.cache.slot('mydates').clear();
       Globals.refreshDate = false;
     }
-    this.cache.mydates ??= screenFor('mydates');
-    ViewManager.showView(this.cache.mydates);
+    ViewManager.showView(this.cache.keep('mydates', () => screenFor('mydates')));
   }
 
   date(): void {
@@ -412,18 +428,17 @@ export class Router {
   }
 
   clearRouterCache(langchange?: Param): void {
-    const drop = (key: keyof RouterCache) => {
-      this.cache[key]?.clean(true);
-      delete this.cache[key];
-    };
-    drop('tutorial');
-    drop('profiles');
-    drop('filter');
-    drop('myprofile');
-    drop('settings');
-    drop('pickadate');
-    drop('mydates');
-    drop('myownprofile');
+    const dropped = [
+      'tutorial',
+      'profiles',
+      'filter',
+      'myprofile',
+      'settings',
+      'pickadate',
+      'mydates',
+      'myownprofile',
+    ] as const;
+    for (const name of dropped) this.cache.slot(name).clear();
     if (langchange !== undefined) {
       setLang(DuvelaStorage);
       refreshLabels();
@@ -435,7 +450,6 @@ export class Router {
   nogps(): void {
     setHeaderVisibility(false);
     setMainLoaderVisibility(false);
-    this.cache.nogps ??= new NoGpsView();
-    ViewManager.showView(this.cache.nogps);
+    ViewManager.showView(this.cache.keep('nogps', () => new NoGpsView()));
   }
 }

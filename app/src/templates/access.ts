@@ -1,7 +1,7 @@
 // The drawing of the sign-in screen: the logo and the Facebook symbol over the brand
 // backdrop, the invitation to sign in, and at the bottom the promise not to post above the
 // one button. Text keys stay in braces for `translateTemplate`.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { LOGO } from './icon';
 
 export function accessTemplate(): RawHtml {

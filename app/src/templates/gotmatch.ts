@@ -1,7 +1,7 @@
 // The drawing of the match notice: a check badge, the heading, the two pictures that slide
 // together from either side with a heart between them, and the two ways on. The person's
 // name and pictures come from the service and pass through `html` like any other value.
-import { html, safeUrl, type RawHtml } from '../helpers/html';
+import { html, safeUrl, type RawHtml } from '../base/html';
 import { spriteIcon } from './icon';
 
 export const GOTMATCH_TITLE = 'You,ve got a match!';

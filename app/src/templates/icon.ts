@@ -1,5 +1,5 @@
 // The product's icons, drawn once in one sprite and placed by name.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 
 export const SPRITE = '/icons/sprite.svg';
 export const LOGO = 'icons/duvela_logo_official.svg';

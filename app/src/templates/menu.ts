@@ -1,6 +1,6 @@
 // The drawing of the side menu: the user block, then one entry per area, four of them with a
 // badge counter. The user's name and photo address come from outside and pass through `html`.
-import { html, safeUrl, type RawHtml } from '../helpers/html';
+import { html, safeUrl, type RawHtml } from '../base/html';
 import { LOGO, spriteIcon } from './icon';
 
 /** What the drawing shows, under the names the menu data carries. */

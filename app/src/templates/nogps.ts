@@ -1,7 +1,7 @@
 // The drawing of the no-position screen: a crossed-out pin inside fading signal rings, the
 // title and the two explanations. There is nothing to press: the way back is the phone's
 // own settings.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { spriteIcon } from './icon';
 
 export function nogpsTemplate(): RawHtml {

@@ -1,6 +1,6 @@
 // The drawing of the no-people screen: a compass whose needle keeps searching, the title, the
 // two-line hint and the two ways on (search again, change the filter).
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { spriteIcon } from './icon';
 
 function compass(): RawHtml {

@@ -2,7 +2,7 @@
 // photo, the position indicators and display-mode button above them, one lower bar, and the
 // audio panel. Everything about the person comes from a stranger and passes through `html`;
 // fact labels stay as text keys in braces for `translateTemplate`.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { spriteIcon as icon } from './icon';
 
 /** Accessible names that the string tables have no keys for; the card picks the language. */

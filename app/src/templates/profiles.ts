@@ -1,7 +1,7 @@
 // The drawing of a profile stack: the deck that holds the cards. Each card draws itself into
 // its own element inside the deck; the two layers under the top card only suggest the people
 // still waiting, so they are decoration.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 
 export function profilesTemplate(type: string): RawHtml {
   return html`<div class="stack" data-type="${type}">

@@ -2,7 +2,7 @@
 // button and the position dots. Short texts stay as keys in braces for `translateTemplate`.
 // The three slide lines carry a <BR> in the tables; they are split there and each half is
 // escaped, so the drawing styles the two lines apart without trusting markup from a table.
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
 import { LOGO } from './icon';
 
 export const TOUR_SLIDES = 5;

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../../../contract/records';
+import { delegate, listen } from '../base/dom';
+import { timeout, toDisposable } from '../base/lifecycle';
 import { EventBus, PubSub } from '../helpers/events';
-import { elementIsEmpty } from '../helpers/general/shell';
+import { addtouchEffect, elementIsEmpty } from './shell/shell';
 import { Globals } from '../helpers/globals';
-import { html } from '../helpers/html';
-import { ViewManager } from '../helpers/viewmanager';
+import { html } from '../base/html';
+import { ViewManager } from './shell/viewmanager';
 import { installFakePlatform } from '../testing/fakeplatform';
 import { AbstractView } from './abstractview';
 import { buildPage, headerButtons, slot } from './page';
@@ -18,18 +21,43 @@ class BusyScreen extends AbstractView {
         <p class="line">Hi</p>`,
     );
     const send = this.el.querySelector('.send') as HTMLButtonElement;
-    this.listen(send, 'click', () => this.heard('button'));
+    this.register(listen(send, 'click', () => this.heard('button')));
     send.onclick = () => this.heard('button property');
-    this.listen(this.el, 'scroll', () => this.heard('slot'));
-    this.listen(document, 'keydown', () => this.heard('document'));
-    this.delegate('click', '.line', () => this.heard('delegated'));
-    this.pressEffect('.line', () => this.heard('press'));
-    this.subscribe('chat.newmessage', () => this.heard('topic'));
-    this.onBus('nextProfile', () => this.heard('bus'));
+    this.register(
+      toDisposable(() => {
+        send.onclick = null;
+      }),
+    );
+    this.register(listen(this.el, 'scroll', () => this.heard('slot')));
+    this.register(listen(document, 'keydown', () => this.heard('document')));
+    this.register(delegate(this.el, 'click', '.line', () => this.heard('delegated')));
+    this.register(addtouchEffect('.line', this.el, undefined, () => this.heard('press')));
+    this.register(PubSub.subscribe('chat.newmessage', () => this.heard('topic')));
+    this.register(EventBus.subscribe('nextProfile', () => this.heard('bus')));
+    this.register(timeout(() => this.heard('timer'), 10));
     this.header = { title: 'Sanne', titleEvent: () => this.heard('title') };
     return this;
   }
 }
+
+/** A card that plays a voice clip while it is shown. */
+class CardWithClip extends AbstractView {
+  readonly clip = { release: vi.fn<() => void>() };
+
+  constructor() {
+    super(document.createElement('article'));
+    this.register(toDisposable(() => this.clip.release()));
+  }
+}
+
+const message: MessageRecord = {
+  FromId: 1,
+  ToId: 7,
+  FromUser: 'Sanne',
+  ToUser: 'Daan',
+  Message: 'Hi',
+  SentDate: '2024-06-15T12:00:00Z',
+};
 
 function fireEverything(screen: AbstractView) {
   screen.el.querySelector<HTMLButtonElement>('.send')?.click();
@@ -43,8 +71,8 @@ function fireEverything(screen: AbstractView) {
   line?.dispatchEvent(
     new PointerEvent('pointerup', { bubbles: true, pointerId: 1, isPrimary: true }),
   );
-  PubSub.publish('chat.newmessage', {});
-  EventBus.trigger('nextProfile');
+  PubSub.publish('chat.newmessage', message);
+  EventBus.publish('nextProfile');
   slot('header').querySelector<HTMLButtonElement>('.header__tap')?.click();
 }
 
@@ -65,10 +93,11 @@ describe('a screen', () => {
 });
 
 describe('listeners', () => {
-  it('hears every kind of event while shown', () => {
+  it('hears every kind of event while shown', async () => {
     const screen = new BusyScreen('chat').render();
     ViewManager.showView(screen);
     fireEverything(screen);
+    await vi.waitFor(() => expect(screen.heard).toHaveBeenCalledWith('timer'));
     expect(screen.heard.mock.calls.map(([kind]) => kind).sort()).toEqual(
       [
         'bus',
@@ -78,6 +107,7 @@ describe('listeners', () => {
         'document',
         'press',
         'slot',
+        'timer',
         'title',
         'topic',
       ].sort(),
@@ -85,70 +115,76 @@ describe('listeners', () => {
   });
 
   it.each([
-    ['clean', (s: AbstractView) => s.clean()],
-    ['clean with emptying', (s: AbstractView) => s.clean(true)],
-    ['destroy', (s: AbstractView) => s.destroy()],
-  ])('leaves no listener behind after %s', (_name, close) => {
-    const subscribersBefore = PubSub.subscriberCount('chat.newmessage');
-    const screen = new BusyScreen(document.createElement('article')).render();
-    slot('profiles').append(screen.el);
+    ['a screen in its slot', () => new BusyScreen('chat')],
+    ['a card with an element of its own', () => new BusyScreen(document.createElement('article'))],
+  ])('leaves no listener, subscription or timer behind once disposed: %s', async (_name, make) => {
+    const subscribersBefore = PubSub.subscriberCount() + EventBus.subscriberCount();
+    const screen = make().render();
+    if (!screen.el.isConnected) slot('profiles').append(screen.el);
     ViewManager.showView(screen);
-    close(screen);
+    screen.dispose();
     fireEverything(screen);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.heard).not.toHaveBeenCalled();
-    expect(screen.listenerCount()).toBe(0);
-    expect(PubSub.subscriberCount('chat.newmessage')).toBe(subscribersBefore);
-  });
-
-  it('ends only the topic subscriptions with unsubscribeAll', () => {
-    const screen = new BusyScreen('chat').render();
-    screen.unsubscribeAll();
-    fireEverything(screen);
-    expect(screen.heard).not.toHaveBeenCalledWith('topic');
-    expect(screen.heard).toHaveBeenCalledWith('delegated');
+    expect(screen.isDisposed).toBe(true);
+    expect(PubSub.subscriberCount() + EventBus.subscriberCount()).toBe(subscribersBefore);
   });
 });
 
-describe('clean', () => {
+describe('dispose', () => {
   it.each([
-    [true, true],
-    [false, false],
-  ])('with empty flag %s leaves the slot empty: %s', (empty, isEmpty) => {
-    const screen = new AbstractView('filter');
+    ['a screen empties its slot', 'filter', true],
+    ['a modal leaves its drawing for the closing animation', 'modal__gotmatch', false],
+  ] as const)('%s', (_name, name, emptied) => {
+    const screen = new AbstractView(name);
     screen.draw(html`<p>Filter</p>`);
     screen.el.style.height = '100px';
     ViewManager.showView(screen, { wrap: 'wrap' });
     screen.hide();
-    screen.clean(empty);
-    expect(elementIsEmpty('filter')).toBe(isEmpty);
-    expect(screen.el.hasAttribute('style')).toBe(!empty);
+    screen.dispose();
+    expect(slot(name).childNodes.length === 0).toBe(emptied);
+    expect(screen.el.hasAttribute('style')).toBe(!emptied);
   });
 
-  it('forgets the open modal only with the modal flag', () => {
+  it('leaves the drawing of a newer screen of the same slot alone', () => {
+    const older = new AbstractView('filter');
+    const newer = new AbstractView('filter');
+    newer.draw(html`<p>Filter</p>`);
+    older.dispose();
+    expect(elementIsEmpty('filter')).toBe(false);
+    newer.dispose();
+    expect(elementIsEmpty('filter')).toBe(true);
+  });
+
+  it('forgets the open modal and brings the header below back, its title tap working', () => {
+    const openProfile = vi.fn();
+    const below = new AbstractView('chat');
+    below.header = { title: 'Sanne', titleEvent: openProfile };
+    ViewManager.showView(below);
     const modal = new AbstractView('modal__gotmatch');
+    modal.header = { title: 'New match' };
     ViewManager.showModalView(modal, 'fadeIn');
-    modal.clean(false);
+    new AbstractView('settings').dispose();
     expect(Globals.activeModalView).toBe(modal);
-    modal.clean(false, true);
+    modal.dispose();
     expect(Globals.activeModalView).toBeNull();
+    expect(slot('header').textContent?.trim()).toBe('Sanne');
+    slot('header').querySelector<HTMLButtonElement>('.header__tap')?.click();
+    expect(openProfile).toHaveBeenCalledOnce();
   });
-});
 
-describe('destroy', () => {
   it('takes a card out of the page and releases the playing voice clip', () => {
-    const card = new AbstractView(document.createElement('article'));
+    const card = new CardWithClip();
     card.el.className = 'card card--top';
     slot('profiles').append(card.el);
-    const clip = { stop: vi.fn(), release: vi.fn() };
-    Globals.mediaLoad = clip;
 
-    card.destroy();
+    card.dispose();
+    card.dispose();
 
     expect(card.el.isConnected).toBe(false);
     expect(card.el.hidden).toBe(true);
     expect(card.el.classList.length).toBe(0);
-    expect(clip.release).toHaveBeenCalledOnce();
-    expect(Globals.mediaLoad).toBeNull();
+    expect(card.clip.release).toHaveBeenCalledOnce();
   });
 });
 

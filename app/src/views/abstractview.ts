@@ -1,7 +1,7 @@
 // The base of every screen and modal screen: showing and hiding in its slot, the header record,
-// and the listeners it registers. Every listener goes through `listen`, `delegate`, `subscribe`,
-// `onBus` or `pressEffect`, so `clean` and `destroy` can take all of them away again: a closed
-// screen leaves nothing behind that could keep it alive or act on a slot it no longer owns.
+// and one `dispose`. A screen registers whatever it must undo (listeners, subscriptions, timers,
+// players, child views) and `dispose` undoes all of it, the newest first: a closed screen leaves
+// nothing behind that could keep it alive or act on a slot it no longer owns.
 import {
   ANCHORED_CLASS,
   AnimationManager,
@@ -11,12 +11,18 @@ import {
   WRAPPED_CLASS,
   type AnimationName,
 } from '../helpers/animationmanager';
-import { EventBus, PubSub } from '../helpers/events';
-import { addtouchEffect, type TouchAction } from '../helpers/general/shell';
+import type { RawHtml } from '../base/html';
+import {
+  disposeAll,
+  DisposableStore,
+  MutableDisposable,
+  toDisposable,
+  type Disposable,
+} from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
-import type { RawHtml } from '../helpers/html';
 import { determineLanguage, translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
 import { HeaderView, type HeaderAction, type HeaderOptions } from './headerview';
 import { headerButtons, headerIcons, slot, type HeaderIcon, type SlotName } from './page';
@@ -29,17 +35,44 @@ export interface HeaderRecord extends HeaderOptions {
   buttonElement?: HTMLButtonElement;
 }
 
-/** Which step of `clean` removes a listener. */
-type ListenerKind = 'own' | 'topic' | 'button' | 'element';
-
-interface Registration {
-  kind: ListenerKind;
-  remove(): void;
-}
-
 const exitAnimations = new Set<AnimationName>(['fadeOut', 'slideOut']);
 
-export class AbstractView {
+// The screen that drew into a slot last; an older one that is disposed leaves the slot alone.
+const slotOwners = new WeakMap<HTMLElement, AbstractView>();
+
+function resetSlot(el: HTMLElement): void {
+  el.replaceChildren();
+  el.removeAttribute('style');
+  el.classList.remove(WRAPPED_CLASS, ANCHORED_CLASS);
+}
+
+/** A screen takes its slot over from a screen still there, and empties it when it goes. */
+function claimSlot(el: HTMLElement, view: AbstractView): Disposable {
+  if (slotOwners.has(el)) resetSlot(el);
+  slotOwners.set(el, view);
+  return toDisposable(() => {
+    if (slotOwners.get(el) !== view) return;
+    slotOwners.delete(el);
+    resetSlot(el);
+  });
+}
+
+/** A view with an element of its own (a card) takes it out of the page when it goes. */
+function removeElement(el: HTMLElement): Disposable {
+  return toDisposable(() => {
+    hideNow(el);
+    el.removeAttribute('class');
+    el.remove();
+  });
+}
+
+/** Which element a view releases, and how: a modal's drawing stays for its closing animation. */
+function elementRelease(el: HTMLElement | SlotName, view: AbstractView): Disposable | undefined {
+  if (typeof el !== 'string') return removeElement(view.el);
+  return el.startsWith('modal__') ? undefined : claimSlot(view.el, view);
+}
+
+export class AbstractView implements Disposable {
   readonly el: HTMLElement;
   activeuserId!: string | null;
   childViews!: AbstractView[];
@@ -48,17 +81,50 @@ export class AbstractView {
   previousHeader: HeaderRecord | null = null;
   /** What the route handed over after creating the screen (type, autologin, showbar, ...). */
   options: Record<string, unknown> = {};
-  private registrations: Registration[] = [];
+  private readonly store = new DisposableStore();
+  private readonly element = new MutableDisposable<Disposable>();
+  private readonly modal = new MutableDisposable<Disposable>();
   private returnFocus: HTMLElement | null = null;
 
   /**
    * `el` is the screen's slot, or an element of its own for a screen inside another (a card).
    * Subclasses set themselves up in their constructor after `super`, not in `initialize`:
-   * `initialize` runs before their fields exist.
+   * `initialize` runs before their fields exist. `device` answers the phone's language.
    */
-  constructor(el: HTMLElement | SlotName) {
+  constructor(
+    el: HTMLElement | SlotName,
+    private readonly device: Device = platform().device,
+  ) {
     this.el = typeof el === 'string' ? slot(el) : el;
+    // Undone the newest first: its own header's taps, then the modal's header below comes back.
+    this.register(this.element).value = elementRelease(el, this);
+    this.register(toDisposable(() => disposeAll(this.childViews.splice(0))));
+    this.register(this.modal);
+    this.register(toDisposable(() => this.header.headerView?.dispose()));
     this.initialize();
+  }
+
+  /** True once the screen is closed: late answers and timers must leave it alone. */
+  get isDisposed(): boolean {
+    return this.store.isDisposed;
+  }
+
+  /** Undoes everything the screen registered, and releases its element or slot. */
+  dispose(): void {
+    this.store.dispose();
+  }
+
+  /** Keeps `item` until the screen is disposed; a disposed screen disposes it at once. */
+  protected register<T extends Disposable>(item: T): T {
+    return this.store.add(item);
+  }
+
+  /**
+   * For an element that stays on after the view for a last animation of its own: the view no
+   * longer removes it, and the caller disposes the answer once the element may go.
+   */
+  protected keepElement(): Disposable {
+    return this.element.clearAndLeak() ?? toDisposable(() => undefined);
   }
 
   initialize(): void {
@@ -84,7 +150,10 @@ export class AbstractView {
 
   show(animation?: AnimationName | null, modal = false, wrap?: string | null): void {
     this.setHeader();
-    if (modal) this.openAsDialog();
+    if (modal) {
+      this.openAsDialog();
+      this.modal.value ??= toDisposable(() => this.leaveModal());
+    }
     // Route parameters reach here as any text; only a known entrance animates.
     if (isAnimationName(animation) && !exitAnimations.has(animation)) {
       void AnimationManager.animate(this.el, animation);
@@ -102,91 +171,20 @@ export class AbstractView {
     else hideNow(this.el);
   }
 
-  hideModalView(animation?: AnimationName | null): void {
-    this.hide(animation, true);
-    this.clean(false, true);
+  /** A modal's undo: it is no longer the open modal, and the header below comes back. */
+  private leaveModal(): void {
+    if (Globals.activeModalView === this) Globals.activeModalView = null;
     if (this.previousHeader) {
       this.header = this.previousHeader;
       this.setHeader();
     }
   }
 
-  destroy(): void {
-    this.removeDelegatedEvent();
-    this.unbindButtonEvents();
-    this.unbindEvents();
-    this.removeClasses();
-    this.removeView();
-    this.releaseShared();
-  }
-
-  /**
-   * Everything `destroy` does except taking the element away: for a view whose element stays
-   * on for a last animation of its own.
-   */
-  protected releaseKeepingElement(): void {
-    this.removeDelegatedEvent();
-    this.unbindButtonEvents();
-    this.unbindEvents();
-    this.registrations.forEach((r) => r.remove());
-    this.registrations = [];
-    this.releaseShared();
-  }
-
-  private releaseShared(): void {
-    // A screen that is gone must not keep the taps of the header it drew.
-    this.header.headerView?.unbindEvents();
-    if (Globals.mediaLoad) {
-      Globals.mediaLoad.release();
-      Globals.mediaLoad = null;
-    }
-  }
-
-  clean(empty = false, modal = false): void {
-    this.removeDelegatedEvent();
-    this.unbindButtonEvents();
-    this.unbindEvents();
-    if (empty) {
-      this.el.replaceChildren();
-      this.el.removeAttribute('style');
-      this.el.classList.remove(WRAPPED_CLASS, ANCHORED_CLASS);
-    }
-    if (modal && Globals.activeModalView) Globals.activeModalView = null;
-    this.header.headerView?.unbindEvents();
-  }
-
-  /** Takes away the screen's own actions: delegated events, topics and bus events. */
-  removeDelegatedEvent(): void {
-    this.unregister('own');
-    this.unsubscribeAll();
-    EventBus.off(this);
-  }
-
-  unbindButtonEvents(): void {
-    this.unregister('button');
-    for (const button of this.el.querySelectorAll('button')) button.onclick = null;
-  }
-
-  unbindEvents(): void {
-    this.unregister('element');
-  }
-
-  removeClasses(): void {
-    this.el.removeAttribute('class');
-  }
-
-  removeView(): void {
-    hideNow(this.el);
-    this.registrations.forEach((r) => r.remove());
-    this.registrations = [];
-    this.el.remove();
-  }
-
   /** Settles the language to show, from the store or else the phone's own, then goes on. */
   protected settleLanguage(then: () => void): void {
     determineLanguage(then, {
       store: DuvelaStorage,
-      getPreferredLanguage: (answer, fail) => platform().device.preferredLanguage(answer, fail),
+      getPreferredLanguage: (answer, fail) => this.device.preferredLanguage(answer, fail),
     });
   }
 
@@ -202,7 +200,7 @@ export class AbstractView {
         header.buttonElement = button;
       }
     }
-    header.headerView?.unbindEvents();
+    header.headerView?.dispose();
     header.headerView = new HeaderView({
       title: header.title ?? null,
       imageUrl: header.imageUrl ?? null,
@@ -231,92 +229,6 @@ export class AbstractView {
 
   unwrap(): void {
     this.el.classList.remove(WRAPPED_CLASS);
-  }
-
-  // Listener registration. Each returns nothing: removal is `clean`'s and `destroy`'s job.
-
-  /** Listens on any target: an element of the screen, its slot, the document, the window. */
-  listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    handler: (event: HTMLElementEventMap[K]) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  listen(
-    target: EventTarget,
-    type: string,
-    handler: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): void;
-  listen(
-    target: EventTarget,
-    type: string,
-    handler: (event: Event) => void,
-    options?: AddEventListenerOptions,
-  ): void {
-    target.addEventListener(type, handler, options);
-    const isButton =
-      target instanceof Element &&
-      target !== this.el &&
-      this.el.contains(target) &&
-      target.matches('button, [role="button"]');
-    this.register(isButton ? 'button' : 'element', () =>
-      target.removeEventListener(type, handler, options),
-    );
-  }
-
-  /** Listens on the element for events from descendants matching `selector`, drawn now or later. */
-  delegate<K extends keyof HTMLElementEventMap>(
-    type: K,
-    selector: string,
-    handler: (event: HTMLElementEventMap[K], matched: HTMLElement) => void,
-  ): void {
-    const listener = (event: Event) => {
-      const origin = event.target instanceof Element ? event.target : null;
-      const matched = origin?.closest(selector);
-      if (matched instanceof HTMLElement && this.el.contains(matched)) {
-        handler(event as HTMLElementEventMap[K], matched);
-      }
-    };
-    this.el.addEventListener(type, listener);
-    this.register('own', () => this.el.removeEventListener(type, listener));
-  }
-
-  /** The press effect on descendants matching `selector`; `action` runs on release. */
-  pressEffect(selector: string, action?: TouchAction, highlight?: string): void {
-    this.register('own', addtouchEffect(selector, this.el, highlight, action));
-  }
-
-  subscribe(topic: string, listener: (data: unknown) => void): void {
-    const token = PubSub.subscribe(topic, listener);
-    this.register('topic', () => PubSub.unsubscribe(token));
-  }
-
-  /** Ends the screen's topic subscriptions only, e.g. before a new screen takes its slot. */
-  unsubscribeAll(): void {
-    this.unregister('topic');
-  }
-
-  onBus(event: string, listener: (data: unknown) => void): void {
-    EventBus.on(event, listener, this);
-  }
-
-  /** Listeners still registered by this screen, bus listeners included. */
-  listenerCount(): number {
-    return this.registrations.length + EventBus.listenerCount(this);
-  }
-
-  private register(kind: ListenerKind, remove: () => void): void {
-    this.registrations.push({ kind, remove });
-  }
-
-  private unregister(kind: ListenerKind): void {
-    const keep: Registration[] = [];
-    for (const registration of this.registrations) {
-      if (registration.kind === kind) registration.remove();
-      else keep.push(registration);
-    }
-    this.registrations = keep;
   }
 
   private openAsDialog(): void {

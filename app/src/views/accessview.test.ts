@@ -1,3 +1,4 @@
+import { listenersWithin, trackListeners } from '../testing/listeners';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FacebookLoginStatus, SignInResponse } from '../../../contract/records';
 import { setAddresses } from '../helpers/general/addresses';
@@ -261,14 +262,17 @@ describe('a sign-in that does not succeed', () => {
   it('leaves a newer sign-in screen alone when an old one gets its answer late', async () => {
     setup({ bridge: fakeBridge({ status: 'unknown' }) });
     fake.http.answer(ok(annaAnswer({ FailedAgeCheck: true, Token: null })));
+    const live = trackListeners();
     const old = await open();
     button()?.click();
-    old.view.clean(true);
+    const oldListeners = listenersWithin(live, old.view.el);
+    expect(oldListeners).not.toEqual([]);
+    old.view.dispose();
     const fresh = new AccessView(new AccessModel());
     await Promise.resolve();
     await old.settled();
     expect(fake.dialogs.shown).toEqual([]);
-    expect(old.view.listenerCount()).toBe(0);
+    expect(live.filter((l) => oldListeners.includes(l))).toEqual([]);
     expect(fresh.el.querySelector('.access__button')?.textContent?.trim()).toBe(
       'Login with Facebook',
     );

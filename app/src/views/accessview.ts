@@ -3,6 +3,8 @@
 // anything first; a sign-in that ends without success always leaves the user a button.
 import '../styles/screens/access.css';
 import type { FacebookLoginStatus } from '../../../contract/records';
+import { delegate } from '../base/dom';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { setupHeaders, updateLanguage } from '../helpers/general/service';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
@@ -10,9 +12,13 @@ import { translate } from '../helpers/i18n';
 import { SGNLR } from '../helpers/signalr';
 import { DuvelaStorage } from '../helpers/storage';
 import type { AccessModel, SignedInValues } from '../models/accessmodel';
+import type { Device } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { FacebookBridge } from '../platform/facebook';
 import { facebook, platform } from '../platform/registry';
 import { accessTemplate } from '../templates/access';
 import { AbstractView } from './abstractview';
+import { addtouchEffect } from './shell/shell';
 
 export const FACEBOOK_PERMISSIONS =
   'email,user_friends,user_photos,user_birthday,user_location'.split(',');
@@ -34,16 +40,30 @@ function storeSignIn(values: SignedInValues): void {
   DuvelaStorage.setT(values.Tversion);
 }
 
+/** What the sign-in screen asks of the phone. */
+export interface AccessServices {
+  facebook: FacebookBridge;
+  device: Device;
+  dialogs: Dialogs;
+}
+
+const platformServices = (): AccessServices => ({
+  facebook: facebook(),
+  device: platform().device,
+  dialogs: platform().dialogs,
+});
+
 export class AccessView extends AbstractView {
   private drawn = false;
   private busy = false;
-  private gone = false;
+  private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
 
   constructor(
     readonly model: AccessModel,
     options: AccessOptions = {},
+    private readonly services: AccessServices = platformServices(),
   ) {
-    super('access');
+    super('access', services.device);
     this.header = { icon: 'none' };
     this.setOptions({ ...options });
     // Always after the route handler has shown the screen, whether or not the language is
@@ -52,24 +72,26 @@ export class AccessView extends AbstractView {
   }
 
   private start(): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     // After a sign-out no language is stored; the phone's own decides it.
     this.settleLanguage(() => this.begin());
   }
 
   private begin(): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     if (this.options.autologin === 'true') this.loginToFacebook();
     else this.render();
   }
 
   override render(): this {
-    if (this.gone) return this;
+    if (this.isDisposed) return this;
     this.draw(accessTemplate());
     this.drawn = true;
     this.busy = false;
-    this.pressEffect('[data-login]');
-    this.delegate('click', '[data-login]', () => this.loginToFacebook());
+    const drawing = new DisposableStore();
+    this.drawing.value = drawing;
+    drawing.add(addtouchEffect('[data-login]', this.el));
+    drawing.add(delegate(this.el, 'click', '[data-login]', () => this.loginToFacebook()));
     return this;
   }
 
@@ -77,7 +99,7 @@ export class AccessView extends AbstractView {
     if (this.busy) return;
     setSpinner(undefined, true);
     this.setBusy(true);
-    const bridge = facebook();
+    const bridge = this.services.facebook;
     bridge.getLoginStatus((status) => {
       if (status.status === 'connected') return this.fbloginSucces(status);
       bridge.login(
@@ -90,7 +112,7 @@ export class AccessView extends AbstractView {
 
   fbloginSucces(answer?: FacebookLoginStatus | null): void {
     const auth = answer?.authResponse;
-    if (!auth || this.gone) {
+    if (!auth || this.isDisposed) {
       setSpinner(undefined, false);
       // A drawn button stays greyed; an automatic sign-in has none yet, so it gets one.
       if (!this.drawn) this.render();
@@ -99,7 +121,7 @@ export class AccessView extends AbstractView {
     this.model.set({
       FBId: auth.userID,
       FBAccessToken: auth.accessToken,
-      DeviceType: platform().device.platformName().toUpperCase(),
+      DeviceType: this.services.device.platformName().toUpperCase(),
     });
     void this.model.save({
       success: () => this.answered(auth.expiresIn),
@@ -109,9 +131,9 @@ export class AccessView extends AbstractView {
 
   private answered(expiresIn: number): void {
     setSpinner(undefined, false);
-    if (this.gone) return;
+    if (this.isDisposed) return;
     if (this.model.failedAgeCheck()) {
-      platform().dialogs.confirm(
+      this.services.dialogs.confirm(
         translate('generic.alert.TOOYOUNG'),
         () => undefined,
         translate('generic.text.OOPS'),
@@ -137,8 +159,8 @@ export class AccessView extends AbstractView {
   private notSignedIn(status?: number): void {
     setSpinner(undefined, false);
     // The service refused this Facebook token; the next try must ask for a new one.
-    if (status === 401 || status === 403) facebook().logout(() => undefined);
-    if (!this.gone) this.giveButtonBack();
+    if (status === 401 || status === 403) this.services.facebook.logout(() => undefined);
+    if (!this.isDisposed) this.giveButtonBack();
   }
 
   private giveButtonBack(): void {
@@ -156,11 +178,5 @@ export class AccessView extends AbstractView {
     else button?.removeAttribute('aria-disabled');
     if (text)
       text.textContent = translate(busy ? 'access.text.LOGININ' : 'access.text.LOGINFACEBOOK');
-  }
-
-  override clean(empty = false, modal = false): void {
-    // Answers that arrive after the slot went to a newer sign-in screen must not touch it.
-    if (empty) this.gone = true;
-    super.clean(empty, modal);
   }
 }

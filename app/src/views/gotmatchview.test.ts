@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../../contract/records';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
-import { ViewManager } from '../helpers/viewmanager';
+import { ViewManager } from './shell/viewmanager';
 import { installFakePlatform, type FakePlatform } from '../testing/fakeplatform';
 import { profileRecord } from '../testing/people';
 import { EmptyView } from './emptyview';

@@ -3,10 +3,13 @@
 // meanwhile, closing it goes where the stack would have gone.
 import '../styles/screens/gotmatch.css';
 import type { ProfileRecord } from '../../../contract/records';
+import { listen } from '../base/dom';
+import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';
 import type { AnimationName } from '../helpers/animationmanager';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
-import { ViewManager } from '../helpers/viewmanager';
+import { addtouchEffect } from './shell/shell';
+import { ViewManager } from './shell/viewmanager';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import { GOTMATCH_TEXT_ID, GOTMATCH_TITLE_ID, gotmatchTemplate } from '../templates/gotmatch';
 import { AbstractView } from './abstractview';
@@ -22,6 +25,7 @@ function focusScreen(): void {
 
 export class GotMatchView extends AbstractView {
   readonly model: ProfileModel;
+  private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   /** True from opening until either button is used or the stack behind it is left. */
   active = false;
   redirectNomatch = false;
@@ -34,13 +38,16 @@ export class GotMatchView extends AbstractView {
     this.header = { icon: 'none', backgroundColor: 'transparent_r' };
     this.el.setAttribute('aria-labelledby', GOTMATCH_TITLE_ID);
     this.el.setAttribute('aria-describedby', GOTMATCH_TEXT_ID);
+    this.register(toDisposable(() => (this.active = false)));
   }
 
   override render(): this {
     this.draw(gotmatchTemplate(this.model.attributes));
-    this.pressEffect('[data-openchat]', () => this.openChat());
-    this.pressEffect('[data-close]', () => this.close());
-    this.listen(this.el, 'keydown', (event) => this.keydown(event));
+    const drawing = new DisposableStore();
+    this.drawing.value = drawing;
+    drawing.add(addtouchEffect('[data-openchat]', this.el, undefined, () => this.openChat()));
+    drawing.add(addtouchEffect('[data-close]', this.el, undefined, () => this.close()));
+    drawing.add(listen(this.el, 'keydown', (event) => this.keydown(event)));
     return this;
   }
 
@@ -69,17 +76,17 @@ export class GotMatchView extends AbstractView {
   }
 
   /** Every way of closing ends here, the page change's included. */
-  override hideModalView(animation?: AnimationName | null): void {
+  override hide(animation?: AnimationName | null, modal = false): void {
     this.active = false;
     const hadFocus = this.el.contains(document.activeElement);
-    super.hideModalView(animation);
+    super.hide(animation, modal);
     const now = document.activeElement;
     // The element that had focus before is often a card that is gone by now.
     if (hadFocus && (!now || now === document.body || this.el.contains(now))) focusScreen();
   }
 
   private closeModal(): void {
-    if (Globals.activeModalView === this) ViewManager.hideModalView(this, 'fadeOut');
+    if (Globals.activeModalView === this) ViewManager.closeModalView(this, 'fadeOut');
   }
 
   /** Keeps Tab inside the notice and lets Escape mean "keep searching". */

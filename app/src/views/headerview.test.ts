@@ -57,7 +57,7 @@ describe('the title area', () => {
     const tap = area().querySelector<HTMLButtonElement>('.header__tap');
     area().querySelector<HTMLImageElement>('.header__avatar')?.click();
     tap?.click();
-    header.unbindEvents();
+    header.dispose();
     tap?.click();
     expect(openProfile).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,8 @@
 // The middle of the header bar: an optional round picture, then the title or the logo, and the
 // named styles of title, buttons and bar. Titles are often other people's names, so they only
 // ever reach the page through `html`.
-import { html, safeUrl } from '../helpers/html';
+import { html, safeUrl } from '../base/html';
+import type { Disposable } from '../base/lifecycle';
 import { translateTemplate } from '../helpers/i18n';
 import { LOGO } from '../templates/icon';
 import { headerBar, headerButtons, slot } from './page';
@@ -35,7 +36,7 @@ function setStyle(element: HTMLElement, key: 'font' | 'icon' | 'bg', style?: Hea
   else delete element.dataset[key];
 }
 
-export class HeaderView {
+export class HeaderView implements Disposable {
   readonly el: HTMLElement;
   private readonly options: HeaderOptions;
   private tapTarget: HTMLElement | null = null;
@@ -57,7 +58,7 @@ export class HeaderView {
     const body = tappable
       ? html`<button type="button" class="header__tap">${picture}${text}</button>${logo}`
       : html`${picture}${text}${logo}`;
-    this.unbindEvents();
+    this.dispose();
     this.el.innerHTML =
       picture || text || logo
         ? translateTemplate(html`<h1 class="header__heading">${body}</h1>`.value)
@@ -82,7 +83,8 @@ export class HeaderView {
     this.options.titleEvent?.(event);
   }
 
-  unbindEvents(): void {
+  /** Lets go of the title's tap; the drawing stays until the next header replaces it. */
+  dispose(): void {
     this.tapTarget?.removeEventListener('click', this.onTap);
     this.tapTarget = null;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderMenu } from '../helpers/general/menu';
+import { renderMenu } from './shell/menu';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { installFakePlatform, type FakePlatform } from '../testing/fakeplatform';

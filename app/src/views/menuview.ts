@@ -3,8 +3,10 @@
 // aside to reveal the menu on a phone; on a wider window the menu sits beside the content and
 // the side bar stays switched off, toggle hidden.
 import '../styles/menu.css';
+import { delegate, listen } from '../base/dom';
+import { DisposableStore, MutableDisposable, type Disposable } from '../base/lifecycle';
 import { PubSub } from '../helpers/events';
-import { addtouchEffect } from '../helpers/general/shell';
+import { addtouchEffect } from './shell/shell';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { menuTemplate, type MenuData } from '../templates/menu';
@@ -54,14 +56,14 @@ const CLOSE_SHARE = 0.3;
  * a chosen entry and any route change. Its entries' handling is detached and attached around
  * every redraw of the menu.
  */
-export class SideBar {
+export class SideBar implements Disposable {
   opened = false;
   private readonly life = new AbortController();
-  private entries: AbortController | null = null;
-  private removePress: (() => void) | null = null;
+  private readonly entries = new MutableDisposable<DisposableStore>();
   private readonly scrim: HTMLElement;
   private readonly wide: MediaQueryList | null;
-  private readonly hashToken: number;
+  private readonly routeChanges: Disposable;
+  private layoutChanges: Disposable | null = null;
 
   constructor(
     private readonly menu: HTMLElement,
@@ -88,8 +90,9 @@ export class SideBar {
       },
       { signal },
     );
-    this.wide?.addEventListener('change', () => this.applyLayout(), { signal });
-    this.hashToken = PubSub.subscribe('hash.change', () => this.close());
+    // Removed by hand: not every MediaQueryList honours an abort signal.
+    if (this.wide) this.layoutChanges = listen(this.wide, 'change', () => this.applyLayout());
+    this.routeChanges = PubSub.subscribe('hash.change', () => this.close());
     this.applyLayout();
   }
 
@@ -124,36 +127,29 @@ export class SideBar {
 
   /** Makes the menu's entries lead to their routes, closing the bar on the way. */
   attach(): void {
-    this.detach();
-    this.entries = new AbortController();
-    this.menu.addEventListener(
-      'click',
-      (event) => {
-        const origin = event.target instanceof Element ? event.target : null;
-        const entry = origin?.closest<HTMLElement>('[data-route]');
-        if (!entry || !this.menu.contains(entry)) return;
+    const entries = new DisposableStore();
+    this.entries.value = entries;
+    entries.add(
+      delegate(this.menu, 'click', '[data-route]', (event, entry) => {
         event.preventDefault();
         this.close();
         Globals.navigateToPage(entry.dataset.route ?? '');
-      },
-      { signal: this.entries.signal },
+      }),
     );
     // The highlight only: the route follows the click, which a scroll of the list never gives.
-    this.removePress = addtouchEffect('[data-route]', this.menu);
+    entries.add(addtouchEffect('[data-route]', this.menu));
   }
 
   detach(): void {
-    this.entries?.abort();
-    this.entries = null;
-    this.removePress?.();
-    this.removePress = null;
+    this.entries.clear();
   }
 
-  destroy(): void {
+  dispose(): void {
     this.close();
-    this.detach();
+    this.entries.dispose();
     this.life.abort();
-    PubSub.unsubscribe(this.hashToken);
+    this.routeChanges.dispose();
+    this.layoutChanges?.dispose();
     this.scrim.remove();
     this.page.classList.remove(READY_CLASS, OPEN_CLASS, DRAG_CLASS);
     this.page.parentElement?.classList.remove(READY_CLASS);
@@ -232,16 +228,16 @@ export class SideBar {
 
 // A sign-out drops the menu from Globals without a word to it; the next menu takes over the
 // page, so the bar of the one before must let go of the toggle and the page first.
-let activeSideBar: SideBar | null = null;
+const activeSideBar = new MutableDisposable<SideBar>();
 
 export class MenuView extends AbstractView {
   readonly sidebar: SideBar;
 
   constructor() {
     super('sb-menu');
-    activeSideBar?.destroy();
-    this.sidebar = new SideBar(this.el);
-    activeSideBar = this.sidebar;
+    activeSideBar.clear();
+    this.sidebar = this.register(new SideBar(this.el));
+    activeSideBar.value = this.sidebar;
   }
 
   /** Adds `count` to the unread chats, sets the other two counters when given, and draws. */

@@ -3,16 +3,12 @@ import { initialize, router } from '../app';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
-import type { AbstractView } from './abstractview';
 import { buildPage, headerBar, mainLoader, slot } from './page';
 
 let fake: FakePlatform;
 
 afterEach(() => {
-  router?.stop();
-  const cache = router?.cache;
-  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
-  for (const screen of screens) screen?.clean(true);
+  router?.dispose();
 });
 
 describe('the no-position screen', () => {

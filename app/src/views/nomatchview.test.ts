@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialize, router } from '../app';
 import { setAddresses } from '../helpers/general/addresses';
-import { PRESSED_CLASS } from '../helpers/general/shell';
+import { PRESSED_CLASS } from './shell/shell';
 import { Globals } from '../helpers/globals';
 import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
-import type { AbstractView } from './abstractview';
 import { buildPage, headerBar, headerButtons, mainLoader, slot } from './page';
 
 let fake: FakePlatform;
@@ -32,10 +31,7 @@ function start(): void {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  router?.stop();
-  const cache = router?.cache;
-  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
-  for (const screen of screens) screen?.clean(true);
+  router?.dispose();
 });
 
 function go(route: string): void {

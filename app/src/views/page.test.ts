@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setSpinner } from '../helpers/general/spinner';
-import { setMainLoaderVisibility } from '../helpers/general/shell';
+import { setMainLoaderVisibility } from './shell/shell';
 import { PubSub } from '../helpers/events';
 import { DuvelaStorage } from '../helpers/storage';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';

@@ -3,7 +3,8 @@
 // their own slot and reach the shared parts through the accessors below.
 import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
-import { html, type RawHtml } from '../helpers/html';
+import { html, type RawHtml } from '../base/html';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { label, type LabelName } from '../lang/labels';
 import { spriteIcon as icon } from '../templates/icon';
 
@@ -143,7 +144,8 @@ function drawing(): RawHtml {
     <nav id="sb-menu" class="sb-menu" aria-label="${nameOf('sb-menu')}"></nav>`;
 }
 
-let labelsToken: number | null = null;
+// Process-wide, like the page itself: a new page takes its listening over.
+const pageLife = new MutableDisposable<DisposableStore>();
 
 /**
  * Names the page's wordless controls again in the stored display language. A language change
@@ -160,8 +162,9 @@ export function refreshLabels(): void {
 export function buildPage(root: HTMLElement): void {
   // The drawing holds no text keys and no outside values, so it needs no translation pass.
   root.innerHTML = drawing().value;
-  if (labelsToken !== null) PubSub.unsubscribe(labelsToken);
-  labelsToken = PubSub.subscribe('hash.change', refreshLabels);
+  const life = new DisposableStore();
+  pageLife.value = life;
+  life.add(PubSub.subscribe('hash.change', refreshLabels));
   setSpinnerView({
     show: () => {
       spinner().hidden = false;

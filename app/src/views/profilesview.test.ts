@@ -14,7 +14,6 @@ import {
 } from '../testing/fakeplatform';
 import { profileRecord } from '../testing/people';
 import { GotMatchView } from './gotmatchview';
-import type { AbstractView } from './abstractview';
 import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } from './page';
 import type { HttpResult } from '../platform/http';
 import type { ProfilesView } from './profilesview';
@@ -79,11 +78,8 @@ function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): void {
 }
 
 afterEach(() => {
-  router?.stop();
   // Bus listeners outlive a test; every screen a test made must stop hearing its cards.
-  const cache = router?.cache;
-  const screens: (AbstractView | undefined)[] = cache ? Object.values(cache) : [];
-  for (const screen of screens) screen?.clean(true);
+  router?.dispose();
 });
 
 function go(route: string): void {
@@ -91,7 +87,7 @@ function go(route: string): void {
   fake.route.flush();
 }
 
-const stack = () => router?.cache.profiles as ProfilesView;
+const stack = () => router?.cache.get('profiles') as ProfilesView;
 const topCard = (name: SlotName = 'profiles') =>
   slot(name).querySelector<HTMLElement>(".stack__card:not([hidden]):not([aria-hidden='true'])");
 const topName = (name: SlotName = 'profiles') =>
@@ -367,7 +363,10 @@ describe('moving through the nearby people', () => {
     go('profiles/false/true');
     await answered();
     expect(stack()).not.toBe(old);
-    expect(EventBus.listenerCount(old)).toBe(0);
+    expect(old.isDisposed).toBe(true);
+    // The new stack's own, and none of the old one's.
+    expect(EventBus.subscriberCount('nextProfile')).toBe(1);
+    expect(EventBus.subscriberCount('gotMatch')).toBe(1);
     expect(fake.position.requests).toHaveLength(2);
     expect(searches()[1]?.url).toContain('lat=52.37');
     expect(topName()).toBe('Finn');

@@ -8,13 +8,15 @@ import '../styles/screens/profiles.css';
 import type { ProfileRecord } from '../../../contract/records';
 import { Profiles } from '../collections/profiles';
 import { hideNow, type AnimationName } from '../helpers/animationmanager';
-import { PubSub } from '../helpers/events';
-import { invokeAddMob, setMainLoaderText } from '../helpers/general/ads';
-import { incrementMatchOnMenu } from '../helpers/general/menu';
-import { setHeaderVisibility, setMainLoaderVisibility } from '../helpers/general/shell';
+import { MutableDisposable } from '../base/lifecycle';
+import { EventBus } from '../helpers/events';
+import { invokeAddMob, setMainLoaderText } from './shell/ads';
+import { incrementMatchOnMenu } from './shell/menu';
+import { setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
+import { ViewManager } from './shell/viewmanager';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
-import { afterNextPaint, whenIdle } from '../helpers/timing';
+import { afterNextPaint, whenIdle } from '../base/timing';
 import { PositionHelper } from '../helpers/positionhelper';
 import { DuvelaStorage } from '../helpers/storage';
 import { isJsonObject, syncRequest } from '../models/model';
@@ -87,11 +89,12 @@ export class ProfilesView extends AbstractView {
   readonly loadComplete: () => void;
   /** The match notice this stack opened last. */
   gotmatchview: GotMatchView | null = null;
-  private gone = false;
-  private cancelPreparation: (() => void) | null = null;
+  private readonly preparation = this.register(new MutableDisposable());
+  private readonly positions: PositionHelper;
 
-  constructor(options: ProfilesViewOptions) {
+  constructor(options: ProfilesViewOptions, positions?: PositionHelper) {
     super(slots[options.type]);
+    this.positions = positions ?? new PositionHelper();
     this.type = options.type;
     this.collection = options.collection ?? null;
     this.loadComplete = options.loadComplete ?? (() => undefined);
@@ -103,14 +106,12 @@ export class ProfilesView extends AbstractView {
         this.collection ??= new Profiles();
         setMainLoaderText();
         this.showLoadingScreen();
-        this.onBus(cardEvents(this.type).next, () => this.nextProfile());
-        this.onBus(cardEvents(this.type).match, (record) => this.gotMatchModal(record));
+        this.listenToCards(() => this.nextProfile());
         this.getGPS();
         return;
       case 'FindOutProfiles':
         this.header = this.headerWith('back', () => Globals.navigateToPage('findoutlist'));
-        this.onBus(cardEvents(this.type).next, () => this.nextFindOutProfile());
-        this.onBus(cardEvents(this.type).match, (record) => this.gotMatchModal(record));
+        this.listenToCards(() => this.nextFindOutProfile());
         this.renderFindOutProfiles();
         return;
       case 'Match': {
@@ -140,7 +141,7 @@ export class ProfilesView extends AbstractView {
 
   /** Shows the top card and lays the others under it, undrawn; an empty stack moves on. */
   override render(): this {
-    if (this.gone) return this;
+    if (this.isDisposed) return this;
     if (this.childViews.length === 0) {
       if (this.gotmatchview?.active) {
         this.gotmatchview.redirectNomatch = true;
@@ -178,7 +179,7 @@ export class ProfilesView extends AbstractView {
   }
 
   nextProfile(): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     const focused = this.focusedControl();
     this.dropTopCard();
     if (this.childViews.length === 0) {
@@ -192,7 +193,7 @@ export class ProfilesView extends AbstractView {
   }
 
   nextFindOutProfile(): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     const focused = this.focusedControl();
     this.dropTopCard();
     this.removeAnswered();
@@ -211,10 +212,7 @@ export class ProfilesView extends AbstractView {
     const person = asProfileModel(record);
     if (!person) return;
     const previous = this.gotmatchview;
-    if (previous?.active) {
-      previous.active = false;
-      previous.clean();
-    }
+    if (previous?.active) previous.dispose();
     const notice = new GotMatchView(person);
     this.gotmatchview = notice;
     notice.active = true;
@@ -222,7 +220,7 @@ export class ProfilesView extends AbstractView {
     afterNextPaint(() => {
       incrementMatchOnMenu();
       if (notice.active && this.gotmatchview === notice) {
-        PubSub.publish('modal.change', { view: notice, animation: 'fadeIn' });
+        ViewManager.showModalView(notice, 'fadeIn');
       }
     });
   }
@@ -238,8 +236,8 @@ export class ProfilesView extends AbstractView {
   }
 
   getGPS(): void {
-    if (this.gone) return;
-    new PositionHelper().getCurrentPosition(
+    if (this.isDisposed) return;
+    this.positions.getCurrentPosition(
       () => this.fetcher(true),
       () => this.getGPS(),
     );
@@ -248,12 +246,12 @@ export class ProfilesView extends AbstractView {
   /** Searches near the last fix, or without a position; a failure keeps the main loader. */
   fetcher(withPosition: boolean): void {
     const list = this.collection;
-    if (this.gone || !list) return;
+    if (this.isDisposed || !list) return;
     void list.fetch({
       position: withPosition ? Globals.Gps : null,
       success: () => {
         // A stack dropped meanwhile (a reload) must not draw into the slot of its successor.
-        if (this.gone) return;
+        if (this.isDisposed) return;
         this.childViews = list.models.map((record) => this.makeCard(record));
         list.reset();
         this.render();
@@ -264,17 +262,11 @@ export class ProfilesView extends AbstractView {
     });
   }
 
-  override clean(empty = false, modal = false): void {
-    if (empty) {
-      this.gone = true;
-      this.cancelPreparation?.();
-      for (const card of this.childViews) {
-        card.startSwipe?.kill();
-        card.destroy();
-      }
-      this.childViews = [];
-    }
-    super.clean(empty, modal);
+  /** The stack hears its cards' verdicts and matches for as long as it lives. */
+  private listenToCards(next: () => void): void {
+    const events = cardEvents(this.type);
+    this.register(EventBus.subscribe(events.next, next));
+    this.register(EventBus.subscribe(events.match, (person) => this.gotMatchModal(person)));
   }
 
   private headerWith(
@@ -324,11 +316,10 @@ export class ProfilesView extends AbstractView {
 
   /** The next card is drawn under the top one when the main thread has a moment. */
   private prepareSoon(): void {
-    this.cancelPreparation?.();
-    this.cancelPreparation = whenIdle(() => {
-      this.cancelPreparation = null;
+    this.preparation.value = whenIdle(() => {
+      this.preparation.clearAndLeak();
       const next = this.childViews[1];
-      if (this.gone || !next || next.isDrawn) return;
+      if (this.isDisposed || !next || next.isDrawn) return;
       const deck = this.deck();
       // Directly under the top card, so it covers the layers that stand for the rest.
       if (next.el.parentElement !== deck) deck.append(next.el);
@@ -360,7 +351,7 @@ export class ProfilesView extends AbstractView {
     // The copy that flies off is no longer the stack's card; nothing may find it as one.
     top.el.classList.remove(CARD_CLASS);
     // The card lets go of its carousel itself: one in flight keeps it until it lands.
-    top.destroy();
+    top.dispose();
     this.childViews.shift();
   }
 
@@ -389,7 +380,7 @@ export class ProfilesView extends AbstractView {
   private fetchOwnProfile(): void {
     const id = DuvelaStorage.getUserId();
     void syncRequest('GET', { name: 'getUserValidateToken', values: { id } }).then((result) => {
-      if (this.gone || !result.ok || !isJsonObject(result.data)) return;
+      if (this.isDisposed || !result.ok || !isJsonObject(result.data)) return;
       const record = result.data as Partial<ProfileRecord>;
       this.showOwnProfile({ toJSON: () => record });
       // The header was drawn with the stored name; the record's may be newer.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { trackListeners } from '../testing/listeners';
+import { DisposableStore } from '../base/lifecycle';
 import { profileRecord } from '../testing/people';
-import { EventBus } from '../helpers/events';
+import { EventBus, type Topic } from '../helpers/events';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
@@ -13,6 +14,7 @@ import {
   ok,
   type FakePlatform,
 } from '../testing/fakeplatform';
+import { Router } from '../router/router';
 import { ProfileView } from './profileview';
 
 const SERVICE = 'https://svc.example/api/';
@@ -23,7 +25,7 @@ const anna = profileRecord({ RelationShipStatus: 2, Tagline: 'Coffee first.' });
 
 let fake: FakePlatform;
 let cards: ProfileView[] = [];
-const owner = {};
+let heardEvents: DisposableStore;
 
 function useLanguage(language: 'en_US' | 'nl_NL'): void {
   fake.store.setItem('Settings.Language', language);
@@ -31,6 +33,7 @@ function useLanguage(language: 'en_US' | 'nl_NL'): void {
 }
 
 beforeEach(() => {
+  heardEvents = new DisposableStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   document.body.innerHTML = '<main id="content"></main>';
@@ -41,9 +44,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cards.forEach((card) => card.destroy());
+  cards.forEach((card) => card.dispose());
   cards = [];
-  EventBus.off(owner);
+  heardEvents.dispose();
   vi.useRealTimers();
 });
 
@@ -79,9 +82,11 @@ function keyboard(view: ProfileView, action: string): void {
   button(view, action)?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
 }
 
-function heard(...events: string[]) {
+function heard(...events: Topic[]) {
   const log: { event: string; data: unknown }[] = [];
-  for (const event of events) EventBus.on(event, (data) => log.push({ event, data }), owner);
+  for (const event of events) {
+    heardEvents.add(EventBus.subscribe(event, (data) => log.push({ event, data })));
+  }
   return log;
 }
 
@@ -302,7 +307,7 @@ describe('the verdict', () => {
     const deck = document.getElementById('content');
     fake.http.answer(ok(0));
     const view = card();
-    EventBus.on('nextProfile', () => view.destroy(), owner);
+    heardEvents.add(EventBus.subscribe('nextProfile', () => view.dispose()));
 
     press(view, 'reject');
 
@@ -412,6 +417,28 @@ describe('the voice clip', () => {
     expect([part('audioelapsed')?.hidden, part('audiolength')?.hidden]).toEqual([false, false]);
   });
 
+  it.each(['#profiles', '#findoutprofiles', '#matchprofile'])(
+    'stops and clears the clip on leaving %s, so the sound icon cannot play it on',
+    async (page) => {
+      fake.http.answer(ok(CLIP));
+      const view = card();
+      press(view, 'voice');
+      await vi.waitFor(() => expect(fake.audio.players[0]?.state).toBe('playing'));
+      fake.audio.players[0]?.setPosition(4);
+      vi.advanceTimersByTime(50);
+      expect(view.el.querySelector('[data-role="audioelapsed"]')?.textContent).toBe('00:04');
+
+      Globals.Navigation.CurrentPage = page;
+      new Router().pageChange('#chat');
+      press(view, 'sound');
+      vi.advanceTimersByTime(50);
+
+      expect(fake.audio.players[0]?.state).toBe('released');
+      expect(view.el.querySelector('[data-role="audioelapsed"]')?.textContent).toBe('00:00');
+      expect(Globals.mediaLoad).toBeNull();
+    },
+  );
+
   it('leaves the panel closed when the address cannot be fetched', async () => {
     fake.http.answer(failure(404));
     const view = card();
@@ -433,12 +460,10 @@ describe('a closed card', () => {
     expect(live.length).toBeGreaterThan(0);
 
     view.startSwipe?.kill();
-    view.destroy();
-    vi.restoreAllMocks();
+    view.dispose();
 
     expect(live).toEqual([]);
-    expect(view.listenerCount()).toBe(0);
-    expect(EventBus.listenerCount(view)).toBe(0);
+    expect(EventBus.subscriberCount()).toBe(0);
     expect(view.el.isConnected).toBe(false);
     expect(fake.audio.players[0]?.state).toBe('released');
     expect(Globals.mediaLoad).toBeNull();

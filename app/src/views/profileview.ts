@@ -6,10 +6,12 @@ import '../styles/card.css';
 import type { ProfileRecord } from '../../../contract/records';
 import type { AnimationName } from '../helpers/animationmanager';
 import { EASE_IN, EASE_OUT, hideNow, showNow } from '../helpers/animationmanager';
-import { CarouselHelper } from '../helpers/carouselhelper';
+import { CarouselHelper } from './shell/carouselhelper';
 import { EventBus } from '../helpers/events';
+import { listen } from '../base/dom';
+import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
-import { safeUrl } from '../helpers/html';
+import { safeUrl } from '../base/html';
 import { translate } from '../helpers/i18n';
 import {
   AudioStartGuard,
@@ -22,16 +24,18 @@ import {
   type ProgressRing,
 } from '../helpers/mediaplayer';
 import { DuvelaStorage } from '../helpers/storage';
-import { afterNextPaint } from '../helpers/timing';
+import { afterNextPaint } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
+import type { Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
 import { profileTemplate, type CardLabels, type ProfileCardDrawing } from '../templates/profile';
 import { AbstractView } from './abstractview';
+import { addtouchEffect } from './shell/shell';
 
 export interface CardEvents {
-  next: string;
-  match: string;
+  next: 'nextProfile' | 'nextFindOutProfile';
+  match: 'gotMatch' | 'gotFindOutMatch';
 }
 
 /** A verdict on the find-out stack must never advance the nearby stack, and the reverse. */
@@ -126,22 +130,24 @@ export class ProfileView extends AbstractView {
   /** Settles once the service's answer to the verdict has been acted on (or has failed). */
   answered: Promise<void> | null = null;
 
-  private readonly guard = new AudioStartGuard();
+  private readonly guard = this.register(new AudioStartGuard());
+  private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private player: Mediaplayer | null = null;
   private uriRequested = false;
   private soundToggle = false;
   private soundPressed = false;
   // Each open or close of the audio panel; a slide that ends after a newer one changes nothing.
   private panelTurn = 0;
-  private gone = false;
   private drawn = false;
 
   constructor(
     record: ProfileModel | Partial<ProfileAttributes>,
     type?: string,
     el: HTMLElement = document.createElement('article'),
+    private readonly animator: Animator = platform().animator,
   ) {
     super(el);
+    this.register(toDisposable(() => this.leave()));
     // A new record works out its display fields itself; a shared one may have changed since.
     if (record instanceof ProfileModel) {
       this.model = record;
@@ -179,20 +185,20 @@ export class ProfileView extends AbstractView {
   }
 
   override render(lastProfile = false): this {
-    if (this.gone) return this;
+    if (this.isDisposed) return this;
     this.lastProfile = lastProfile;
     this.startSwipe?.kill();
-    this.removeDelegatedEvent();
-    this.unbindEvents();
-    this.draw(profileTemplate(this.drawing()));
+    const drawing = new DisposableStore();
+    this.drawing.value = drawing;
+    this.draw(profileTemplate(this.cardDrawing()));
     this.drawn = true;
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
     this.el.classList.toggle(JUDGED_CLASS, this.verdict !== null);
-    this.pressEffect('[data-action]', (button) => this.act(button));
+    drawing.add(addtouchEffect('[data-action]', this.el, undefined, (button) => this.act(button)));
     // Load and error do not bubble; one capturing listener serves every photo.
-    this.listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true });
-    this.listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true });
+    drawing.add(listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true }));
+    drawing.add(listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true }));
     for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
       if (img.complete && img.naturalWidth > 0) this.markLoaded(img);
     }
@@ -222,7 +228,7 @@ export class ProfileView extends AbstractView {
    * it: when it comes on top there is nothing left to draw, measure or decode.
    */
   prepareBelow(lastProfile: boolean): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     this.el.classList.add(BELOW_CLASS);
     showNow(this.el);
     this.render(lastProfile);
@@ -231,7 +237,7 @@ export class ProfileView extends AbstractView {
 
   /** The card comes on top: drawn ahead, it only steps forward; otherwise it is drawn now. */
   raise(fade: boolean, lastProfile: boolean): void {
-    if (this.gone) return;
+    if (this.isDisposed) return;
     const ahead = this.drawn && this.el.classList.contains(BELOW_CLASS);
     this.el.classList.remove(BELOW_CLASS);
     this.setReachable(true);
@@ -279,7 +285,7 @@ export class ProfileView extends AbstractView {
       this.model.storeMatching(result, {
         success: (matched) => {
           if (matched) this.launchModal();
-          if (last) EventBus.trigger(next);
+          if (last) EventBus.publish(next);
         },
       });
     if (last) {
@@ -290,14 +296,14 @@ export class ProfileView extends AbstractView {
     }
     // The next card is painted first; the verdict leaves right after that frame.
     this.answered = new Promise((resolve) => afterNextPaint(() => resolve(send())));
-    EventBus.trigger(next);
+    EventBus.publish(next);
     // A card that no stack took away stays, and shows that it has been answered.
-    if (!this.gone) this.silenceButtons();
+    if (!this.isDisposed) this.silenceButtons();
     return this.answered;
   }
 
   launchModal(): void {
-    EventBus.trigger(this.events.match, this.model);
+    EventBus.publish(this.events.match, this.model);
   }
 
   openChat(): void {
@@ -309,7 +315,7 @@ export class ProfileView extends AbstractView {
 
   /** The voice clip button. */
   initializeAudio(): void {
-    if (this.verdict !== null || !this.hasVoice || this.gone) return;
+    if (this.verdict !== null || !this.hasVoice || this.isDisposed) return;
     if (this.mediaLoadUri) {
       this.playAudio();
       return;
@@ -332,7 +338,7 @@ export class ProfileView extends AbstractView {
   playAudio(): void {
     const url = this.mediaLoadUri;
     const panel = this.part('audiopanel');
-    if (!url || !panel || this.gone) return;
+    if (!url || !panel || this.isDisposed) return;
     const player = openClip(url, this.playerView(), this.guard);
     if (!player) return;
     this.player = player;
@@ -344,8 +350,8 @@ export class ProfileView extends AbstractView {
     showNow(panel);
     this.coverBar(true);
     if (focusInCard) panel.querySelector<HTMLElement>('[data-action="sound"]')?.focus();
-    void platform()
-      .animator.animate(
+    void this.animator
+      .animate(
         panel,
         [
           { transform: 'translateY(100%)', opacity: 0 },
@@ -354,25 +360,30 @@ export class ProfileView extends AbstractView {
         { duration: PANEL_SLIDE_MS, easing: EASE_OUT },
       )
       .then(() => {
-        if (turn === this.panelTurn && this.player === player && !this.gone) player.play();
+        if (turn === this.panelTurn && this.player === player && !this.isDisposed) player.play();
       });
   }
 
   /** The audio panel's close control. */
   audioclose(): void {
-    const player = this.player;
-    if (player) closeClip(player);
+    // Closing the clip tells the card through `clipClosed`.
+    if (this.player) closeClip(this.player);
+    else this.clipClosed();
+  }
+
+  /** The clip is closed, by the panel's control or by leaving the page: the panel goes too. */
+  private clipClosed(): void {
     this.player = null;
     this.soundToggle = false;
     this.setSoundPressed(false);
     const panel = this.part('audiopanel');
-    if (!panel || panel.hidden) return;
+    if (!panel || panel.hidden || this.isDisposed) return;
     const turn = ++this.panelTurn;
     const hadFocus = panel.contains(document.activeElement);
     this.coverBar(false);
     if (hadFocus) this.el.querySelector<HTMLElement>('[data-action="voice"]')?.focus();
-    void platform()
-      .animator.animate(
+    void this.animator
+      .animate(
         panel,
         [
           { transform: 'none', opacity: 1 },
@@ -385,28 +396,18 @@ export class ProfileView extends AbstractView {
       });
   }
 
-  override destroy(): void {
-    if (this.gone) return;
+  /** The card goes: a judged one flies off first, and its clip stops. */
+  private leave(): void {
     const flying = this.flyOff();
     // A card in flight keeps its carousel until it lands, so its row stays on the slide shown.
     if (!flying) this.startSwipe?.kill();
     this.startSwipe = null;
-    this.gone = true;
     this.panelTurn += 1;
-    this.guard.dispose();
     if (this.player) closeClip(this.player);
     this.player = null;
-    if (flying) this.releaseKeepingElement();
-    else super.destroy();
   }
 
-  override clean(empty = false, modal = false): void {
-    this.startSwipe?.kill();
-    this.startSwipe = null;
-    super.clean(empty, modal);
-  }
-
-  private drawing(): ProfileCardDrawing {
+  private cardDrawing(): ProfileCardDrawing {
     const m = this.model;
     const empty = m.emptyValue;
     const name = text(m.get('FirstName'));
@@ -442,7 +443,7 @@ export class ProfileView extends AbstractView {
 
   private act(button: HTMLElement): void {
     const action = button.dataset.action ?? '';
-    if (this.gone || (this.verdict !== null && VERDICT_SILENCES.includes(action))) return;
+    if (this.isDisposed || (this.verdict !== null && VERDICT_SILENCES.includes(action))) return;
     switch (action) {
       case 'reject':
         void this.nomatch();
@@ -531,6 +532,7 @@ export class ProfileView extends AbstractView {
         this.part('audioring')?.classList.remove(WAITING_CLASS);
       },
       failed: () => this.showClipFailed(true),
+      closed: () => this.clipClosed(),
     };
   }
 
@@ -597,6 +599,7 @@ export class ProfileView extends AbstractView {
     const el = this.el;
     if (this.verdict === null || !el.isConnected || el.hidden || !el.parentElement) return false;
     const carousel = this.startSwipe;
+    const element = this.keepElement();
     el.classList.add(GHOST_CLASS, this.verdict ? 'is-accepted' : 'is-rejected');
     el.classList.remove(ENTERING_CLASS);
     // It shows the card as it was when the thumb left it, buttons bright.
@@ -607,8 +610,8 @@ export class ProfileView extends AbstractView {
     this.setReachable(false);
     afterNextPaint(() => el.classList.add(PASSED_THROUGH_CLASS));
     const side = this.verdict ? 1 : -1;
-    void platform()
-      .animator.animate(
+    void this.animator
+      .animate(
         el,
         [
           { transform: 'none', opacity: 1 },
@@ -623,7 +626,7 @@ export class ProfileView extends AbstractView {
       )
       .then(() => {
         carousel?.kill();
-        el.remove();
+        element.dispose();
       });
     return true;
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { initialize, router } from '../app';
 import { Globals } from '../helpers/globals';
 import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { listenersWithin, trackListeners } from '../testing/listeners';
 import { buildPage, headerBar, slot } from './page';
 import type { TutorialView } from './tutorialview';
 
@@ -31,10 +32,10 @@ function go(route: string): void {
   fake.route.flush();
 }
 
-const tour = () => router?.cache.tutorial as TutorialView;
+const tour = () => router?.cache.get('tutorial') as TutorialView;
 const tap = (selector: string) => slot('tutorial').querySelector<HTMLElement>(selector)?.click();
 
-afterEach(() => router?.stop());
+afterEach(() => router?.dispose());
 
 describe('the tour at the very first start', () => {
   it('shows five labelled slides, the first one marked by its dot', () => {
@@ -116,13 +117,16 @@ describe('finishing the tour', () => {
   });
 
   it('leaves no listener behind once the route has moved on', () => {
+    const live = trackListeners();
     start();
     const shown = tour();
-    expect(shown.listenerCount()).toBeGreaterThan(0);
+    const shownListeners = listenersWithin(live, shown.el);
+    expect(shownListeners).not.toEqual([]);
     tap('.tour__skip');
     fake.route.flush();
     go('tutorial/true');
-    expect(shown.listenerCount()).toBe(0);
+    expect(live.filter((l) => shownListeners.includes(l))).toEqual([]);
+    expect(shown.isDisposed).toBe(true);
     expect(shown.carousel).toBeNull();
     expect(tour()).not.toBe(shown);
   });

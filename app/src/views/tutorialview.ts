@@ -3,14 +3,17 @@
 // scroll-snap row, so the swipe keeps the phone's own feel; the tour only follows which slide
 // rests in view and moves the dots.
 import '../styles/screens/tutorial.css';
-import { setHeaderVisibility } from '../helpers/general/shell';
+import { delegate } from '../base/dom';
+import { DisposableStore, MutableDisposable, type Disposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
 import { TOUR_SLIDES, tutorialTemplate, type SlideLabel } from '../templates/tutorial';
 import { AbstractView } from './abstractview';
 import { headerBar } from './page';
+import { addtouchEffect, setHeaderVisibility } from './shell/shell';
 
 const SELECTED = 'is-selected';
 
@@ -21,12 +24,13 @@ const slideLabel = (): SlideLabel =>
     : (n, total) => `${n} of ${total}`;
 
 /** The slide row: follows the slide in view and answers the arrow keys. */
-class TourCarousel {
+class TourCarousel implements Disposable {
   index = 0;
   private readonly stop = new AbortController();
 
   constructor(
     private readonly track: HTMLElement,
+    private readonly animator: Animator,
     private readonly onChange: (index: number) => void,
   ) {
     const { signal } = this.stop;
@@ -37,11 +41,11 @@ class TourCarousel {
 
   goTo(index: number): void {
     const target = Math.min(Math.max(index, 0), TOUR_SLIDES - 1);
-    const behavior = platform().animator.reducedMotion() ? 'auto' : 'smooth';
+    const behavior = this.animator.reducedMotion() ? 'auto' : 'smooth';
     this.track.scrollTo?.({ left: target * this.track.clientWidth, behavior });
   }
 
-  kill(): void {
+  dispose(): void {
     this.stop.abort();
   }
 
@@ -71,10 +75,10 @@ class TourCarousel {
 }
 
 export class TutorialView extends AbstractView {
-  carousel: TourCarousel | null = null;
-  private gone = false;
+  private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
+  private readonly tour = this.register(new MutableDisposable<TourCarousel>());
 
-  constructor() {
+  constructor(private readonly animator: Animator = platform().animator) {
     super('tutorial');
     this.header = { icon: 'none' };
     // At the very first start no language is stored yet; the phone's own decides it.
@@ -89,22 +93,23 @@ export class TutorialView extends AbstractView {
 
   override render(): this {
     // The language may settle after the route has already moved on and emptied the slot.
-    if (this.gone) return this;
-    this.carousel?.kill();
-    this.removeDelegatedEvent();
+    if (this.isDisposed) return this;
+    this.tour.clear();
+    const drawing = new DisposableStore();
+    this.drawing.value = drawing;
     this.draw(
       tutorialTemplate(slideLabel(), translate('tutorial.text.HOWITWORKS'), (key) =>
         translate(key),
       ),
     );
-    this.pressEffect('[data-finish]');
+    drawing.add(addtouchEffect('[data-finish]', this.el));
     // A click, not the release of a press: a swipe that starts on START must not end the tour.
-    this.delegate('click', '[data-finish]', () => this.finish());
+    drawing.add(delegate(this.el, 'click', '[data-finish]', () => this.finish()));
     const root = this.el.querySelector<HTMLElement>('.tour');
     const track = this.el.querySelector<HTMLElement>('.tour__track');
     const dots = [...this.el.querySelectorAll<HTMLElement>('.tour__dot')];
     if (root && track) {
-      this.carousel = new TourCarousel(track, (index) => {
+      this.tour.value = new TourCarousel(track, this.animator, (index) => {
         root.dataset.slide = String(index);
         dots.forEach((dot, i) => dot.classList.toggle(SELECTED, i === index));
       });
@@ -112,18 +117,15 @@ export class TutorialView extends AbstractView {
     return this;
   }
 
+  /** The slide row while the tour is drawn and running. */
+  get carousel(): TourCarousel | null {
+    return this.tour.value ?? null;
+  }
+
   finish(): void {
-    this.carousel?.kill();
-    this.carousel = null;
+    this.tour.clear();
     const firstRun = this.isFirstRun();
     if (!firstRun && headerBar().hidden) setHeaderVisibility(true);
     Globals.navigateToPage(firstRun ? 'access' : 'settings/fadeIn');
-  }
-
-  override clean(empty = false, modal = false): void {
-    this.carousel?.kill();
-    this.carousel = null;
-    if (empty) this.gone = true;
-    super.clean(empty, modal);
   }
 }

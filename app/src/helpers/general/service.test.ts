@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../../testing/fakeplatform';
+import type { Disposable } from '../../base/lifecycle';
+import { PubSub } from '../events';
 import { setLang } from '../i18n';
 import { DuvelaStorage } from '../storage';
 import { setAddresses } from './addresses';
@@ -11,7 +13,6 @@ import {
   updateLanguage,
   validateEmail,
 } from './service';
-import { Background } from './background';
 
 const SERVICE = 'https://svc.example/api/';
 let fake: FakePlatform;
@@ -123,10 +124,10 @@ describe('parseOpenDateRequests', () => {
 
 describe('retrieveStartupStatus', () => {
   const renderMenu = vi.fn();
-  const original = Background.renderMenu.bind(Background);
+  let menuTold: Disposable;
 
   beforeEach(() => {
-    Background.renderMenu = renderMenu;
+    menuTold = PubSub.subscribe('menu.counters', renderMenu);
     renderMenu.mockClear();
     DuvelaStorage.setUserId('1234');
     DuvelaStorage.setMenuNewMatches(2);
@@ -134,9 +135,7 @@ describe('retrieveStartupStatus', () => {
     DuvelaStorage.setMenuUnreadChats(4);
     DuvelaStorage.setOpenDateRequests({ '9': true });
   });
-  afterEach(() => {
-    Background.renderMenu = original;
-  });
+  afterEach(() => menuTold.dispose());
 
   const run = () => new Promise<void>((done) => retrieveStartupStatus(done));
 

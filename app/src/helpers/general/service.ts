@@ -3,9 +3,9 @@
 import { endpointUrl, isJsonObject } from '../../models/model';
 import { StartupModel } from '../../models/startupmodel';
 import { platform } from '../../platform/registry';
+import { PubSub } from '../events';
 import { translate } from '../i18n';
 import { DuvelaStorage, type OpenDateRequests } from '../storage';
-import { Background } from './background';
 
 /** Makes the version and token headers the defaults of every later request. */
 export function setupHeaders(): void {
@@ -75,7 +75,7 @@ export function retrieveStartupStatus(done?: () => void): void {
         const openDates = counterValue(answer['OpenDates']);
         if (newMatches !== null) DuvelaStorage.setMenuNewMatches(newMatches);
         if (openDates !== null) DuvelaStorage.setMenuOpenDates(openDates);
-        Background.renderMenu();
+        PubSub.publish('menu.counters');
         DuvelaStorage.setOpenDateRequests(parseOpenDateRequests(answer['OpenDateRequests']));
       },
     })

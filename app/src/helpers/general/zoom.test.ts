@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Disposable } from '../../base/lifecycle';
 import { preventZoom } from './zoom';
 
 const VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no';
-let stop: () => void;
+let zoom: Disposable;
 
 const scale = () =>
   /maximum-scale=([^,]*)/.exec(
@@ -12,10 +13,10 @@ const scale = () =>
 beforeEach(() => {
   document.head.innerHTML = `<meta name="viewport" content="${VIEWPORT}">`;
   document.body.innerHTML = '<button type="button">Go</button>';
-  stop = preventZoom();
+  zoom = preventZoom();
 });
 
-afterEach(() => stop());
+afterEach(() => zoom.dispose());
 
 describe('preventZoom', () => {
   it.each(['<input type="text">', '<select><option>a</option></select>', '<textarea></textarea>'])(

@@ -1,6 +1,7 @@
 // Zoom prevention: while a text field has focus the page may not scale beyond 1, so a phone does
 // not zoom into a field it considers too small; when focus leaves, scaling is allowed again.
 // Listening on the document covers fields that screens draw later.
+import { toDisposable, type Disposable } from '../../base/lifecycle';
 
 const FIELDS = 'input, select, textarea';
 const FOCUSED_SCALE = '1';
@@ -18,8 +19,8 @@ function setMaximumScale(doc: Document, scale: string): void {
 
 const isField = (target: EventTarget | null) => target instanceof Element && target.matches(FIELDS);
 
-/** Run once at start-up; returns the function that stops it. */
-export function preventZoom(doc: Document = document): () => void {
+/** Run once at start-up; disposing it stops it. */
+export function preventZoom(doc: Document = document): Disposable {
   const onFocus = (event: FocusEvent) => {
     if (isField(event.target)) setMaximumScale(doc, FOCUSED_SCALE);
   };
@@ -28,8 +29,8 @@ export function preventZoom(doc: Document = document): () => void {
   };
   doc.addEventListener('focusin', onFocus);
   doc.addEventListener('focusout', onBlur);
-  return () => {
+  return toDisposable(() => {
     doc.removeEventListener('focusin', onFocus);
     doc.removeEventListener('focusout', onBlur);
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { trackListeners } from '../testing/listeners';
+import { trackListeners } from '../../testing/listeners';
 import {
   ADJUSTED_CLASS,
   CarouselHelper,

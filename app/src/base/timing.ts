@@ -1,15 +1,19 @@
 // Work that should not hold up the frame the user is waiting for: drawing what comes next in a
 // quiet moment, or news that can wait until a change in hand has been painted.
+import { toDisposable, type Disposable } from './lifecycle';
 
-/** Runs `task` when the main thread is idle, at the latest after `timeout` ms; returns the cancel. */
-export function whenIdle(task: () => void, timeout = 1000): () => void {
+/** Runs `task` when the main thread is idle, at the latest after `timeout` ms; dispose cancels. */
+export function whenIdle(task: () => void, timeout = 1000): Disposable {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(() => task(), { timeout });
-    return () => cancelIdleCallback(handle);
+    return toDisposable(() => cancelIdleCallback(handle));
   }
   const handle = setTimeout(task, 1);
-  return () => clearTimeout(handle);
+  return toDisposable(() => clearTimeout(handle));
 }
+
+/** The longest wait of `afterNextPaint` when no frame comes. */
+export const FRAME_FALLBACK_MS = 100;
 
 let waiting: (() => void)[] | null = null;
 
@@ -36,5 +40,5 @@ export function afterNextPaint(task: () => void): void {
   };
   // A task queued from the frame's callback runs once that frame's drawing is done.
   requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, 100);
+  setTimeout(run, FRAME_FALLBACK_MS);
 }

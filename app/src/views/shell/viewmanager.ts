@@ -1,8 +1,8 @@
 // The screen manager: one ordinary screen shown at a time, in its slot, and modal screens over
 // it. The screen shown and the modal open live in `Globals`, where the router reads them.
-import { AbstractView } from '../views/abstractview';
-import { hideNow, type AnimationName } from './animationmanager';
-import { Globals } from './globals';
+import { AbstractView } from '../abstractview';
+import { hideNow, type AnimationName } from '../../helpers/animationmanager';
+import { Globals } from '../../helpers/globals';
 
 export interface ShowOptions {
   animation?: AnimationName | null;
@@ -39,7 +39,9 @@ export const ViewManager = {
     view.show(animation ?? null, true);
   },
 
-  hideModalView(view: AbstractView, animation?: AnimationName | null): void {
-    view.hideModalView(animation ?? null);
+  /** Hides the modal, with its closing animation, and disposes it. */
+  closeModalView(view: AbstractView, animation?: AnimationName | null): void {
+    view.hide(animation ?? null, true);
+    view.dispose();
   },
 };

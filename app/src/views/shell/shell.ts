@@ -1,6 +1,7 @@
 // Shell operations the screens share: the main loader and the header bar shown or hidden, the
 // emptiness of a slot, and the press effect of buttons.
-import { headerBar, mainLoader, slot, type SlotName } from '../../views/page';
+import { toDisposable, type Disposable } from '../../base/lifecycle';
+import { headerBar, mainLoader, slot, type SlotName } from '../page';
 
 export function setMainLoaderVisibility(visible: boolean): void {
   mainLoader().root.hidden = !visible;
@@ -23,14 +24,14 @@ export type TouchAction = (element: HTMLElement, event: Event) => void;
 /**
  * The press effect: elements matching `selector` inside `scope` (drawn now or later) take the
  * highlight while a finger or mouse button is down on them, and `action` runs when it is lifted,
- * also when it moved in between. Returns the function that removes the effect again.
+ * also when it moved in between. Disposing it removes the effect again.
  */
 export function addtouchEffect(
   selector: string,
   scope: HTMLElement | Document = document,
   highlight: string = PRESSED_CLASS,
   action?: TouchAction,
-): () => void {
+): Disposable {
   let pressed: { element: HTMLElement; pointerId: number; waitForTouchEnd: boolean } | null = null;
 
   const matching = (event: Event): HTMLElement | null => {
@@ -106,10 +107,10 @@ export function addtouchEffect(
     ['click', onClick],
   ] as const;
   for (const [type, listener] of listeners) scope.addEventListener(type, listener as EventListener);
-  return () => {
+  return toDisposable(() => {
     for (const [type, listener] of listeners) {
       scope.removeEventListener(type, listener as EventListener);
     }
     release();
-  };
+  });
 }

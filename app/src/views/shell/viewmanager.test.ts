@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, installFakePlatform, type FakePlatform } from '../testing/fakeplatform';
-import { AbstractView, type HeaderRecord } from '../views/abstractview';
-import { buildPage, headerButtons, slot, type SlotName } from '../views/page';
-import { AnimationManager } from './animationmanager';
-import { Globals } from './globals';
+import { deferred, installFakePlatform, type FakePlatform } from '../../testing/fakeplatform';
+import { AbstractView, type HeaderRecord } from '../abstractview';
+import { buildPage, headerButtons, slot, type SlotName } from '../page';
+import { AnimationManager } from '../../helpers/animationmanager';
+import { Globals } from '../../helpers/globals';
 import { ViewManager } from './viewmanager';
 
 class Screen extends AbstractView {
@@ -109,7 +109,7 @@ describe('modal screens and the header', () => {
     headerButtons().back.click();
     expect(close).toHaveBeenCalledOnce();
 
-    ViewManager.hideModalView(picker, 'slideOut');
+    ViewManager.closeModalView(picker, 'slideOut');
     expect(Globals.activeModalView).toBeNull();
     expect(title()).toBe('Chats');
     expect(visibleRightButtons()).toEqual(['plus']);
@@ -124,7 +124,7 @@ describe('modal screens and the header', () => {
     ViewManager.showModalView(picker, 'fadeIn');
     expect(picker.el.getAttribute('role')).toBe('dialog');
     expect(picker.el.getAttribute('aria-modal')).toBe('true');
-    ViewManager.hideModalView(picker, 'fadeOut');
+    ViewManager.closeModalView(picker, 'fadeOut');
     await AnimationManager.finished(picker.el);
     expect(picker.el.hidden).toBe(true);
     expect(picker.el.hasAttribute('aria-modal')).toBe(false);
@@ -159,7 +159,7 @@ describe('modal screens and the header', () => {
     const picker = new Screen('modal__selectmatch', { title: 'Select match' });
     picker.el.innerHTML = '<ul><li>Sanne</li></ul>';
     ViewManager.showModalView(picker);
-    ViewManager.hideModalView(picker);
+    ViewManager.closeModalView(picker);
     expect(picker.el.hidden).toBe(true);
     expect(picker.el.textContent).toBe('Sanne');
   });

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../platform/log';
 import { installFakePlatform, type FakePlatform } from '../../testing/fakeplatform';
-import { buildPage, mainLoader } from '../../views/page';
-import { Globals } from '../globals';
-import { setLang } from '../i18n';
-import { applySettings, readSettings } from '../settings';
+import { buildPage, mainLoader } from '../page';
+import { Globals } from '../../helpers/globals';
+import { setLang } from '../../helpers/i18n';
+import { applySettings, readSettings } from '../../helpers/settings';
 import { invokeAddMob, setMainLoaderText } from './ads';
 import { Background } from './background';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../testing/fakeplatform';
-import { OPEN_DATES_BADGE_ATTRIBUTE } from '../../views/menuview';
-import { buildPage, slot } from '../../views/page';
-import { Globals } from '../globals';
-import { setLang } from '../i18n';
+import { OPEN_DATES_BADGE_ATTRIBUTE } from '../menuview';
+import { buildPage, slot } from '../page';
+import { Globals } from '../../helpers/globals';
+import { setLang } from '../../helpers/i18n';
 import { incrementMatchOnMenu, renderAndClearMenu, renderMenu, setFindOutOnMenu } from './menu';
 
 let fake: FakePlatform;

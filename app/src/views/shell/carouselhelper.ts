@@ -2,12 +2,14 @@
 // The swipe itself is embla-carousel's; this adds the position indicators, the start slide, the
 // notice of which slide shows, keyboard and screen-reader support, and, for profile cards, the
 // switch between filling the card with a photo and fitting it between the bars.
-import '../styles/carousel.css';
+import '../../styles/carousel.css';
 import EmblaCarousel from 'embla-carousel';
-import { html, type RawHtml } from './html';
-import { DuvelaStorage } from './storage';
-import { spriteIcon } from '../templates/icon';
-import { HEADER_HEIGHT } from './animationmanager';
+import { listen } from '../../base/dom';
+import { html, type RawHtml } from '../../base/html';
+import { DisposableStore, toDisposable } from '../../base/lifecycle';
+import { DuvelaStorage } from '../../helpers/storage';
+import { spriteIcon } from '../../templates/icon';
+import { HEADER_HEIGHT } from '../../helpers/animationmanager';
 
 /** What the controller needs of a swipeable slide row. */
 export interface SlideCarousel {
@@ -256,9 +258,11 @@ export class CarouselHelper {
   private index = 0;
   private readonly saved = new Map<HTMLElement, SavedLook>();
   private removeDoubleTap: (() => void) | null = null;
-  private readonly removers: (() => void)[] = [];
+  // Everything it listens to, embla's own listeners and observers included, goes with it.
+  private readonly life = new DisposableStore();
 
   constructor(options: CarouselOptions) {
+    this.life.add(toDisposable(() => this.release()));
     this.options = options;
     this.el = options.carousel ?? null;
     this.name = options.name ?? '';
@@ -370,11 +374,14 @@ export class CarouselHelper {
   }
 
   kill(): void {
+    this.life.dispose();
+  }
+
+  private release(): void {
     this.carousels?.kill();
     this.carousels = null;
     this.removeDoubleTap?.();
     this.removeDoubleTap = null;
-    this.removers.splice(0).forEach((remove) => remove());
   }
 
   /** The slide-change report of the slide row. */
@@ -543,8 +550,7 @@ export class CarouselHelper {
     type: K,
     listener: (event: HTMLElementEventMap[K]) => void,
   ): void {
-    target.addEventListener(type, listener);
-    this.removers.push(() => target.removeEventListener(type, listener));
+    this.life.add(listen(target, type, listener));
   }
 }
 

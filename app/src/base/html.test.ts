@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { html, raw, safeUrl } from './html';
-import { setLang, translateTemplate } from './i18n';
 
 /** Prettier lays drawings out over lines; the text between tags is what counts. */
 const tight = (text: string) => text.replace(/>\s+</g, '><').trim();
@@ -12,15 +11,6 @@ describe('html', () => {
     ['{menu.text.SETTINGS}', '&#123;menu.text.SETTINGS&#125;'],
   ])('shows %j as plain text', (value, expected) => {
     expect(html`<p>${value}</p>`.value).toBe(`<p>${expected}</p>`);
-  });
-
-  it('never lets a value from a record become a text key', () => {
-    setLang({ getSettingsLanguage: () => 'en_US' });
-    const drawn = translateTemplate(
-      html`<h1>{menu.text.SETTINGS}</h1>
-        <p>${'{menu.text.CHATS}'}</p>`.value,
-    );
-    expect(tight(drawn)).toBe('<h1>Settings</h1><p>&#123;menu.text.CHATS&#125;</p>');
   });
 
   it('passes nested drawings and lists through unescaped, and skips empty values', () => {

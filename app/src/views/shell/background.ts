@@ -2,7 +2,7 @@
 // files, push registration, advertisements and the side menu. Each does nothing until its
 // subject replaces it here, so the router's order of calls already holds.
 
-import type { Count } from '../../views/menuview';
+import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
 

@@ -1,8 +1,8 @@
 // The menu operations the rest of the client works the side menu through. The counters live
 // in the store, so they are kept right even while no menu has been drawn yet.
-import { MenuView, wholeNumber, type Count, type MenuKind } from '../../views/menuview';
-import { Globals } from '../globals';
-import { DuvelaStorage } from '../storage';
+import { MenuView, wholeNumber, type Count, type MenuKind } from '../menuview';
+import { Globals } from '../../helpers/globals';
+import { DuvelaStorage } from '../../helpers/storage';
 
 function existingMenu(): MenuView | null {
   return Globals.menuview instanceof MenuView ? Globals.menuview : null;

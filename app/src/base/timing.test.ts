@@ -44,8 +44,8 @@ describe('whenIdle', () => {
   it('runs the task in a quiet moment unless it was called off', () => {
     const ran: string[] = [];
     whenIdle(() => ran.push('kept'));
-    const cancel = whenIdle(() => ran.push('called off'));
-    cancel();
+    const idle = whenIdle(() => ran.push('called off'));
+    idle.dispose();
     vi.advanceTimersByTime(1000);
     expect(ran).toEqual(['kept']);
   });

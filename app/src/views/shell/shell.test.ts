@@ -1,9 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../../base/lifecycle';
 import { addtouchEffect, PRESSED_CLASS } from './shell';
 
 let scope: HTMLElement;
 let button: HTMLButtonElement;
 let elsewhere: HTMLElement;
+let effects: DisposableStore;
+
+/** The effect under test, taken away again after the test. */
+const pressEffect = (...args: Parameters<typeof addtouchEffect>) =>
+  effects.add(addtouchEffect(...args));
 
 function pointer(target: Element, type: string, init: PointerEventInit = {}) {
   target.dispatchEvent(
@@ -18,6 +24,7 @@ function pointer(target: Element, type: string, init: PointerEventInit = {}) {
 }
 
 beforeEach(() => {
+  effects = new DisposableStore();
   document.body.innerHTML =
     '<section id="s"><button type="button" class="accept"><span>Yes</span></button><p id="o">x</p></section>';
   scope = document.getElementById('s') as HTMLElement;
@@ -25,10 +32,14 @@ beforeEach(() => {
   elsewhere = document.getElementById('o') as HTMLElement;
 });
 
+afterEach(() => {
+  effects.dispose();
+});
+
 describe('addtouchEffect', () => {
   it('highlights while pressed and runs the action on release, not before', () => {
     const action = vi.fn();
-    addtouchEffect('.accept', scope, undefined, action);
+    pressEffect('.accept', scope, undefined, action);
     pointer(button.querySelector('span') as Element, 'pointerdown');
     expect(button.classList.contains(PRESSED_CLASS)).toBe(true);
     expect(action).not.toHaveBeenCalled();
@@ -54,7 +65,7 @@ describe('addtouchEffect', () => {
     ],
   ])('still runs the action on release when %s', (_case, moveAndLift) => {
     const action = vi.fn();
-    addtouchEffect('.accept', scope, 'lit', action);
+    pressEffect('.accept', scope, 'lit', action);
     pointer(button, 'pointerdown', { clientX: 10 });
     moveAndLift(button);
     expect(action).toHaveBeenCalledExactlyOnceWith(button, expect.anything());
@@ -77,7 +88,7 @@ describe('addtouchEffect', () => {
     ['another finger is lifted', () => pointer(button, 'pointerup', { pointerId: 9 })],
   ])('does nothing when %s', (_case, events) => {
     const action = vi.fn();
-    addtouchEffect('.accept', scope, undefined, action);
+    pressEffect('.accept', scope, undefined, action);
     pointer(button, 'pointerdown');
     events();
     expect(action).not.toHaveBeenCalled();
@@ -85,7 +96,7 @@ describe('addtouchEffect', () => {
 
   it('ignores disabled buttons and elements outside the scope', () => {
     const action = vi.fn();
-    addtouchEffect('.accept, #o', scope.querySelector('button') as HTMLElement, undefined, action);
+    pressEffect('.accept, #o', scope.querySelector('button') as HTMLElement, undefined, action);
     pointer(elsewhere, 'pointerdown');
     pointer(elsewhere, 'pointerup');
     button.disabled = true;
@@ -96,7 +107,7 @@ describe('addtouchEffect', () => {
 
   it('covers buttons drawn later and runs once per keyboard activation', () => {
     const action = vi.fn();
-    addtouchEffect('.later', scope, undefined, action);
+    pressEffect('.later', scope, undefined, action);
     scope.insertAdjacentHTML('beforeend', '<button type="button" class="later">Go</button>');
     const later = scope.querySelector('.later') as HTMLButtonElement;
     later.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
@@ -109,9 +120,9 @@ describe('addtouchEffect', () => {
 
   it('stops reacting once removed', () => {
     const action = vi.fn();
-    const remove = addtouchEffect('.accept', scope, undefined, action);
+    const effect = pressEffect('.accept', scope, undefined, action);
     pointer(button, 'pointerdown');
-    remove();
+    effect.dispose();
     expect(button.classList.contains(PRESSED_CLASS)).toBe(false);
     pointer(button, 'pointerup');
     expect(action).not.toHaveBeenCalled();

@@ -3,13 +3,13 @@
 // and the eleventh shows an advertisement.
 import { platform } from '../../platform/registry';
 import { log } from '../../platform/log';
-import { mainLoader } from '../../views/page';
-import { distance } from '../dataformatter';
-import { Globals } from '../globals';
-import { translate } from '../i18n';
-import { safeUrl } from '../html';
-import { settings } from '../settings';
-import { DuvelaStorage } from '../storage';
+import { mainLoader } from '../page';
+import { distance } from '../../helpers/dataformatter';
+import { Globals } from '../../helpers/globals';
+import { translate } from '../../helpers/i18n';
+import { safeUrl } from '../../base/html';
+import { settings } from '../../helpers/settings';
+import { DuvelaStorage } from '../../helpers/storage';
 
 const SHOW_AT = 11;
 
