@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/src/**/*.test.ts'],
+          include: ['service/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

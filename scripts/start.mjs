@@ -1,9 +1,10 @@
 // `npm start`: installs what is missing, builds the client and runs the service on the
 // embedded defaults. Ctrl-C stops everything it started.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installState } from './installstate.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -16,13 +17,17 @@ function run(command, args) {
   }
 }
 
-function installIsCurrent() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs;
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
-if (!installIsCurrent()) {
+const lock = readJson(join(root, 'package-lock.json'));
+const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
+if (installState(lock ?? {}, installed) !== 'current') {
   console.log('Installing dependencies…');
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
