@@ -71,6 +71,8 @@ async function npmStart(): Promise<{ npm: ChildProcess; tree: ProcessRow[] }> {
     cwd: root,
     env: serviceEnv(dataDir),
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, as in a terminal, which Ctrl-C and a closing terminal signal whole.
+    detached: true,
   });
   await serviceAddress(npm);
   const tree = processTree(npm.pid!);
@@ -93,6 +95,8 @@ describe('stopping npm start', () => {
     ['npm gets SIGINT', (npm: ChildProcess) => npm.kill('SIGINT')],
     ['npm gets SIGHUP', (npm: ChildProcess) => npm.kill('SIGHUP')],
     ['npm is killed outright', (npm: ChildProcess) => npm.kill('SIGKILL')],
+    ['Ctrl-C reaches the whole group', (npm: ChildProcess) => process.kill(-npm.pid!, 'SIGINT')],
+    ['the terminal closes', (npm: ChildProcess) => process.kill(-npm.pid!, 'SIGHUP')],
     [
       'the start script is killed outright',
       (_npm: ChildProcess, tree: ProcessRow[]) => process.kill(startScript(tree).pid, 'SIGKILL'),
