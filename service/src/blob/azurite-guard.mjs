@@ -4,6 +4,8 @@
 if (process.channel) {
   process.channel.unref();
   process.once('disconnect', () => {
+    // Its output went to the service; what it says on the way out has nowhere to go.
+    process.stdout.on('error', () => {});
     setTimeout(() => process.exit(1), 3_000).unref();
     process.kill(process.pid, 'SIGTERM');
   });
