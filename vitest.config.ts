@@ -15,7 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          include: ['service/src/**/*.test.ts'],
+          include: ['service/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

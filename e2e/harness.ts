@@ -18,32 +18,31 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+/** Fails at once, with what to do, when there is no built client to serve. */
+export function requireBuiltClient(): void {
   if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('Build the client first: npm run build');
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
-  const child: ChildProcess = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'service', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        // The service picks its own free port and prints its address.
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DUVELA_DATA_DIR: dataDir,
-        DUVELA_SEED: 'accounts',
-        DUVELA_LOG_LEVEL: 'error',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+}
+
+/** A service environment on loopback, with its data in dataDir and little logging. */
+export function serviceEnv(dataDir: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    // The service picks its own free port and prints its address.
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DUVELA_DATA_DIR: dataDir,
+    DUVELA_SEED: 'accounts',
+    DUVELA_LOG_LEVEL: 'error',
+  };
+}
+
+/** The address the service prints once it runs; what it wrote to stderr if it stops first. */
+export function serviceAddress(child: ChildProcess): Promise<string> {
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${errors}`)), 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -59,6 +58,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       reject(new Error(`service exited with ${code}:\n${errors}`));
     });
   });
+}
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  requireBuiltClient();
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-e2e-'));
+  const child: ChildProcess = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    [join(root, 'service', 'src', 'main.ts')],
+    { cwd: root, env: { ...serviceEnv(dataDir), ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const url = await serviceAddress(child);
   return {
     url,
     dataDir,

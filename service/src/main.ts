@@ -51,8 +51,30 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   };
 }
 
+function shutDown(service: RunningService): void {
+  service.stop().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+}
+
 async function main(): Promise<void> {
-  let service: RunningService;
+  // Listened for from the first moment, so that a stop during start-up is not lost. Ending at
+  // once is safe then: the seed is one transaction and the storage emulator follows by itself.
+  let service: RunningService | null = null;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    if (service) shutDown(service);
+    else process.exit(1);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started over a channel (by `npm start`): when the starter is gone, the service goes too.
+  if (process.channel) {
+    process.channel.unref();
+    process.once('disconnect', stop);
+  }
   try {
     service = await startService();
   } catch (error) {
@@ -61,17 +83,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   process.stdout.write(`Duvela is running at ${service.url}\n`);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    service.stop().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'))) {

@@ -39,6 +39,8 @@ export async function startAzurite(dataDir: string, host = '127.0.0.1'): Promise
   const child = spawn(
     process.execPath,
     [
+      '--import',
+      new URL('./azurite-guard.mjs', import.meta.url).href,
       azuriteBlobEntry(),
       '--blobHost',
       host,
@@ -53,9 +55,11 @@ export async function startAzurite(dataDir: string, host = '127.0.0.1'): Promise
     ],
     {
       env: { ...process.env, AZURITE_ACCOUNTS: `${AZURITE_DEV_ACCOUNT}:${accountKey}` },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );
+  // The channel is there for the emulator to notice the service gone; it keeps nothing alive.
+  child.channel?.unref();
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(
