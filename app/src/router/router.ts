@@ -154,6 +154,11 @@ export class Router implements Disposable {
   start(): void {
     this.listening.add(PubSub.subscribe('hash.change', ({ hash }) => this.handle(hash)));
     this.listening.add(PubSub.subscribe('menu.counters', () => Background.renderMenu()));
+    this.listening.add(
+      PubSub.subscribe('modal.change', ({ view, animation }) =>
+        ViewManager.showModalView(view, animation),
+      ),
+    );
     Globals.Backbutton = () => this.back();
     this.listening.add(timeout(() => this.device.hideLaunchScreen(), 400));
     // A reloaded page starts again at the start route, as the home decision says: the screen

@@ -9,11 +9,10 @@ import type { ProfileRecord } from '../../../contract/records';
 import { Profiles } from '../collections/profiles';
 import { hideNow, type AnimationName } from '../helpers/animationmanager';
 import { MutableDisposable } from '../base/lifecycle';
-import { EventBus } from '../helpers/events';
+import { EventBus, PubSub } from '../helpers/events';
 import { invokeAddMob, setMainLoaderText } from './shell/ads';
 import { incrementMatchOnMenu } from './shell/menu';
 import { setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
-import { ViewManager } from './shell/viewmanager';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
 import { afterNextPaint, whenIdle } from '../base/timing';
@@ -220,7 +219,7 @@ export class ProfilesView extends AbstractView {
     afterNextPaint(() => {
       incrementMatchOnMenu();
       if (notice.active && this.gotmatchview === notice) {
-        ViewManager.showModalView(notice, 'fadeIn');
+        PubSub.publish('modal.change', { view: notice, animation: 'fadeIn' });
       }
     });
   }

@@ -10,6 +10,14 @@ export interface ShowOptions {
   wrap?: string | null;
 }
 
+// A screen asks for a modal through the channel rather than the manager, so that screens need
+// not know who shows them. The payload names a view, so the views layer declares the topic.
+declare module '../../helpers/events' {
+  interface Topics {
+    'modal.change': { view: AbstractView; animation?: AnimationName | null };
+  }
+}
+
 // These two move the old screen out themselves.
 const slides = new Set<AnimationName | null | undefined>(['slideLeft', 'slideRight']);
 
