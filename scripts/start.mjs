@@ -81,9 +81,10 @@ if (!process.argv.includes('--no-build')) {
 
 // Node itself with tsx's loader, not the tsx command, so that the service is this process's own
 // child; over the channel it learns when this process is gone, even after a SIGKILL.
-const { code, signal } = await run(
+const { code } = await run(
   process.execPath,
   ['--import', 'tsx', join(root, 'service', 'src', 'main.ts')],
   ['inherit', 'inherit', 'inherit', 'ipc'],
 );
-process.exit(code ?? (signal ? 0 : 1));
+// A service ended by a signal that we did not send has failed, not finished.
+process.exit(code ?? (stopping ? 0 : 1));
