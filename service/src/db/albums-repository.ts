@@ -27,14 +27,15 @@ export function createAlbumsRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
 
-    albumsOf(userId: number) {
-      return db
+    /** Up to ten albums in their order, each with its photo count and first photo. */
+    async albumsOf(userId: number) {
+      const rows = await db
         .selectFrom('albums as a')
         .leftJoin('photos as p', 'p.album_id', 'a.id')
         .select((eb) => [
           'a.id',
           'a.name',
-          eb.fn.count<number>('p.id').as('count'),
+          eb.fn.count('p.id').as('count'),
           eb.fn.min('p.id').as('cover'),
         ])
         .where('a.user_id', '=', userId)
@@ -42,6 +43,8 @@ export function createAlbumsRepository(db: Kysely<Database>) {
         .orderBy('a.position')
         .limit(10)
         .execute();
+      // Counts come back as numbers from SQLite and as texts from PostgreSQL.
+      return rows.map((r) => ({ ...r, count: Number(r.count) }));
     },
 
     async ownerOf(albumId: string): Promise<number | undefined> {

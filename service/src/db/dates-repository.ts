@@ -207,7 +207,7 @@ export function createDatesRepository(db: Kysely<Database>) {
     async countWaitingFor(userId: number, now: Date): Promise<number> {
       const row = await db
         .selectFrom('dates as d')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => eb.fn.countAll().as('n'))
         .where((eb) =>
           eb.and([
             eb.or([eb('d.event_date', 'is', null), eb('d.event_date', '>', now.toISOString())]),

@@ -129,7 +129,7 @@ export function createMatchesRepository(db: Kysely<Database>) {
     /** Matches made since `since` with people whose accounts are open. */
     async countNewMatches(userId: number, since: Date): Promise<number> {
       const row = await standingMatchesOf(userId)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .select((eb) => eb.fn.countAll().as('n'))
         .where('m.created_at', '>', since.toISOString())
         .executeTakeFirstOrThrow();
       return Number(row.n);
