@@ -122,9 +122,12 @@ export function createDatesRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** By moment; dates without one first, as the store sorts nulls. */
+    /** By moment, dates without one first (SQLite's order; PostgreSQL's differs unless said). */
     allOf(me: number): Promise<VisibleDateRow[]> {
-      return visibleTo(me).orderBy('d.event_date').orderBy('d.id').execute();
+      return visibleTo(me)
+        .orderBy('d.event_date', (ob) => ob.asc().nullsFirst())
+        .orderBy('d.id')
+        .execute();
     },
 
     /**
