@@ -27,7 +27,7 @@ export async function issueAccessToken(
   app: FastifyInstance,
   fbId: string,
 ): Promise<FacebookLoginStatus> {
-  if (!(await app.albumsRepository.hasAccount(fbId))) throw notFound('No such account');
+  if (!(await app.usersRepository.findByFbId(fbId))) throw notFound('No such account');
   const accessToken = 'EAAD' + randomBytes(30).toString('base64url');
   const expires = new Date(app.ctx.now().getTime() + ACCESS_TOKEN_SECONDS * 1000);
   await app.tokensRepository.issueIdentityToken(hashToken(accessToken), fbId, expires);

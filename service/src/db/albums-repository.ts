@@ -18,15 +18,6 @@ export function createAlbumsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async hasAccount(fbId: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('users')
-        .select('id')
-        .where('fb_id', '=', fbId)
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
     /** Up to ten albums in their order, each with its photo count and first photo. */
     async albumsOf(userId: number) {
       const rows = await db
