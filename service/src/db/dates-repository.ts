@@ -3,19 +3,18 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { createMessagesRepository, type NewMessage } from './messages-repository';
 import { holdsPair } from './pairs';
-import type { Database, DateEventRow, DateRow, DatesTable } from './schema';
+import type { Database, DateEventRow, DateRow, DatesTable, UserRow, VenueRow } from './schema';
 
-export type EventRow = DateEventRow & {
-  venue_name: string;
-  venue_city: string;
-  url: string;
-  email: string;
-  phone: string;
-  lat: number;
-  lon: number;
+export type EventRow = DateEventRow &
+  Pick<VenueRow, 'url' | 'email' | 'phone' | 'lat' | 'lon'> & {
+    venue_name: VenueRow['name'];
+    venue_city: VenueRow['city'];
+  };
+
+export type VisibleDateRow = DateRow & {
+  invitor_name: UserRow['first_name'];
+  invitee_name: UserRow['first_name'];
 };
-
-export type VisibleDateRow = DateRow & { invitor_name: string; invitee_name: string };
 
 export interface Box {
   minLat: number;

@@ -2,14 +2,14 @@
 // match only once and a removed match never comes back.
 import type { Kysely } from 'kysely';
 import { compileOnce } from './compiled';
-import type { Database, UserRow } from './schema';
+import type { Database, MatchesTable, UserRow } from './schema';
 
 /** A pair as the matches table keys it: the lower id first. */
 export function pairOf(a: number, b: number): [number, number] {
   return a < b ? [a, b] : [b, a];
 }
 
-export type MatchedUserRow = UserRow & { matched_at: string };
+export type MatchedUserRow = UserRow & { matched_at: MatchesTable['created_at'] };
 
 export type MatchesRepository = ReturnType<typeof createMatchesRepository>;
 

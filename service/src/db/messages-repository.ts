@@ -2,7 +2,7 @@
 // history, so each message is handed out once.
 import type { Kysely } from 'kysely';
 import { holdsPair } from './pairs';
-import type { Database, MessageRow } from './schema';
+import type { Database, MessageRow, UserRow } from './schema';
 
 export interface NewMessage {
   fromId: number;
@@ -12,7 +12,10 @@ export interface NewMessage {
   invitationAnswer?: 0 | 1;
 }
 
-export type PendingMessageRow = MessageRow & { from_name: string; to_name: string };
+export type PendingMessageRow = MessageRow & {
+  from_name: UserRow['first_name'];
+  to_name: UserRow['first_name'];
+};
 
 export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
 

@@ -1,8 +1,8 @@
 // What the nearby search's in-memory index reads: every member's searchable facts, and the
 // change log (migration 003) that tells which user rows changed since the last read.
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { compileOnce } from './compiled';
-import type { Database, UserRow } from './schema';
+import type { Database, SearchChangesTable, UserRow } from './schema';
 
 export type MemberRow = Pick<
   UserRow,
@@ -35,10 +35,7 @@ const MEMBER_COLUMNS = [
   'closed_at',
 ] as const;
 
-export interface Change {
-  seq: number;
-  user_id: number;
-}
+export type Change = Selectable<SearchChangesTable>;
 
 export type SearchRepository = ReturnType<typeof createSearchRepository>;
 
