@@ -1,7 +1,7 @@
 // Search filters, one per person.
 import type { Insertable, Kysely } from 'kysely';
 import { compileOnce } from './compiled';
-import { ageOn } from './users';
+import { ageOn } from '../age';
 import type { Database, FilterRow, SearchFiltersTable, UserRow } from './schema';
 
 export type FiltersRepository = ReturnType<typeof createFiltersRepository>;

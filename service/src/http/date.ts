@@ -13,7 +13,7 @@ import {
 import type { ServiceContext } from '../context';
 import type { DatesRepository, EventRow, VisibleDateRow } from '../db/dates-repository';
 import type { MatchesRepository } from '../db/matches-repository';
-import { position } from '../db/users';
+import { position } from './profiles';
 import type { UsersRepository } from '../db/users-repository';
 import { boundingBox, haversineKm, publicDistanceKm, snapToCell } from '../geo';
 import { badRequest, conflict, forbidden, notFound } from './errors';

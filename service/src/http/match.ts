@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MatchRecord, UnMatchRequest, VerdictRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import type { MatchedUserRow } from '../db/matches-repository';
-import { position, toProfile } from '../db/users';
+import { position, toProfile } from './profiles';
 import type { LatLon } from '../geo';
 import { badRequest, conflict, notFound } from './errors';
 import { registerEndpoint } from './route';

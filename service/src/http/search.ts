@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProfileRecord } from '../../../contract/records';
 import type { FilterRow, UserRow } from '../db/schema';
 import type { MemberRow, SearchRepository } from '../db/search-repository';
-import { position, toProfile } from '../db/users';
+import { position, toProfile } from './profiles';
 import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
 
 export const PAGE_SIZE = 20;

@@ -1,27 +1,14 @@
-// User rows and the records made from them. Precise positions never leave this module: a
+// The records made from user rows. Precise positions never leave this module: a
 // profile carries only the rounded distance between grid cells.
 import type { OwnProfileRecord, ProfileRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { publicDistanceKm, type LatLon } from '../geo';
-import type { UserRow } from './schema';
-
-export type { UserRow };
+import type { UserRow } from '../db/schema';
 
 const asBool = (v: 0 | 1 | null): boolean | null => (v === null ? null : v === 1);
 
 export function position(row: Pick<UserRow, 'lat' | 'lon'>): LatLon | null {
   return row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon };
-}
-
-/** Whole years between the birth date and `now`, counting birthdays as they pass. */
-export function ageOn(birthDate: string, now: Date): number {
-  const birth = new Date(birthDate);
-  let age = now.getUTCFullYear() - birth.getUTCFullYear();
-  const beforeBirthday =
-    now.getUTCMonth() < birth.getUTCMonth() ||
-    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate());
-  if (beforeBirthday) age -= 1;
-  return age;
 }
 
 export function toProfile(ctx: ServiceContext, row: UserRow, viewer: LatLon | null): ProfileRecord {
