@@ -31,7 +31,7 @@ export type UsersRepository = ReturnType<typeof createUsersRepository>;
 export function createUsersRepository(db: Kysely<Database>) {
   const users = () => db.selectFrom('users').selectAll();
   // The search stores the phone's position on every card refill.
-  const storePosition = compileOnce<{ id: number; lat: number; lon: number; iso: string }, never>(
+  const storePosition = compileOnce<{ id: number; lat: number; lon: number; iso: string }, unknown>(
     db,
     (arg) =>
       db
