@@ -1,6 +1,6 @@
 // What the nearby search's in-memory index reads: every member's searchable facts, and the
 // change log (migration 003) that tells which user rows changed since the last read.
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import { compileOnce } from './compiled';
 import type { Database, SearchChangesTable, UserRow } from './schema';
 
@@ -35,21 +35,29 @@ const MEMBER_COLUMNS = [
   'closed_at',
 ] as const;
 
-export type Change = Selectable<SearchChangesTable>;
+/** A logged change, with the user's facts as they stand now; none once the row is gone. */
+export interface Change {
+  seq: number;
+  userId: number;
+  member: MemberRow | undefined;
+}
+
+type ChangeRow = Pick<SearchChangesTable, 'user_id'> & { seq: number } & {
+  [K in keyof MemberRow]: MemberRow[K] | null;
+};
 
 export type SearchRepository = ReturnType<typeof createSearchRepository>;
 
 export function createSearchRepository(db: Kysely<Database>) {
   // These run before every search.
-  const changes = compileOnce<{ seq: number }, Change>(db, (arg) =>
+  // One read for the log and the rows it names: under load a catch-up takes in dozens.
+  const changes = compileOnce<{ seq: number }, ChangeRow>(db, (arg) =>
     db
-      .selectFrom('search_changes')
-      .select(['seq', 'user_id'])
-      .where('seq', '>', arg('seq'))
-      .orderBy('seq'),
-  );
-  const member = compileOnce<{ id: number }, MemberRow>(db, (arg) =>
-    db.selectFrom('users').select(MEMBER_COLUMNS).where('id', '=', arg('id')),
+      .selectFrom('search_changes as c')
+      .leftJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.seq', 'c.user_id', ...MEMBER_COLUMNS.map((column) => `u.${column}` as const)])
+      .where('c.seq', '>', arg('seq'))
+      .orderBy('c.seq'),
   );
   const user = compileOnce<{ id: number }, UserRow>(db, (arg) =>
     db.selectFrom('users').selectAll().where('id', '=', arg('id')),
@@ -68,12 +76,13 @@ export function createSearchRepository(db: Kysely<Database>) {
       });
     },
 
-    changesSince(seq: number): Promise<Change[]> {
-      return changes({ seq });
-    },
-
-    async member(id: number): Promise<MemberRow | undefined> {
-      return (await member({ id }))[0];
+    async changesSince(seq: number): Promise<Change[]> {
+      return (await changes({ seq })).map(({ seq: at, user_id: userId, ...row }) => ({
+        seq: at,
+        userId,
+        // Joined on its id, a row that has one has all its columns.
+        member: row.id === null ? undefined : (row as MemberRow),
+      }));
     },
 
     async user(id: number): Promise<UserRow | undefined> {

@@ -270,9 +270,9 @@ class SearchIndex {
       await this.load();
       return;
     }
-    for (const { seq, user_id: id } of changes) {
-      this.users.delete(id);
-      this.put(id, await this.store.member(id));
+    for (const { seq, userId, member } of changes) {
+      this.users.delete(userId);
+      this.put(userId, member);
       this.seq = seq;
     }
     if (this.seq - this.prunedAt >= PRUNE_EVERY) {
