@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import { createContext, type ServiceContext } from './context';
 import type { Store } from './db/database';
+import { decorateRepositories } from './db/repositories';
 import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
 import { registerSite } from './http/site';
@@ -42,6 +43,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: ServiceContext = createContext(options.config, options.store, options.now);
   app.decorate('ctx', ctx);
+  decorateRepositories(app, options.store.db);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   await registerSite(app);

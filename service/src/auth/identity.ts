@@ -10,63 +10,44 @@ import type {
   GraphPhoto,
 } from '../../../contract/records';
 import type { ServiceContext } from '../context';
+import type { AlbumsRepository } from '../db/albums-repository';
 import { badRequest, unauthorized, notFound } from '../http/errors';
 import { escapeHtml, sitePage } from '../http/pages';
 import { siteCss, identityCompleteJs } from './identity-assets';
 import { PHOTO_WIDTHS, photoHeight } from '../seed/photos';
 import { hashToken } from './tokens';
 
+type TestAccount = Awaited<ReturnType<AlbumsRepository['testAccounts']>>[number];
+
 /** Facebook's long-lived tokens last 60 days. */
 export const ACCESS_TOKEN_SECONDS = 60 * 24 * 60 * 60;
 
-interface AccountRow {
-  id: number;
-  fb_id: string;
-  first_name: string;
-  image1_thumb: string | null;
-}
-
-export function testAccounts(ctx: ServiceContext): AccountRow[] {
-  return ctx.store.sqlite
-    .prepare(
-      `SELECT u.id, u.fb_id, u.first_name, u.image1_thumb FROM users u
-        WHERE EXISTS (SELECT 1 FROM albums a WHERE a.user_id = u.id)
-        ORDER BY u.id`,
-    )
-    .all() as AccountRow[];
-}
-
 /** Issues a Facebook-shaped access token for one of the stand-in's accounts. */
-export function issueAccessToken(ctx: ServiceContext, fbId: string): FacebookLoginStatus {
-  const known = ctx.store.sqlite.prepare('SELECT 1 FROM users WHERE fb_id = ?').get(fbId);
-  if (!known) throw notFound('No such account');
+export async function issueAccessToken(
+  app: FastifyInstance,
+  fbId: string,
+): Promise<FacebookLoginStatus> {
+  if (!(await app.usersRepository.findByFbId(fbId))) throw notFound('No such account');
   const accessToken = 'EAAD' + randomBytes(30).toString('base64url');
-  const expires = new Date(ctx.now().getTime() + ACCESS_TOKEN_SECONDS * 1000);
-  ctx.store.sqlite
-    .prepare('INSERT INTO identity_tokens (token_hash, fb_id, expires_at) VALUES (?, ?, ?)')
-    .run(hashToken(accessToken), fbId, expires.toISOString());
+  const expires = new Date(app.ctx.now().getTime() + ACCESS_TOKEN_SECONDS * 1000);
+  await app.tokensRepository.issueIdentityToken(hashToken(accessToken), fbId, expires);
   return {
     status: 'connected',
     authResponse: { userID: fbId, accessToken, expiresIn: ACCESS_TOKEN_SECONDS },
   };
 }
 
-function bearerAccount(ctx: ServiceContext, request: FastifyRequest): { id: number; fbId: string } {
+async function bearerAccount(app: FastifyInstance, request: FastifyRequest): Promise<number> {
   const header = request.headers.authorization;
   const token = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header)?.[1] : undefined;
   if (!token) throw unauthorized('A Bearer access token is required');
-  const row = ctx.store.sqlite
-    .prepare(
-      `SELECT u.id, u.fb_id FROM identity_tokens t JOIN users u ON u.fb_id = t.fb_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), ctx.now().toISOString()) as { id: number; fb_id: string } | undefined;
+  const row = await app.tokensRepository.bearerOf(hashToken(token), app.ctx.now());
   if (!row) throw unauthorized('The access token is not valid');
-  return { id: row.id, fbId: row.fb_id };
+  return row.id;
 }
 
-function loginPage(ctx: ServiceContext): string {
-  const accounts = testAccounts(ctx)
+function loginPage(ctx: ServiceContext, accounts: TestAccount[]): string {
+  const list = accounts
     .map((a) => {
       const photo = ctx.publicUrl(a.image1_thumb) ?? '/app/nophotothumb.png';
       return `<li><form method="post" action="/identity/login">
@@ -80,7 +61,7 @@ function loginPage(ctx: ServiceContext): string {
     `<h1>Log in</h1>
 <p class="lead">This local stand-in for Facebook signs you in as one of the test accounts.</p>
 <ul class="accounts">
-${accounts}
+${list}
 </ul>`,
   );
 }
@@ -97,7 +78,7 @@ function completionPage(status: FacebookLoginStatus): string {
 }
 
 export async function registerIdentity(app: FastifyInstance): Promise<void> {
-  const ctx = app.ctx;
+  const { ctx, albumsRepository: albums } = app;
 
   app.get('/site/site.css', async (_request, reply) =>
     reply
@@ -120,7 +101,7 @@ export async function registerIdentity(app: FastifyInstance): Promise<void> {
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(loginPage(ctx)),
+        .send(loginPage(ctx, await albums.testAccounts())),
     );
 
     scope.post<{ Body: { fbId?: unknown } }>('/identity/login', async (request, reply) => {
@@ -131,7 +112,7 @@ export async function registerIdentity(app: FastifyInstance): Promise<void> {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(completionPage(issueAccessToken(ctx, fbId)));
+        .send(completionPage(await issueAccessToken(app, fbId)));
     });
 
     // The same login for programs (test harnesses): JSON in, the login answer out.
@@ -146,18 +127,11 @@ export async function registerIdentity(app: FastifyInstance): Promise<void> {
           },
         },
       },
-      async (request) => issueAccessToken(ctx, request.body.fbId),
+      async (request) => issueAccessToken(app, request.body.fbId),
     );
 
     scope.get('/identity/graph/me/albums', async (request): Promise<GraphList<GraphAlbum>> => {
-      const account = bearerAccount(ctx, request);
-      const rows = ctx.store.sqlite
-        .prepare(
-          `SELECT a.id, a.name, COUNT(p.id) AS count, MIN(p.id) AS cover
-             FROM albums a LEFT JOIN photos p ON p.album_id = a.id
-            WHERE a.user_id = ? GROUP BY a.id ORDER BY a.position LIMIT 10`,
-        )
-        .all(account.id) as { id: string; name: string; count: number; cover: string | null }[];
+      const rows = await albums.albumsOf(await bearerAccount(app, request));
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -178,14 +152,10 @@ export async function registerIdentity(app: FastifyInstance): Promise<void> {
     scope.get<{ Params: { albumId: string } }>(
       '/identity/graph/:albumId/photos',
       async (request): Promise<GraphList<GraphPhoto>> => {
-        const account = bearerAccount(ctx, request);
-        const album = ctx.store.sqlite
-          .prepare('SELECT user_id FROM albums WHERE id = ?')
-          .get(request.params.albumId) as { user_id: number } | undefined;
-        if (!album || album.user_id !== account.id) throw notFound('No such album');
-        const photos = ctx.store.sqlite
-          .prepare('SELECT id, art FROM photos WHERE album_id = ? ORDER BY position')
-          .all(request.params.albumId) as { id: string; art: string }[];
+        const account = await bearerAccount(app, request);
+        const owner = await albums.ownerOf(request.params.albumId);
+        if (owner === undefined || owner !== account) throw notFound('No such album');
+        const photos = await albums.photosOf(request.params.albumId);
         const origin = ctx.config.publicOrigin;
         return {
           data: photos.map((p) => ({

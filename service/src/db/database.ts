@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
@@ -39,6 +39,35 @@ export function migrate(sqlite: SQLite.Database): number {
   return current;
 }
 
+/** Statements kept prepared; more distinct query texts than this and the oldest are dropped. */
+const STATEMENTS_KEPT = 256;
+
+/**
+ * The connection as Kysely sees it, with each query text prepared once: preparing anew on
+ * every run cost the nearby search half its throughput. Kysely runs one query at a time on
+ * this connection, so a kept statement is never busy when it is asked for again.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) return statement;
+      statement = sqlite.prepare(sql);
+      if (statements.size >= STATEMENTS_KEPT) {
+        const oldest = statements.keys().next();
+        if (!oldest.done) statements.delete(oldest.value);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
+
 export function openStore(file: string): Store {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -46,7 +75,9 @@ export function openStore(file: string): Store {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   return {
     sqlite,
     db,

@@ -1,6 +1,6 @@
 // Row types of the tables in migrations/, for the typed query layer. Booleans are 0/1 and
 // moments are ISO 8601 texts, as SQLite holds them.
-import type { Generated } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 type Flag = 0 | 1;
 
@@ -150,6 +150,12 @@ export interface IdentityTokensTable {
   expires_at: string;
 }
 
+/** Each change to a user row appends the user's id, for the search's in-memory index. */
+export interface SearchChangesTable {
+  seq: Generated<number>;
+  user_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -164,4 +170,12 @@ export interface Database {
   photos: PhotosTable;
   push_targets: PushTargetsTable;
   identity_tokens: IdentityTokensTable;
+  search_changes: SearchChangesTable;
 }
+
+export type UserRow = Selectable<UsersTable>;
+export type FilterRow = Selectable<SearchFiltersTable>;
+export type MessageRow = Selectable<MessagesTable>;
+export type DateRow = Selectable<DatesTable>;
+export type DateEventRow = Selectable<DateEventsTable>;
+export type VenueRow = Selectable<VenuesTable>;

@@ -11,12 +11,12 @@ import {
   type DateStatusCode,
 } from '../../../contract/records';
 import type { ServiceContext } from '../context';
-import type { DateEventsTable, DatesTable } from '../db/schema';
-import { findUser, position } from '../db/users';
+import type { DatesRepository, EventRow, VisibleDateRow } from '../db/dates-repository';
+import type { MatchesRepository } from '../db/matches-repository';
+import { position } from './profiles';
+import type { UsersRepository } from '../db/users-repository';
 import { boundingBox, haversineKm, publicDistanceKm, snapToCell } from '../geo';
-import { storeMessage } from './chat';
 import { badRequest, conflict, forbidden, notFound } from './errors';
-import { isActiveMatch } from './match';
 import { registerEndpoint } from './route';
 import { bodySchema, idText, idValue, querySchema, wholeText } from './schemas';
 
@@ -42,20 +42,7 @@ export function deriveStatus(f: DateFacts): DateStatusCode {
   return f.ownConfirmed ? DateStatus.Wait : DateStatus.Confirm;
 }
 
-type DateRow = Omit<DatesTable, 'id'> & { id: number; invitor_name: string; invitee_name: string };
-
-type EventRow = Omit<DateEventsTable, 'id'> & {
-  id: number;
-  venue_name: string;
-  venue_city: string;
-  url: string;
-  email: string;
-  phone: string;
-  lat: number;
-  lon: number;
-};
-
-function statusFor(row: DateRow, viewerId: number, now: Date): DateStatusCode {
+function statusFor(row: VisibleDateRow, viewerId: number, now: Date): DateStatusCode {
   const mine = row.invitor_id === viewerId;
   const invitor = row.invitor_confirmed === 1;
   const invitee = row.invitee_confirmed === 1;
@@ -65,14 +52,6 @@ function statusFor(row: DateRow, viewerId: number, now: Date): DateStatusCode {
     otherConfirmed: mine ? invitee : invitor,
     passed: row.event_date !== null && Date.parse(row.event_date) <= now.getTime(),
   });
-}
-
-const eventSelect = `SELECT e.*, v.name AS venue_name, v.city AS venue_city, v.url, v.email,
-    v.phone, v.lat, v.lon
-  FROM date_events e JOIN venues v ON v.id = e.venue_id`;
-
-function findEvent(ctx: ServiceContext, id: number): EventRow | undefined {
-  return ctx.store.sqlite.prepare(`${eventSelect} WHERE e.id = ?`).get(id) as EventRow | undefined;
 }
 
 function toEventDetail(ctx: ServiceContext, e: EventRow): DateEventDetailRecord {
@@ -91,31 +70,13 @@ function toEventDetail(ctx: ServiceContext, e: EventRow): DateEventDetailRecord 
   };
 }
 
-// Both people must still be matched and have open accounts; an unmatch hides their dates.
-const visibleDates = `SELECT d.*, a.first_name AS invitor_name, b.first_name AS invitee_name
-  FROM dates d
-  JOIN users a ON a.id = d.invitor_id
-  JOIN users b ON b.id = d.invitee_id
-  JOIN matches m ON m.user_low = min(d.invitor_id, d.invitee_id)
-                AND m.user_high = max(d.invitor_id, d.invitee_id)
- WHERE (d.invitor_id = @me OR d.invitee_id = @me)
-   AND m.removed_at IS NULL AND a.closed_at IS NULL AND b.closed_at IS NULL`;
-
-function findDate(ctx: ServiceContext, me: number, id: number): DateRow | undefined {
-  return ctx.store.sqlite.prepare(`${visibleDates} AND d.id = @id`).get({ me, id }) as
-    DateRow | undefined;
-}
-
-/** The date as the user sees it right after changing it. */
-function reload(ctx: ServiceContext, me: number, id: number): DateRecord {
-  const row = findDate(ctx, me, id);
-  if (!row) throw notFound('No such date');
-  return toDateRecord(ctx, row, me);
-}
-
-function toDateRecord(ctx: ServiceContext, row: DateRow, viewerId: number): DateRecord {
+function toDateRecord(
+  ctx: ServiceContext,
+  row: VisibleDateRow,
+  event: EventRow | undefined,
+  viewerId: number,
+): DateRecord {
   const mine = row.invitor_id === viewerId;
-  const event = row.event_id === null ? undefined : findEvent(ctx, row.event_id);
   const record: DateRecord = {
     Id: row.id,
     InvitorId: row.invitor_id,
@@ -188,7 +149,32 @@ const answerTexts: Record<string, AnswerTexts> = {
   nl_NL: { yes: 'Het is een date!', no: 'Geen afspraak' },
 };
 
-function propose(ctx: ServiceContext, me: number, body: DateRecord): DateRecord {
+/** What the date handlers work with. */
+interface DateStores {
+  ctx: ServiceContext;
+  users: UsersRepository;
+  matches: MatchesRepository;
+  dates: DatesRepository;
+}
+
+async function dateRecord(
+  { ctx, dates }: DateStores,
+  row: VisibleDateRow,
+  viewerId: number,
+): Promise<DateRecord> {
+  const event = row.event_id === null ? undefined : await dates.findEvent(row.event_id);
+  return toDateRecord(ctx, row, event, viewerId);
+}
+
+/** The date as the user sees it right after changing it. */
+async function reload(stores: DateStores, me: number, id: number): Promise<DateRecord> {
+  const row = await stores.dates.find(me, id);
+  if (!row) throw notFound('No such date');
+  return dateRecord(stores, row, me);
+}
+
+async function propose(stores: DateStores, me: number, body: DateRecord): Promise<DateRecord> {
+  const { ctx, matches, dates } = stores;
   // Only a proposal needs them: a change sends back what the service gave, blank for the invitee.
   for (const field of ['ContactName', 'ContactEmail'] as const) {
     if (body[field] === undefined) throw badRequest(`body: "${field}" is required`);
@@ -196,14 +182,14 @@ function propose(ctx: ServiceContext, me: number, body: DateRecord): DateRecord 
   if (Number(body.InvitorId) !== me)
     throw forbidden('A proposal can only be made in your own name');
   const inviteeId = Number(body.InviteeId);
-  if (!isActiveMatch(ctx, me, inviteeId))
+  if (!(await matches.isActiveMatch(me, inviteeId)))
     throw forbidden('Dates can only be proposed to your matches');
   let eventId: number | null = null;
   // An own idea has no event; an EventId left over from an earlier choice is not one.
   if (body.Category !== DateCategory.OwnProposal) {
     const wanted = readId(body.EventId);
     if (wanted === null) throw badRequest('body: "EventId" is required for this category');
-    const event = findEvent(ctx, wanted);
+    const event = await dates.findEvent(wanted);
     if (!event) throw notFound('No such date event');
     if (event.category !== body.Category) {
       throw badRequest('body: "EventId" names an event of another category');
@@ -214,46 +200,38 @@ function propose(ctx: ServiceContext, me: number, body: DateRecord): DateRecord 
   const now = ctx.now();
   if (Date.parse(moment) <= now.getTime()) throw badRequest('body: "EventDate" lies in the past');
 
-  const db = ctx.store.sqlite;
-  const id = db.transaction(() => {
-    const open = db
-      .prepare(
-        `SELECT 1 FROM dates
-          WHERE answer IS NULL AND event_date > @now
-            AND ((invitor_id = @a AND invitee_id = @b) OR (invitor_id = @b AND invitee_id = @a))`,
-      )
-      .get({ a: me, b: inviteeId, now: now.toISOString() });
-    if (open) throw conflict('A proposal between the two of you is still waiting for an answer');
-    const inserted = db
-      .prepare(
-        `INSERT INTO dates (invitor_id, invitee_id, category, event_id, title, description,
-           event_date, contact_name, contact_email, invitor_confirmed, invitee_confirmed, answer,
-           created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, NULL, ?)`,
-      )
-      .run(
-        me,
-        inviteeId,
-        body.Category,
-        eventId,
-        body.Title,
-        body.Description,
-        moment,
-        body.ContactName,
-        body.ContactEmail,
-        now.toISOString(),
-      );
-    storeMessage(ctx, { fromId: me, toId: inviteeId, body: body.Title, isDateInvitation: true });
-    return Number(inserted.lastInsertRowid);
-  })();
+  const id = await dates.propose(
+    {
+      invitorId: me,
+      inviteeId,
+      category: body.Category,
+      eventId,
+      title: body.Title,
+      description: body.Description,
+      eventDate: moment,
+      contactName: body.ContactName ?? '',
+      contactEmail: body.ContactEmail ?? '',
+    },
+    { fromId: me, toId: inviteeId, body: body.Title, isDateInvitation: true },
+    now,
+  );
+  if (id === undefined) {
+    throw conflict('A proposal between the two of you is still waiting for an answer');
+  }
   ctx.announcer.emit('message', { fromId: me, toId: inviteeId });
   ctx.announcer.emit('date', { userId: inviteeId, dateId: id });
-  return reload(ctx, me, id);
+  return reload(stores, me, id);
 }
 
 /** A new moment needs the other side's confirmation; the same moment confirms it. */
-function change(ctx: ServiceContext, me: number, id: number, body: DateRecord): DateRecord {
-  const row = findDate(ctx, me, id);
+async function change(
+  stores: DateStores,
+  me: number,
+  id: number,
+  body: DateRecord,
+): Promise<DateRecord> {
+  const { ctx, dates } = stores;
+  const row = await dates.find(me, id);
   if (!row) throw notFound('No such date');
   const status = statusFor(row, me, ctx.now());
   if (
@@ -265,25 +243,22 @@ function change(ctx: ServiceContext, me: number, id: number, body: DateRecord): 
   }
   const mine = row.invitor_id === me;
   const moment = readMoment(body.EventDate ?? '');
-  const db = ctx.store.sqlite;
   if (Date.parse(moment) !== Date.parse(row.event_date ?? '')) {
     if (Date.parse(moment) <= ctx.now().getTime()) {
       throw badRequest('body: "EventDate" lies in the past');
     }
-    db.prepare(
-      'UPDATE dates SET event_date = ?, invitor_confirmed = ?, invitee_confirmed = ? WHERE id = ?',
-    ).run(moment, mine ? 1 : 0, mine ? 0 : 1, id);
+    await dates.move(id, moment, mine);
   } else {
-    const column = mine ? 'invitor_confirmed' : 'invitee_confirmed';
-    db.prepare(`UPDATE dates SET ${column} = 1 WHERE id = ?`).run(id);
+    await dates.confirm(id, mine);
   }
   ctx.announcer.emit('date', { userId: mine ? row.invitee_id : row.invitor_id, dateId: id });
-  return reload(ctx, me, id);
+  return reload(stores, me, id);
 }
 
-function reply(ctx: ServiceContext, me: number, body: DateRecord): DateRecord {
+async function reply(stores: DateStores, me: number, body: DateRecord): Promise<DateRecord> {
+  const { ctx, users, dates } = stores;
   const id = Number(body.Id);
-  const row = findDate(ctx, me, id);
+  const row = await dates.find(me, id);
   if (!row) throw notFound('No such date');
   if (row.invitee_id !== me) throw forbidden('Only the person invited can answer a proposal');
   if (row.answer !== null) throw conflict('This proposal has already been answered');
@@ -291,41 +266,36 @@ function reply(ctx: ServiceContext, me: number, body: DateRecord): DateRecord {
     throw conflict('The moment of this proposal has passed');
   }
   const answer = body.Answer === 1 ? 1 : 0;
-  const invitor = findUser(ctx, row.invitor_id);
+  const invitor = await users.find(row.invitor_id);
   const texts = answerTexts[invitor?.language ?? ''] ?? englishAnswers;
-  const db = ctx.store.sqlite;
-  db.transaction(() => {
-    db.prepare('UPDATE dates SET answer = ? WHERE id = ?').run(answer, id);
-    storeMessage(ctx, {
+  await dates.answer(
+    id,
+    answer,
+    {
       fromId: me,
       toId: row.invitor_id,
       body: answer === 1 ? texts.yes : texts.no,
       invitationAnswer: answer,
-    });
-  })();
+    },
+    ctx.now(),
+  );
   ctx.announcer.emit('message', { fromId: me, toId: row.invitor_id });
   ctx.announcer.emit('date', { userId: row.invitor_id, dateId: id });
-  return reload(ctx, me, id);
+  return reload(stores, me, id);
 }
 
 /** Offers of one category within range of the user, nearest first, one page at a time. */
-function eventsNear(
-  ctx: ServiceContext,
+async function eventsNear(
+  { ctx, users, dates }: DateStores,
   me: number,
   category: number,
   page: number,
-): DateEventRecord[] {
-  const user = findUser(ctx, me);
+): Promise<DateEventRecord[]> {
+  const user = await users.find(me);
   const centre = (user && position(user)) ?? ctx.config.home;
   const cell = snapToCell(centre);
   // A little wider than the range, since distances are taken between snapped cells.
-  const box = boundingBox(cell, EVENT_RANGE_KM + 2);
-  const rows = ctx.store.sqlite
-    .prepare(
-      `${eventSelect}
-        WHERE e.category = ? AND v.lat BETWEEN ? AND ? AND v.lon BETWEEN ? AND ?`,
-    )
-    .all(category, box.minLat, box.maxLat, box.minLon, box.maxLon) as EventRow[];
+  const rows = await dates.eventsInBox(category, boundingBox(cell, EVENT_RANGE_KM + 2));
   return rows
     .map((e) => {
       const venue = { lat: e.lat, lon: e.lon };
@@ -355,7 +325,13 @@ function eventsNear(
 }
 
 export function registerDate(app: FastifyInstance): void {
-  const ctx = app.ctx;
+  const stores: DateStores = {
+    ctx: app.ctx,
+    users: app.usersRepository,
+    matches: app.matchesRepository,
+    dates: app.datesRepository,
+  };
+  const { ctx, dates } = stores;
 
   registerEndpoint<{ userid: string; category: string; pagenum: string }>(
     app,
@@ -367,15 +343,16 @@ export function registerDate(app: FastifyInstance): void {
         pagenum: wholeText,
       }),
     },
-    ({ actor, query }) => eventsNear(ctx, actor.id, Number(query.category), Number(query.pagenum)),
+    ({ actor, query }) =>
+      eventsNear(stores, actor.id, Number(query.category), Number(query.pagenum)),
   );
 
   registerEndpoint<{ dateEventId: string }>(
     app,
     'getDateEvent',
     { querystring: querySchema({ dateEventId: idText }) },
-    ({ query }) => {
-      const event = findEvent(ctx, Number(query.dateEventId));
+    async ({ query }) => {
+      const event = await dates.findEvent(Number(query.dateEventId));
       if (!event) throw notFound('No such date event');
       return toEventDetail(ctx, event);
     },
@@ -385,10 +362,10 @@ export function registerDate(app: FastifyInstance): void {
     app,
     'getDate',
     { querystring: querySchema({ userId: idText, dateId: idText }) },
-    ({ actor, query }) => {
-      const row = findDate(ctx, actor.id, Number(query.dateId));
+    async ({ actor, query }) => {
+      const row = await dates.find(actor.id, Number(query.dateId));
       if (!row) throw notFound('No such date');
-      return toDateRecord(ctx, row, actor.id);
+      return dateRecord(stores, row, actor.id);
     },
   );
 
@@ -398,7 +375,7 @@ export function registerDate(app: FastifyInstance): void {
     { querystring: querySchema({ userId: idText }), body: dateBody },
     ({ actor, body }) => {
       const id = readId(body.Id);
-      return id === null ? propose(ctx, actor.id, body) : change(ctx, actor.id, id, body);
+      return id === null ? propose(stores, actor.id, body) : change(stores, actor.id, id, body);
     },
   );
 
@@ -412,24 +389,19 @@ export function registerDate(app: FastifyInstance): void {
         'Answer',
       ]),
     },
-    ({ actor, body }) => reply(ctx, actor.id, body),
+    ({ actor, body }) => reply(stores, actor.id, body),
   );
 
   registerEndpoint<{ userId: string; invitorId: string }>(
     app,
     'getDateProposal',
     { querystring: querySchema({ userId: idText, invitorId: idText }) },
-    ({ actor, query }) => {
+    async ({ actor, query }) => {
       const now = ctx.now();
-      const rows = ctx.store.sqlite
-        .prepare(
-          `${visibleDates} AND d.invitor_id = @invitor AND d.invitee_id = @me
-                   AND d.answer IS NULL ORDER BY d.id DESC`,
-        )
-        .all({ me: actor.id, invitor: Number(query.invitorId) }) as DateRow[];
+      const rows = await dates.unansweredFrom(actor.id, Number(query.invitorId));
       const open = rows.find((row) => statusFor(row, actor.id, now) === DateStatus.Pending);
       if (!open) throw notFound('This person has no proposal waiting for your answer');
-      return toDateRecord(ctx, open, actor.id);
+      return dateRecord(stores, open, actor.id);
     },
   );
 
@@ -437,14 +409,11 @@ export function registerDate(app: FastifyInstance): void {
     app,
     'getMyDates',
     { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => {
-      const rows = ctx.store.sqlite
-        .prepare(`${visibleDates} ORDER BY d.event_date, d.id`)
-        .all({ me: actor.id }) as DateRow[];
+    async ({ actor }) => {
+      const rows = await dates.allOf(actor.id);
+      const records = await Promise.all(rows.map((row) => dateRecord(stores, row, actor.id)));
       // Sorting is stable, so dates of one status stay in the order of their moments.
-      return rows
-        .map((row) => toDateRecord(ctx, row, actor.id))
-        .sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
+      return records.sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
     },
   );
 }

@@ -3,45 +3,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { MatchRecord, UnMatchRequest, VerdictRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
-import { findActiveUser, findUser, position, toProfile, type UserRow } from '../db/users';
+import type { MatchedUserRow } from '../db/matches-repository';
+import { position, toProfile } from './profiles';
+import type { LatLon } from '../geo';
 import { badRequest, conflict, notFound } from './errors';
 import { registerEndpoint } from './route';
 import { bodySchema, idText, idValue, querySchema, wholeText } from './schemas';
 
-/** A pair as the matches table keys it: the lower id first. */
-export function pairOf(a: number, b: number): [number, number] {
-  return a < b ? [a, b] : [b, a];
-}
-
-/**
- * Whether the two stand matched and the other one can still be reached: the condition for
- * writing to someone and for inviting them.
- */
-export function isActiveMatch(ctx: ServiceContext, userId: number, otherId: number): boolean {
-  if (userId === otherId) return false;
-  const [low, high] = pairOf(userId, otherId);
-  const row = ctx.store.sqlite
-    .prepare(`SELECT 1 FROM matches WHERE user_low = ? AND user_high = ? AND removed_at IS NULL`)
-    .get(low, high);
-  return row !== undefined && findActiveUser(ctx, otherId) !== undefined;
-}
-
-type MatchedRow = UserRow & { matched_at: string };
-
-function matchesOf(ctx: ServiceContext, userId: number, baselineMs: number): MatchRecord[] {
-  const me = findUser(ctx, userId);
-  const here = me ? position(me) : null;
-  // Column names of users come last so that `u.*` fills a whole user row.
-  const rows = ctx.store.sqlite
-    .prepare(
-      `SELECT m.created_at AS matched_at, u.*
-         FROM matches m
-         JOIN users u ON u.id = CASE WHEN m.user_low = @me THEN m.user_high ELSE m.user_low END
-        WHERE (m.user_low = @me OR m.user_high = @me) AND m.removed_at IS NULL
-          AND u.registered_at IS NOT NULL AND u.closed_at IS NULL
-        ORDER BY m.created_at DESC, m.id DESC`,
-    )
-    .all({ me: userId }) as MatchedRow[];
+/** Matches made after `baselineMs` are new to the phone. */
+function toMatchRecords(
+  ctx: ServiceContext,
+  rows: MatchedUserRow[],
+  here: LatLon | null,
+  baselineMs: number,
+): MatchRecord[] {
   return rows.map((row) => ({
     MatchId: row.id,
     MatchedUser: toProfile(ctx, row, here),
@@ -49,46 +24,18 @@ function matchesOf(ctx: ServiceContext, userId: number, baselineMs: number): Mat
   }));
 }
 
-/** Records the verdict; answers 1 when it completes a mutual accept. */
-function recordVerdict(
-  ctx: ServiceContext,
-  viewerId: number,
-  viewedId: number,
-  accepted: boolean,
-): 0 | 1 {
-  const db = ctx.store.sqlite;
-  const now = ctx.now().toISOString();
-  return db.transaction((): 0 | 1 => {
-    const earlier = db
-      .prepare('SELECT 1 FROM verdicts WHERE viewer_id = ? AND viewed_id = ?')
-      .get(viewerId, viewedId);
-    if (earlier) throw conflict('You already gave your verdict on this person');
-    db.prepare(
-      'INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, ?, ?)',
-    ).run(viewerId, viewedId, accepted ? 1 : 0, now);
-    if (!accepted) return 0;
-    const back = db
-      .prepare('SELECT 1 FROM verdicts WHERE viewer_id = ? AND viewed_id = ? AND accepted = 1')
-      .get(viewedId, viewerId);
-    if (!back) return 0;
-    const [low, high] = pairOf(viewerId, viewedId);
-    db.prepare('INSERT INTO matches (user_low, user_high, created_at) VALUES (?, ?, ?)').run(
-      low,
-      high,
-      now,
-    );
-    return 1;
-  })();
-}
-
 export function registerMatch(app: FastifyInstance): void {
-  const ctx = app.ctx;
+  const { ctx, usersRepository: users, matchesRepository: matches } = app;
 
   registerEndpoint<{ userid: string; baselineDate: string }>(
     app,
     'getMatches',
     { querystring: querySchema({ userid: idText, baselineDate: wholeText }) },
-    ({ actor, query }) => matchesOf(ctx, actor.id, Number(query.baselineDate)),
+    async ({ actor, query }) => {
+      const me = await users.find(actor.id);
+      const rows = await matches.matchesOf(actor.id);
+      return toMatchRecords(ctx, rows, me ? position(me) : null, Number(query.baselineDate));
+    },
   );
 
   registerEndpoint<unknown, VerdictRecord>(
@@ -101,11 +48,12 @@ export function registerMatch(app: FastifyInstance): void {
         'result',
       ]),
     },
-    ({ actor, body }) => {
+    async ({ actor, body }) => {
       const viewedId = Number(body.ViewedUserId);
       if (viewedId === actor.id) throw badRequest('You cannot give a verdict on yourself');
-      if (!findActiveUser(ctx, viewedId)) throw notFound('No such person');
-      const matched = recordVerdict(ctx, actor.id, viewedId, body.result);
+      if (!(await users.findActive(viewedId))) throw notFound('No such person');
+      const matched = await matches.recordVerdict(actor.id, viewedId, body.result, ctx.now());
+      if (matched === undefined) throw conflict('You already gave your verdict on this person');
       if (matched === 1) ctx.announcer.emit('match', { userA: actor.id, userB: viewedId });
       return matched;
     },
@@ -120,15 +68,9 @@ export function registerMatch(app: FastifyInstance): void {
         'UnmatchedUserId',
       ]),
     },
-    ({ actor, body }) => {
-      const [low, high] = pairOf(actor.id, Number(body.UnmatchedUserId));
-      const { changes } = ctx.store.sqlite
-        .prepare(
-          `UPDATE matches SET removed_at = ?
-            WHERE user_low = ? AND user_high = ? AND removed_at IS NULL`,
-        )
-        .run(ctx.now().toISOString(), low, high);
-      if (changes === 0) throw notFound('You have no match with this person');
+    async ({ actor, body }) => {
+      const removed = await matches.unMatch(actor.id, Number(body.UnmatchedUserId), ctx.now());
+      if (!removed) throw notFound('You have no match with this person');
     },
   );
 }

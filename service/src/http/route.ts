@@ -16,14 +16,25 @@ declare module 'fastify' {
   }
 }
 
-export interface RouteInput<Q, B, P> {
-  actor: Actor;
+/** What a handler of an endpoint without sign-in gets: no actor at all. */
+export interface PublicRouteInput<Q, B, P> {
   query: Q;
   body: B;
   params: P;
   request: FastifyRequest;
   reply: FastifyReply;
 }
+
+/** What a handler of a signed-in endpoint gets: the acting user, always present. */
+export interface RouteInput<Q, B, P> extends PublicRouteInput<Q, B, P> {
+  actor: Actor;
+}
+
+type AuthOf<N extends EndpointName> = (typeof endpoints)[N]['auth'];
+export type SignedInEndpoint = {
+  [N in EndpointName]: AuthOf<N> extends true ? N : never;
+}[EndpointName];
+export type PublicEndpoint = Exclude<EndpointName, SignedInEndpoint>;
 
 export interface RouteSchema {
   querystring?: object;
@@ -45,11 +56,33 @@ function namedActor(name: EndpointName, request: FastifyRequest): unknown {
   }
 }
 
+/** The actor that the sign-in check put on a request of a signed-in endpoint. */
+function signedInActor(request: FastifyRequest): Actor {
+  if (!request.actor) throw new Error('A signed-in endpoint ran without its sign-in check');
+  return request.actor;
+}
+
 export function registerEndpoint<
   Q = Record<string, string>,
   B = undefined,
   P = Record<string, string>,
 >(
+  app: FastifyInstance,
+  name: SignedInEndpoint,
+  schema: RouteSchema,
+  handler: (input: RouteInput<Q, B, P>) => unknown,
+): void;
+export function registerEndpoint<
+  Q = Record<string, string>,
+  B = undefined,
+  P = Record<string, string>,
+>(
+  app: FastifyInstance,
+  name: PublicEndpoint,
+  schema: RouteSchema,
+  handler: (input: PublicRouteInput<Q, B, P>) => unknown,
+): void;
+export function registerEndpoint<Q, B, P>(
   app: FastifyInstance,
   name: EndpointName,
   schema: RouteSchema,
@@ -57,11 +90,7 @@ export function registerEndpoint<
 ): void {
   const def = endpoints[name];
   const fastifySchema: FastifySchema = { ...schema };
-  const tokenOwner = app.ctx.store.sqlite.prepare(
-    `SELECT t.user_id AS id FROM api_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.user_id = ? AND u.closed_at IS NULL
-        AND u.registered_at IS NOT NULL`,
-  );
+  const tokens = app.tokensRepository;
   app.route({
     method: def.method,
     url: routePattern(def),
@@ -70,11 +99,10 @@ export function registerEndpoint<
       ? async (request) => {
           const header = parseTokenHeader(request.headers['x-api-token']);
           if (!header) throw unauthorized();
-          const row = tokenOwner.get(hashToken(header.token), header.userId) as
-            { id: number } | undefined;
-          if (!row)
+          const id = await tokens.memberOf(hashToken(header.token), header.userId);
+          if (id === undefined)
             throw unauthorized('The X-Api-Token header does not belong to a signed-in user');
-          request.actor = { id: row.id };
+          request.actor = { id };
         }
       : undefined,
     preHandler: def.auth
@@ -89,14 +117,17 @@ export function registerEndpoint<
         }
       : undefined,
     handler: async (request, reply) => {
-      const result = await handler({
-        actor: request.actor ?? { id: 0 },
+      const input: PublicRouteInput<Q, B, P> = {
         query: request.query as Q,
         body: request.body as B,
         params: request.params as P,
         request,
         reply,
-      });
+      };
+      // The overloads hand a public endpoint's handler the input without an actor.
+      const result = await handler(
+        def.auth ? { ...input, actor: signedInActor(request) } : (input as RouteInput<Q, B, P>),
+      );
       if (reply.sent) return reply;
       // Bare values (true, a number, a text) travel as JSON too, so every answer parses alike.
       return reply

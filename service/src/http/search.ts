@@ -4,45 +4,14 @@
 // walks the rows outward from the searcher's own, reads only the stretch of each row that can
 // lie within reach, and stops once no further row can hold anyone nearer than the 20th found.
 // Distances are between cell centres, whole and ≥ 1 once they leave the service.
-import type SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { ProfileRecord } from '../../../contract/records';
-import type { ServiceContext } from '../context';
-import { ensureDefaultFilter, findUser, toProfile, type UserRow } from '../db/users';
+import type { FilterRow, UserRow } from '../db/schema';
+import type { MemberRow, SearchRepository } from '../db/search-repository';
+import { position, toProfile } from './profiles';
 import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
 
 export const PAGE_SIZE = 20;
-
-interface FilterRow {
-  males: 0 | 1;
-  females: 0 | 1;
-  km_away: number;
-  age_from: number;
-  age_to: number;
-  min_length: number | null;
-  max_length: number | null;
-  kids: 0 | 1 | null;
-  smoking: 0 | 1 | null;
-  living_situation: number | null;
-  relationship_status: number | null;
-}
-
-interface MemberRow {
-  id: number;
-  gender: string;
-  birth_date: string;
-  length_cm: number | null;
-  kids: number | null;
-  smoking: number | null;
-  living_situation: number | null;
-  relationship_status: number | null;
-  lat: number | null;
-  lon: number | null;
-  member: 0 | 1;
-}
-
-const MEMBER_COLUMNS = `id, gender, substr(birth_date, 1, 10) AS birth_date, length_cm, kids,
-  smoking, living_situation, relationship_status, lat, lon,
-  registered_at IS NOT NULL AND closed_at IS NULL AS member`;
 
 /** A member as the index keeps them: the cell's row and longitude, and the packed facts. */
 interface Member {
@@ -250,62 +219,65 @@ class SearchIndex {
   /** The last change taken in, and the point up to which this process last pruned the log. */
   private seq = 0;
   private prunedAt = 0;
-  private readonly db: SQLite.Database;
-  private readonly changes: SQLite.Statement;
-  private readonly prune: SQLite.Statement;
-  private readonly memberRow: SQLite.Statement;
-  private readonly userRow: SQLite.Statement;
-  readonly filter: SQLite.Statement;
-  readonly excluded: SQLite.Statement;
+  private readonly store: SearchRepository;
+  /** The catch-up under way, and the one queued behind it for changes made meanwhile. */
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
-  constructor(db: SQLite.Database) {
-    this.db = db;
-    this.changes = db.prepare('SELECT seq, user_id FROM search_changes WHERE seq > ? ORDER BY seq');
-    this.prune = db.prepare('DELETE FROM search_changes WHERE seq <= ?');
-    this.memberRow = db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users WHERE id = ?`);
-    this.filter = db.prepare('SELECT * FROM search_filters WHERE user_id = ?');
-    this.userRow = db.prepare('SELECT * FROM users WHERE id = ?');
-    // Everyone the user answered, and everyone who turned the user down.
-    this.excluded = db
-      .prepare(
-        `SELECT viewed_id FROM verdicts WHERE viewer_id = @user
-         UNION ALL SELECT viewer_id FROM verdicts WHERE viewed_id = @user AND accepted = 0`,
-      )
-      .pluck();
-    this.load();
+  private constructor(store: SearchRepository) {
+    this.store = store;
   }
 
-  private load(): void {
+  static async open(store: SearchRepository): Promise<SearchIndex> {
+    const index = new SearchIndex(store);
+    await index.load();
+    return index;
+  }
+
+  private async load(): Promise<void> {
+    const { seq, members } = await this.store.everything();
     this.members.clear();
     this.rows.clear();
     this.users.clear();
-    this.db.transaction(() => {
-      const last = this.db.prepare('SELECT IFNULL(MAX(seq), 0) FROM search_changes').pluck().get();
-      this.seq = last as number;
-      this.prunedAt = this.seq;
-      for (const row of this.db.prepare(`SELECT ${MEMBER_COLUMNS} FROM users`).iterate()) {
-        this.put((row as MemberRow).id, row as MemberRow);
-      }
-    })();
+    this.seq = seq;
+    this.prunedAt = seq;
+    for (const row of members) this.put(row.id, row);
   }
 
-  /** Takes in every change logged since the last search. */
-  refresh(): void {
-    const changes = this.changes.all(this.seq) as { seq: number; user_id: number }[];
+  /**
+   * Takes in every change logged before this call. A catch-up that began earlier may have read
+   * the log before the caller's own write, so callers then wait for the next one.
+   */
+  refresh(): Promise<void> {
+    if (!this.running) {
+      this.running = this.catchUp().finally(() => {
+        this.running = null;
+      });
+      return this.running;
+    }
+    this.queued ??= this.running.then(() => {
+      this.queued = null;
+      return this.refresh();
+    });
+    return this.queued;
+  }
+
+  private async catchUp(): Promise<void> {
+    const changes = await this.store.changesSince(this.seq);
     const first = changes[0];
     // The log only ever loses its oldest entries; a gap means this process fell too far behind.
     if (first && first.seq > this.seq + 1) {
-      this.load();
+      await this.load();
       return;
     }
-    for (const { seq, user_id: id } of changes) {
-      this.users.delete(id);
-      this.put(id, this.memberRow.get(id) as MemberRow | undefined);
+    for (const { seq, userId, member } of changes) {
+      this.users.delete(userId);
+      this.put(userId, member);
       this.seq = seq;
     }
     if (this.seq - this.prunedAt >= PRUNE_EVERY) {
-      this.prune.run(this.seq - CHANGES_KEPT);
       this.prunedAt = this.seq;
+      await this.store.pruneUpTo(this.seq - CHANGES_KEPT);
     }
   }
 
@@ -316,11 +288,13 @@ class SearchIndex {
   }
 
   /** A user's whole row; the rows of the people a search finds are mostly read before. */
-  user(id: number): UserRow | undefined {
+  async user(id: number): Promise<UserRow | undefined> {
     const known = this.users.get(id);
     if (known) return known;
-    const row = this.userRow.get(id) as UserRow | undefined;
-    if (!row) return undefined;
+    const seenUpTo = this.seq;
+    const row = await this.store.user(id);
+    // A change taken in meanwhile may be newer than this row: it is not kept then.
+    if (!row || this.seq !== seenUpTo) return row;
     if (this.users.size >= USER_ROWS_KEPT) this.users.clear();
     this.users.set(id, row);
     return row;
@@ -334,8 +308,9 @@ class SearchIndex {
       if (list.size === 0) this.rows.delete(old.row);
       this.members.delete(id);
     }
-    if (!row || row.member !== 1 || row.lat === null || row.lon === null) return;
-    const member: Member = {
+    const member = row !== undefined && row.registered_at !== null && row.closed_at === null;
+    if (!member || row.lat === null || row.lon === null) return;
+    const entry: Member = {
       id,
       row: Math.floor(row.lat / CELL_DEGREES),
       lon: snapToCell({ lat: row.lat, lon: row.lon }).lon,
@@ -343,13 +318,13 @@ class SearchIndex {
       born: dateNumber(row.birth_date),
       length: row.length_cm ?? -1,
     };
-    this.members.set(id, member);
-    let list = this.rows.get(member.row);
+    this.members.set(id, entry);
+    let list = this.rows.get(entry.row);
     if (!list) {
       list = new Row();
-      this.rows.set(member.row, list);
+      this.rows.set(entry.row, list);
     }
-    list.add(member);
+    list.add(entry);
   }
 
   /** The `count` nearest members within `radiusKm` of the cell centre `here` that are wanted. */
@@ -418,51 +393,52 @@ function scanStretch(
   }
 }
 
-const indexes = new WeakMap<SQLite.Database, SearchIndex>();
+const indexes = new WeakMap<SearchRepository, Promise<SearchIndex>>();
 
-function searchIndex(db: SQLite.Database): SearchIndex {
-  let index = indexes.get(db);
-  if (index) index.refresh();
-  else {
-    index = new SearchIndex(db);
-    indexes.set(db, index);
+async function searchIndex(store: SearchRepository): Promise<SearchIndex> {
+  const known = indexes.get(store);
+  if (known) {
+    const index = await known;
+    await index.refresh();
+    return index;
   }
-  return index;
+  const opening = SearchIndex.open(store);
+  indexes.set(store, opening);
+  opening.catch(() => indexes.delete(store));
+  return opening;
 }
 
-export function searchNearby(ctx: ServiceContext, actorId: number): ProfileRecord[] {
-  const index = searchIndex(ctx.store.sqlite);
+export async function searchNearby(
+  app: FastifyInstance,
+  actorId: number,
+): Promise<ProfileRecord[]> {
+  const { ctx, filtersRepository: filters, matchesRepository: matches } = app;
+  const index = await searchIndex(app.searchRepository);
   // Every member with a position is in the index; without one there is nowhere to search from.
   const here = index.cellOf(actorId);
   if (!here) return [];
-  let filter = index.filter.get(actorId) as FilterRow | undefined;
+  let filter = await filters.find(actorId);
   if (!filter) {
-    ensureDefaultFilter(ctx, index.user(actorId) as UserRow);
-    filter = index.filter.get(actorId) as FilterRow;
+    await filters.ensureDefault((await index.user(actorId)) as UserRow, ctx.now());
+    filter = await filters.find(actorId);
+    if (!filter) return [];
   }
-  const excluded = new Set<number>(index.excluded.all({ user: actorId }) as number[]);
+  const excluded = new Set<number>(await matches.excludedFrom(actorId));
   excluded.add(actorId);
   const want = wanted(filter, ctx.now(), excluded);
   if (!want) return [];
-  return index
-    .nearest(here, filter.km_away, PAGE_SIZE, want)
-    .map(({ id }) => toProfile(ctx, index.user(id) as UserRow, here));
+  const found = index.nearest(here, filter.km_away, PAGE_SIZE, want);
+  const rows = await Promise.all(found.map(({ id }) => index.user(id)));
+  return rows.map((row) => toProfile(ctx, row as UserRow, here));
 }
 
 /** People who accepted the user and whom the user has not answered yet, latest first. */
-export function searchInterested(ctx: ServiceContext, actorId: number): ProfileRecord[] {
-  const actor = findUser(ctx, actorId);
-  const viewer =
-    actor && actor.lat !== null && actor.lon !== null ? { lat: actor.lat, lon: actor.lon } : null;
-  const rows = ctx.store.sqlite
-    .prepare(
-      `SELECT u.* FROM verdicts v JOIN users u ON u.id = v.viewer_id
-        WHERE v.viewed_id = @actor AND v.accepted = 1
-          AND u.registered_at IS NOT NULL AND u.closed_at IS NULL
-          AND NOT EXISTS (SELECT 1 FROM verdicts mine WHERE mine.viewer_id = @actor AND mine.viewed_id = u.id)
-        ORDER BY v.created_at DESC, u.id
-        LIMIT 100`,
-    )
-    .all({ actor: actorId }) as UserRow[];
-  return rows.map((row) => toProfile(ctx, row, viewer));
+export async function searchInterested(
+  app: FastifyInstance,
+  actorId: number,
+): Promise<ProfileRecord[]> {
+  const actor = await app.usersRepository.find(actorId);
+  const viewer = actor ? position(actor) : null;
+  const rows = await app.matchesRepository.interestedIn(actorId);
+  return rows.map((row) => toProfile(app.ctx, row, viewer));
 }

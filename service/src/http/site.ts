@@ -53,7 +53,8 @@ export function contentSecurityPolicy(config: ServiceConfig): string {
 }
 
 export async function registerSite(app: FastifyInstance): Promise<void> {
-  const { config, store } = app.ctx;
+  const { config } = app.ctx;
+  const albums = app.albumsRepository;
   const csp = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('Content-Security-Policy', csp);
@@ -69,7 +70,6 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
     return clientSettings(config);
   });
 
-  const photoArt = store.sqlite.prepare('SELECT art FROM photos WHERE id = ?');
   app.get<{ Params: { id: string; width: string } }>(
     '/media/photos/:id/:width',
     async (request, reply) => {
@@ -77,11 +77,11 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       if (!(PHOTO_WIDTHS as readonly number[]).includes(width)) {
         throw notFound(`Photos come in the widths ${PHOTO_WIDTHS.join(', ')}`);
       }
-      const row = photoArt.get(request.params.id) as { art: string } | undefined;
-      if (!row) throw notFound('No such photo');
+      const art = await albums.photoArt(request.params.id);
+      if (art === undefined) throw notFound('No such photo');
       reply.header('Cache-Control', 'public, max-age=604800, immutable');
       reply.type('image/svg+xml');
-      return renderPhotoSvg(row.art, width);
+      return renderPhotoSvg(art, width);
     },
   );
 

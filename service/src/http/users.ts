@@ -11,14 +11,12 @@ import type {
 import { Languages } from '../../../contract/records';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
-import {
-  ageOn,
-  ensureDefaultFilter,
-  findActiveUser,
-  findUser,
-  toOwnProfile,
-  type UserRow,
-} from '../db/users';
+import type { FilterRow } from '../db/schema';
+import type { TokensRepository } from '../db/tokens-repository';
+import { ageOn } from '../age';
+import type { UserRow } from '../db/schema';
+import { toOwnProfile } from './profiles';
+import type { UsersRepository } from '../db/users-repository';
 import { isValidPosition } from '../geo';
 import { badRequest, notFound, unauthorized } from './errors';
 import { registerEndpoint } from './route';
@@ -36,8 +34,7 @@ import {
   readBool,
   readNumber,
 } from './schemas';
-import { closeAccount } from './account';
-import { searchNearby, searchInterested } from './search';
+import { searchInterested, searchNearby } from './search';
 
 /** Accounts younger than this are refused at sign-in. */
 const MINIMUM_AGE = 16;
@@ -46,17 +43,18 @@ function failedAgeCheck(row: UserRow, now: Date): boolean {
   return ageOn(row.birth_date, now) < MINIMUM_AGE;
 }
 
-function signIn(ctx: ServiceContext, body: SignInRequest): SignInResponse {
-  const db = ctx.store.sqlite;
+async function signIn(
+  ctx: ServiceContext,
+  users: UsersRepository,
+  tokens: TokensRepository,
+  body: SignInRequest,
+): Promise<SignInResponse> {
   const now = ctx.now();
-  const identity = db
-    .prepare('SELECT fb_id, expires_at FROM identity_tokens WHERE token_hash = ?')
-    .get(hashToken(body.FBAccessToken)) as { fb_id: string; expires_at: string } | undefined;
+  const identity = await tokens.findIdentityToken(hashToken(body.FBAccessToken));
   if (!identity || identity.fb_id !== body.FBId || new Date(identity.expires_at) <= now) {
     throw unauthorized('The Facebook access token is not valid for this account');
   }
-  const row = db.prepare('SELECT * FROM users WHERE fb_id = ?').get(body.FBId) as
-    UserRow | undefined;
+  const row = await users.findByFbId(body.FBId);
   if (!row || row.closed_at !== null) throw unauthorized('This Facebook account is not known');
   const answer: SignInResponse = {
     Id: row.id,
@@ -70,35 +68,9 @@ function signIn(ctx: ServiceContext, body: SignInRequest): SignInResponse {
   };
   if (failedAgeCheck(row, now)) return { ...answer, FailedAgeCheck: true };
   const token = newToken();
-  const iso = now.toISOString();
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET registered_at = COALESCE(registered_at, @iso), last_seen = @iso,
-         device_type = @device WHERE id = @id`,
-    ).run({ iso, device: body.DeviceType, id: row.id });
-    ensureDefaultFilter(ctx, row);
-    db.prepare('INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      row.id,
-      iso,
-    );
-  })();
+  await users.signIn(row, { device: body.DeviceType, tokenHash: hashToken(token), now });
   return { ...answer, Token: token };
 }
-
-type FilterRow = {
-  males: 0 | 1;
-  females: 0 | 1;
-  km_away: number;
-  age_from: number;
-  age_to: number;
-  min_length: number | null;
-  max_length: number | null;
-  kids: 0 | 1 | null;
-  smoking: 0 | 1 | null;
-  living_situation: number | null;
-  relationship_status: number | null;
-};
 
 function toFilter(row: FilterRow): FilterRecord {
   const bool = (v: 0 | 1 | null) => (v === null ? null : v === 1);
@@ -186,8 +158,13 @@ function thumbnailOf(path: string | null): string | null {
 }
 
 export function registerUsers(app: FastifyInstance): void {
-  const ctx = app.ctx;
-  const db = ctx.store.sqlite;
+  const {
+    ctx,
+    usersRepository: users,
+    tokensRepository: tokens,
+    filtersRepository: filters,
+    pushTargetsRepository: pushTargets,
+  } = app;
 
   registerEndpoint<unknown, SignInRequest>(
     app,
@@ -202,7 +179,7 @@ export function registerUsers(app: FastifyInstance): void {
         ['FBId', 'FBAccessToken', 'DeviceType'],
       ),
     },
-    ({ body }) => signIn(ctx, body),
+    ({ body }) => signIn(ctx, users, tokens, body),
   );
 
   registerEndpoint<{ userId: string; language: string }>(
@@ -214,9 +191,7 @@ export function registerUsers(app: FastifyInstance): void {
         language: { type: 'string', enum: [...Languages] },
       }),
     },
-    ({ actor, query }) => {
-      db.prepare('UPDATE users SET language = ? WHERE id = ?').run(query.language, actor.id);
-    },
+    ({ actor, query }) => users.setLanguage(actor.id, query.language),
   );
 
   registerEndpoint<unknown, PushTargetRecord>(
@@ -232,20 +207,11 @@ export function registerUsers(app: FastifyInstance): void {
         ['UserId', 'Target'],
       ),
     },
-    ({ actor, body }) => {
-      if (body.Target === null) {
-        db.prepare('DELETE FROM push_targets WHERE user_id = ?').run(actor.id);
-        return;
-      }
-      db.prepare(
-        `INSERT INTO push_targets (user_id, target, platform) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET target = excluded.target, platform = excluded.platform`,
-      ).run(actor.id, body.Target, body.Platform ?? null);
-    },
+    ({ actor, body }) =>
+      body.Target === null
+        ? pushTargets.remove(actor.id)
+        : pushTargets.save(actor.id, body.Target, body.Platform ?? null),
   );
-
-  // The search runs on every card refill: its write is prepared once.
-  const storePosition = db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?');
 
   registerEndpoint<{ userid: string; lat?: string; lon?: string }>(
     app,
@@ -253,16 +219,16 @@ export function registerUsers(app: FastifyInstance): void {
     {
       querystring: querySchema({ userid: idText, lat: numberText, lon: numberText }, ['userid']),
     },
-    ({ actor, query }) => {
+    async ({ actor, query }) => {
       if ((query.lat === undefined) !== (query.lon === undefined)) {
         throw badRequest('querystring: "lat" and "lon" go together');
       }
       if (query.lat !== undefined && query.lon !== undefined) {
         const here = { lat: Number(query.lat), lon: Number(query.lon) };
         if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
-        storePosition.run(here.lat, here.lon, ctx.now().toISOString(), actor.id);
+        await users.storePosition(actor.id, here.lat, here.lon, ctx.now());
       }
-      return searchNearby(ctx, actor.id);
+      return searchNearby(app, actor.id);
     },
   );
 
@@ -270,18 +236,17 @@ export function registerUsers(app: FastifyInstance): void {
     app,
     'searchInterestedUsers',
     { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => searchInterested(ctx, actor.id),
+    ({ actor }) => searchInterested(app, actor.id),
   );
 
   registerEndpoint<{ userid: string }>(
     app,
     'getSearchFilter',
     { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => {
-      const row = findUser(ctx, actor.id);
-      if (row) ensureDefaultFilter(ctx, row);
-      const filter = db.prepare('SELECT * FROM search_filters WHERE user_id = ?').get(actor.id) as
-        FilterRow | undefined;
+    async ({ actor }) => {
+      const row = await users.find(actor.id);
+      if (row) await filters.ensureDefault(row, ctx.now());
+      const filter = await filters.find(actor.id);
       if (!filter) throw notFound('No search filter for this user');
       return { ...toFilter(filter), id: String(actor.id) };
     },
@@ -291,34 +256,27 @@ export function registerUsers(app: FastifyInstance): void {
     app,
     'updateSearchFilter',
     { body: filterBody },
-    ({ actor, body }) => {
+    async ({ actor, body }) => {
       const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
       const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
       if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
-      const km = Math.round(body.KmAway);
-      db.prepare(
-        `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to, min_length,
-           max_length, kids, smoking, living_situation, relationship_status)
-         VALUES (@user, @males, @females, @km, @ageFrom, @ageTo, @minLength, @maxLength, @kids,
-           @smoking, @living, @relationship)
-         ON CONFLICT (user_id) DO UPDATE SET males = excluded.males, females = excluded.females,
-           km_away = excluded.km_away, age_from = excluded.age_from, age_to = excluded.age_to,
-           min_length = excluded.min_length, max_length = excluded.max_length, kids = excluded.kids,
-           smoking = excluded.smoking, living_situation = excluded.living_situation,
-           relationship_status = excluded.relationship_status`,
-      ).run({
-        user: actor.id,
+      await filters.save(actor.id, {
         males: body.Males ? 1 : 0,
         females: body.Females ? 1 : 0,
-        km,
-        ageFrom,
-        ageTo,
-        minLength: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
-        maxLength: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
+        km_away: Math.round(body.KmAway),
+        age_from: ageFrom,
+        age_to: ageTo,
+        min_length: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
+        max_length: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
         kids: readBool(body.Kids),
         smoking: readBool(body.Smoking),
-        living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
+        living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+        relationship_status: inRange(
+          readNumber(body.RelationShipStatus),
+          0,
+          2,
+          'RelationShipStatus',
+        ),
       });
     },
   );
@@ -327,8 +285,8 @@ export function registerUsers(app: FastifyInstance): void {
     app,
     'getUserValidateToken',
     { params: { type: 'object', properties: { id: idText }, required: ['id'] } },
-    ({ actor }) => {
-      const row = findActiveUser(ctx, actor.id);
+    async ({ actor }) => {
+      const row = await users.findActive(actor.id);
       if (!row) throw notFound('No such user');
       return toOwnProfile(ctx, row);
     },
@@ -338,28 +296,28 @@ export function registerUsers(app: FastifyInstance): void {
     app,
     'updateUser',
     { body: ownProfileBody },
-    ({ actor, body }) => {
+    async ({ actor, body }) => {
       const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
         acceptedPhoto(ctx, p),
       );
       const main = photos[0] ?? null;
-      db.prepare(
-        `UPDATE users SET tagline = @tagline, length_cm = @length, kids = @kids, smoking = @smoking,
-           living_situation = @living, relationship_status = @relationship, image1 = @i1,
-           image2 = @i2, image3 = @i3, image4 = @i4, image1_thumb = @thumb WHERE id = @id`,
-      ).run({
-        id: actor.id,
+      await users.updateProfile(actor.id, {
         tagline: body.Tagline ?? null,
-        length: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
+        length_cm: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
         kids: readBool(body.Kids),
         smoking: readBool(body.Smoking),
-        living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
-        i1: main,
-        i2: photos[1] ?? null,
-        i3: photos[2] ?? null,
-        i4: photos[3] ?? null,
-        thumb: thumbnailOf(main),
+        living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+        relationship_status: inRange(
+          readNumber(body.RelationShipStatus),
+          0,
+          2,
+          'RelationShipStatus',
+        ),
+        image1: main,
+        image2: photos[1] ?? null,
+        image3: photos[2] ?? null,
+        image4: photos[3] ?? null,
+        image1_thumb: thumbnailOf(main),
       });
       return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
     },
@@ -369,12 +327,7 @@ export function registerUsers(app: FastifyInstance): void {
     app,
     'updateVoiceMessageIndication',
     { querystring: querySchema({ userId: idText, voicemessage: boolText }) },
-    ({ actor, query }) => {
-      db.prepare('UPDATE users SET has_voice_message = ? WHERE id = ?').run(
-        query.voicemessage === 'true' ? 1 : 0,
-        actor.id,
-      );
-    },
+    ({ actor, query }) => users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
   );
 
   registerEndpoint<{ userId: string }, unknown>(
@@ -390,6 +343,6 @@ export function registerUsers(app: FastifyInstance): void {
         [],
       ),
     },
-    ({ actor }) => closeAccount(ctx, actor.id),
+    ({ actor }) => users.close(actor.id),
   );
 }

@@ -1,39 +1,14 @@
-// User rows and the records made from them. Precise positions never leave this module: a
+// The records made from user rows. Precise positions never leave this module: a
 // profile carries only the rounded distance between grid cells.
 import type { OwnProfileRecord, ProfileRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { publicDistanceKm, type LatLon } from '../geo';
-import type { UsersTable } from './schema';
-
-export type UserRow = Omit<UsersTable, 'id'> & { id: number };
+import type { UserRow } from '../db/schema';
 
 const asBool = (v: 0 | 1 | null): boolean | null => (v === null ? null : v === 1);
 
-export function findUser(ctx: ServiceContext, id: number): UserRow | undefined {
-  return ctx.store.sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as
-    UserRow | undefined;
-}
-
-/** A registered, open account: the only kind another user may see or act on. */
-export function findActiveUser(ctx: ServiceContext, id: number): UserRow | undefined {
-  return ctx.store.sqlite
-    .prepare('SELECT * FROM users WHERE id = ? AND registered_at IS NOT NULL AND closed_at IS NULL')
-    .get(id) as UserRow | undefined;
-}
-
 export function position(row: Pick<UserRow, 'lat' | 'lon'>): LatLon | null {
   return row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon };
-}
-
-/** Whole years between the birth date and `now`, counting birthdays as they pass. */
-export function ageOn(birthDate: string, now: Date): number {
-  const birth = new Date(birthDate);
-  let age = now.getUTCFullYear() - birth.getUTCFullYear();
-  const beforeBirthday =
-    now.getUTCMonth() < birth.getUTCMonth() ||
-    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate());
-  if (beforeBirthday) age -= 1;
-  return age;
 }
 
 export function toProfile(ctx: ServiceContext, row: UserRow, viewer: LatLon | null): ProfileRecord {
@@ -82,23 +57,4 @@ export function toOwnProfile(ctx: ServiceContext, row: UserRow): OwnProfileRecor
     HasVoiceMessage: row.has_voice_message === 1,
     FBAccesError: row.fb_access_error === 1,
   };
-}
-
-/** The filter a new user starts with: the other gender nearby, of about the same age. */
-export function ensureDefaultFilter(ctx: ServiceContext, row: UserRow): void {
-  const age = ageOn(row.birth_date, ctx.now());
-  ctx.store.sqlite
-    .prepare(
-      `INSERT OR IGNORE INTO search_filters
-         (user_id, males, females, km_away, age_from, age_to, min_length, max_length,
-          kids, smoking, living_situation, relationship_status)
-       VALUES (?, ?, ?, 50, ?, ?, NULL, NULL, NULL, NULL, NULL, NULL)`,
-    )
-    .run(
-      row.id,
-      row.gender === 'female' ? 1 : 0,
-      row.gender === 'male' ? 1 : 0,
-      Math.max(18, Math.min(89, age - 8)),
-      Math.max(18, Math.min(90, age + 8)),
-    );
 }

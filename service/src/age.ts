@@ -1,0 +1,11 @@
+// Ages as the service counts them, from the stored birth date.
+/** Whole years between the birth date and `now`, counting birthdays as they pass. */
+export function ageOn(birthDate: string, now: Date): number {
+  const birth = new Date(birthDate);
+  let age = now.getUTCFullYear() - birth.getUTCFullYear();
+  const beforeBirthday =
+    now.getUTCMonth() < birth.getUTCMonth() ||
+    (now.getUTCMonth() === birth.getUTCMonth() && now.getUTCDate() < birth.getUTCDate());
+  if (beforeBirthday) age -= 1;
+  return age;
+}

@@ -1,0 +1,108 @@
+// Requests that arrive together: what one request changes in one step must not be split by
+// another request's queries running in between.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DateCategory, type MessageRecord } from '../../../contract/records';
+import { makeTestService, type TestService, type TestUser } from '../testing';
+
+let service: TestService;
+let anna: TestUser;
+let bram: TestUser;
+beforeEach(async () => {
+  service = await makeTestService();
+  anna = service.addUser({ first_name: 'Anna', gender: 'female' });
+  bram = service.addUser({ first_name: 'Bram', gender: 'male' });
+});
+afterEach(() => service.close());
+
+function call(user: TestUser, method: 'GET' | 'POST', path: string, payload?: object) {
+  return service.app.inject({
+    method,
+    url: '/api/' + path,
+    headers: { 'x-api-token': user.header },
+    ...(payload === undefined ? {} : { payload }),
+  });
+}
+
+const count = (table: string) =>
+  (
+    service.app.ctx.store.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
+      n: number;
+    }
+  ).n;
+
+const accept = (viewer: TestUser, viewed: TestUser) =>
+  call(viewer, 'POST', 'Match/ProcessView', {
+    UserId: String(viewer.id),
+    ViewedUserId: viewed.id,
+    result: true,
+  });
+
+async function matchUp() {
+  expect((await accept(anna, bram)).json()).toBe(0);
+  expect((await accept(bram, anna)).json()).toBe(1);
+}
+
+describe('requests at the same moment', () => {
+  const now = new Date('2026-06-01T12:00:00Z');
+
+  it('two accepts of each other make one match, and exactly one of them completes it', async () => {
+    const matches = service.app.matchesRepository;
+    const answers = await Promise.all([
+      matches.recordVerdict(anna.id, bram.id, true, now),
+      matches.recordVerdict(bram.id, anna.id, true, now),
+    ]);
+    expect(answers.sort()).toEqual([0, 1]);
+    expect(count('matches')).toBe(1);
+  });
+
+  it('the same verdict sent twice is stored once and refused once', async () => {
+    const matches = service.app.matchesRepository;
+    const answers = await Promise.all([
+      matches.recordVerdict(anna.id, bram.id, true, now),
+      matches.recordVerdict(anna.id, bram.id, false, now),
+    ]);
+    expect(answers).toContain(undefined);
+    expect(count('verdicts')).toBe(1);
+  });
+
+  it('two phones fetching together receive each waiting message once', async () => {
+    await matchUp();
+    for (const text of ['een', 'twee', 'drie']) {
+      const sent = await call(anna, 'POST', 'Chat/SendMessage', {
+        FromId: String(anna.id),
+        ToId: bram.id,
+        Message: text,
+      });
+      expect(sent.statusCode).toBe(200);
+    }
+    const fetches = await Promise.all(
+      [1, 2].map(() => call(bram, 'GET', `Chat/GetMessages/?userid=${bram.id}`)),
+    );
+    const received = fetches.flatMap((r) => r.json<MessageRecord[]>()).map((m) => m.Message);
+    expect(received.sort()).toEqual(['drie', 'een', 'twee']);
+  });
+
+  it('proposals both ways make one date with one invitation', async () => {
+    await matchUp();
+    const proposal = (from: TestUser, to: TestUser) =>
+      service.app.datesRepository.propose(
+        {
+          invitorId: from.id,
+          inviteeId: to.id,
+          category: DateCategory.OwnProposal,
+          eventId: null,
+          title: 'Picknick',
+          description: 'In het park',
+          eventDate: '2026-06-10T18:30:00.000Z',
+          contactName: 'Test',
+          contactEmail: 'test@example.com',
+        },
+        { fromId: from.id, toId: to.id, body: 'Picknick', isDateInvitation: true },
+        now,
+      );
+    const ids = await Promise.all([proposal(anna, bram), proposal(bram, anna)]);
+    expect(ids.filter((id) => id !== undefined)).toHaveLength(1);
+    expect(count('dates')).toBe(1);
+    expect(count('messages')).toBe(1);
+  });
+});
