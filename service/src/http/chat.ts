@@ -7,9 +7,6 @@ import type { MessagesTable } from '../db/schema';
 import { forbidden } from './errors';
 import { isActiveMatch } from './match';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema } from './schemas';
-
-export const MAX_MESSAGE_LENGTH = 2000;
 
 type PendingRow = Omit<MessagesTable, 'id'> & { id: number; from_name: string; to_name: string };
 
@@ -83,34 +80,14 @@ function takeNewMessages(ctx: ServiceContext, userId: number): MessageRecord[] {
 export function registerChat(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getMessages',
-    { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => takeNewMessages(ctx, actor.id),
-  );
+  registerEndpoint(app, 'getMessages', ({ actor }) => takeNewMessages(ctx, actor.id));
 
-  registerEndpoint<unknown, MessageRecord>(
-    app,
-    'sendMessage',
-    {
-      // Names and the phone's sent time come along with the record; the service uses its own.
-      body: bodySchema(
-        {
-          FromId: idValue,
-          ToId: idValue,
-          Message: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE_LENGTH },
-        },
-        ['FromId', 'ToId', 'Message'],
-      ),
-    },
-    ({ actor, body }) => {
-      const toId = Number(body.ToId);
-      if (!isActiveMatch(ctx, actor.id, toId)) {
-        throw forbidden('Messages can only be sent to your matches');
-      }
-      storeMessage(ctx, { fromId: actor.id, toId, body: body.Message });
-      ctx.announcer.emit('message', { fromId: actor.id, toId });
-    },
-  );
+  registerEndpoint(app, 'sendMessage', ({ actor, body }) => {
+    const toId = Number(body.ToId);
+    if (!isActiveMatch(ctx, actor.id, toId)) {
+      throw forbidden('Messages can only be sent to your matches');
+    }
+    storeMessage(ctx, { fromId: actor.id, toId, body: body.Message });
+    ctx.announcer.emit('message', { fromId: actor.id, toId });
+  });
 }

@@ -10,6 +10,7 @@ import {
   type DateRecord,
   type DateStatusCode,
 } from '../../../contract/records';
+import type { DateProposalBody, DateReplyBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
 import type { DateEventsTable, DatesTable } from '../db/schema';
 import { findUser, position } from '../db/users';
@@ -18,12 +19,9 @@ import { storeMessage } from './chat';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { isActiveMatch } from './match';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema, wholeText } from './schemas';
 
 export const EVENT_PAGE_SIZE = 10;
 export const EVENT_RANGE_KM = 25;
-export const MAX_TITLE_LENGTH = 140;
-export const MAX_DESCRIPTION_LENGTH = 540;
 
 /** What the status of a date depends on, seen from one of its two people. */
 export interface DateFacts {
@@ -139,13 +137,6 @@ function toDateRecord(ctx: ServiceContext, row: DateRow, viewerId: number): Date
   return record;
 }
 
-const isoMoment = {
-  type: 'string',
-  pattern:
-    '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]' +
-    '(:[0-5][0-9](\\.[0-9]{1,9})?)?(Z|[+-]([01][0-9]|2[0-3]):[0-5][0-9])$',
-} as const;
-
 /** The moment in the one form the store keeps; refuses days that the month does not have. */
 function readMoment(text: string): string {
   const [y, m, d] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
@@ -159,24 +150,6 @@ function readId(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
 
-const dateBody = bodySchema(
-  {
-    Id: { anyOf: [idValue, { type: 'null' }] },
-    InvitorId: idValue,
-    InviteeId: idValue,
-    InvitorConfirmed: { type: 'boolean' },
-    InviteeConfirmed: { type: 'boolean' },
-    Category: { type: 'integer', minimum: 0, maximum: 5 },
-    EventId: { anyOf: [idValue, { type: 'null' }] },
-    Title: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH },
-    Description: { type: 'string', maxLength: MAX_DESCRIPTION_LENGTH },
-    EventDate: isoMoment,
-    ContactName: { type: 'string', maxLength: 200 },
-    ContactEmail: { type: 'string', maxLength: 254 },
-  },
-  ['InvitorId', 'InviteeId', 'Category', 'Title', 'Description', 'EventDate'],
-);
-
 interface AnswerTexts {
   yes: string;
   no: string;
@@ -188,7 +161,7 @@ const answerTexts: Record<string, AnswerTexts> = {
   nl_NL: { yes: 'Het is een date!', no: 'Geen afspraak' },
 };
 
-function propose(ctx: ServiceContext, me: number, body: DateRecord): DateRecord {
+function propose(ctx: ServiceContext, me: number, body: DateProposalBody): DateRecord {
   // Only a proposal needs them: a change sends back what the service gave, blank for the invitee.
   for (const field of ['ContactName', 'ContactEmail'] as const) {
     if (body[field] === undefined) throw badRequest(`body: "${field}" is required`);
@@ -252,7 +225,7 @@ function propose(ctx: ServiceContext, me: number, body: DateRecord): DateRecord 
 }
 
 /** A new moment needs the other side's confirmation; the same moment confirms it. */
-function change(ctx: ServiceContext, me: number, id: number, body: DateRecord): DateRecord {
+function change(ctx: ServiceContext, me: number, id: number, body: DateProposalBody): DateRecord {
   const row = findDate(ctx, me, id);
   if (!row) throw notFound('No such date');
   const status = statusFor(row, me, ctx.now());
@@ -281,7 +254,7 @@ function change(ctx: ServiceContext, me: number, id: number, body: DateRecord): 
   return reload(ctx, me, id);
 }
 
-function reply(ctx: ServiceContext, me: number, body: DateRecord): DateRecord {
+function reply(ctx: ServiceContext, me: number, body: DateReplyBody): DateRecord {
   const id = Number(body.Id);
   const row = findDate(ctx, me, id);
   if (!row) throw notFound('No such date');
@@ -357,94 +330,49 @@ function eventsNear(
 export function registerDate(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  registerEndpoint<{ userid: string; category: string; pagenum: string }>(
-    app,
-    'getDateEventsWithinRange',
-    {
-      querystring: querySchema({
-        userid: idText,
-        category: { type: 'string', pattern: '^[0-4]$' },
-        pagenum: wholeText,
-      }),
-    },
-    ({ actor, query }) => eventsNear(ctx, actor.id, Number(query.category), Number(query.pagenum)),
+  registerEndpoint(app, 'getDateEventsWithinRange', ({ actor, query }) =>
+    eventsNear(ctx, actor.id, Number(query.category), Number(query.pagenum)),
   );
 
-  registerEndpoint<{ dateEventId: string }>(
-    app,
-    'getDateEvent',
-    { querystring: querySchema({ dateEventId: idText }) },
-    ({ query }) => {
-      const event = findEvent(ctx, Number(query.dateEventId));
-      if (!event) throw notFound('No such date event');
-      return toEventDetail(ctx, event);
-    },
-  );
+  registerEndpoint(app, 'getDateEvent', ({ query }) => {
+    const event = findEvent(ctx, Number(query.dateEventId));
+    if (!event) throw notFound('No such date event');
+    return toEventDetail(ctx, event);
+  });
 
-  registerEndpoint<{ userId: string; dateId: string }>(
-    app,
-    'getDate',
-    { querystring: querySchema({ userId: idText, dateId: idText }) },
-    ({ actor, query }) => {
-      const row = findDate(ctx, actor.id, Number(query.dateId));
-      if (!row) throw notFound('No such date');
-      return toDateRecord(ctx, row, actor.id);
-    },
-  );
+  registerEndpoint(app, 'getDate', ({ actor, query }) => {
+    const row = findDate(ctx, actor.id, Number(query.dateId));
+    if (!row) throw notFound('No such date');
+    return toDateRecord(ctx, row, actor.id);
+  });
 
-  registerEndpoint<{ userId: string }, DateRecord>(
-    app,
-    'updateDateProposal',
-    { querystring: querySchema({ userId: idText }), body: dateBody },
-    ({ actor, body }) => {
-      const id = readId(body.Id);
-      return id === null ? propose(ctx, actor.id, body) : change(ctx, actor.id, id, body);
-    },
-  );
+  registerEndpoint(app, 'updateDateProposal', ({ actor, body }) => {
+    const id = readId(body.Id);
+    return id === null ? propose(ctx, actor.id, body) : change(ctx, actor.id, id, body);
+  });
 
-  registerEndpoint<{ userId: string }, DateRecord>(
-    app,
-    'replyDateProposal',
-    {
-      querystring: querySchema({ userId: idText }),
-      body: bodySchema({ Id: idValue, Answer: { type: 'integer', enum: [0, 1] } }, [
-        'Id',
-        'Answer',
-      ]),
-    },
-    ({ actor, body }) => reply(ctx, actor.id, body),
-  );
+  registerEndpoint(app, 'replyDateProposal', ({ actor, body }) => reply(ctx, actor.id, body));
 
-  registerEndpoint<{ userId: string; invitorId: string }>(
-    app,
-    'getDateProposal',
-    { querystring: querySchema({ userId: idText, invitorId: idText }) },
-    ({ actor, query }) => {
-      const now = ctx.now();
-      const rows = ctx.store.sqlite
-        .prepare(
-          `${visibleDates} AND d.invitor_id = @invitor AND d.invitee_id = @me
+  registerEndpoint(app, 'getDateProposal', ({ actor, query }) => {
+    const now = ctx.now();
+    const rows = ctx.store.sqlite
+      .prepare(
+        `${visibleDates} AND d.invitor_id = @invitor AND d.invitee_id = @me
                    AND d.answer IS NULL ORDER BY d.id DESC`,
-        )
-        .all({ me: actor.id, invitor: Number(query.invitorId) }) as DateRow[];
-      const open = rows.find((row) => statusFor(row, actor.id, now) === DateStatus.Pending);
-      if (!open) throw notFound('This person has no proposal waiting for your answer');
-      return toDateRecord(ctx, open, actor.id);
-    },
-  );
+      )
+      .all({ me: actor.id, invitor: Number(query.invitorId) }) as DateRow[];
+    const open = rows.find((row) => statusFor(row, actor.id, now) === DateStatus.Pending);
+    if (!open) throw notFound('This person has no proposal waiting for your answer');
+    return toDateRecord(ctx, open, actor.id);
+  });
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getMyDates',
-    { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => {
-      const rows = ctx.store.sqlite
-        .prepare(`${visibleDates} ORDER BY d.event_date, d.id`)
-        .all({ me: actor.id }) as DateRow[];
-      // Sorting is stable, so dates of one status stay in the order of their moments.
-      return rows
-        .map((row) => toDateRecord(ctx, row, actor.id))
-        .sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
-    },
-  );
+  registerEndpoint(app, 'getMyDates', ({ actor }) => {
+    const rows = ctx.store.sqlite
+      .prepare(`${visibleDates} ORDER BY d.event_date, d.id`)
+      .all({ me: actor.id }) as DateRow[];
+    // Sorting is stable, so dates of one status stay in the order of their moments.
+    return rows
+      .map((row) => toDateRecord(ctx, row, actor.id))
+      .sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
+  });
 }

@@ -1,12 +1,11 @@
 // The General group: the start-up status, and the signatures for voice clips.
 import type { FastifyInstance } from 'fastify';
-import type { StartupRequest, StartupResponse } from '../../../contract/records';
+import type { StartupResponse } from '../../../contract/records';
 import { playbackUrl, uploadSignature } from '../blob/sas';
 import type { ServiceContext } from '../context';
 import { findActiveUser } from '../db/users';
 import { badRequest, HttpError, notFound } from './errors';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema } from './schemas';
 
 // The date's two people are still matched, and the other one's account is open.
 const PAIR_STILL_MATCHED = `EXISTS (
@@ -69,46 +68,20 @@ function blobSettings(ctx: ServiceContext) {
 export function registerGeneral(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  registerEndpoint<unknown, StartupRequest>(
-    app,
-    'startup',
-    {
-      body: bodySchema(
-        {
-          UserId: idValue,
-          LastLogin: {
-            anyOf: [
-              { type: 'integer', minimum: 0 },
-              { type: 'string', pattern: '^[0-9]{1,15}$' },
-            ],
-          },
-        },
-        ['UserId', 'LastLogin'],
-      ),
-    },
-    ({ actor, body }) => {
-      const ms = Number(body.LastLogin);
-      if (!Number.isSafeInteger(ms)) throw badRequest('body: "LastLogin" is not a time');
-      return startupStatus(ctx, actor.id, ms);
-    },
+  registerEndpoint(app, 'startup', ({ actor, body }) => {
+    const ms = Number(body.LastLogin);
+    if (!Number.isSafeInteger(ms)) throw badRequest('body: "LastLogin" is not a time');
+    return startupStatus(ctx, actor.id, ms);
+  });
+
+  registerEndpoint(app, 'getContainerSas', ({ actor }) =>
+    uploadSignature(blobSettings(ctx), actor.id, ctx.now()),
   );
 
-  registerEndpoint<{ userId: string }>(
-    app,
-    'getContainerSas',
-    { querystring: querySchema({ userId: idText }) },
-    ({ actor }) => uploadSignature(blobSettings(ctx), actor.id, ctx.now()),
-  );
-
-  registerEndpoint<{ userId: string }>(
-    app,
-    'getAudioPlayUrl',
-    { querystring: querySchema({ userId: idText }) },
-    ({ query }) => {
-      const person = findActiveUser(ctx, Number(query.userId));
-      if (!person) throw notFound('No such user');
-      if (person.has_voice_message !== 1) throw notFound('This person has no voice clip');
-      return playbackUrl(blobSettings(ctx), person.id, ctx.now());
-    },
-  );
+  registerEndpoint(app, 'getAudioPlayUrl', ({ query }) => {
+    const person = findActiveUser(ctx, Number(query.userId));
+    if (!person) throw notFound('No such user');
+    if (person.has_voice_message !== 1) throw notFound('This person has no voice clip');
+    return playbackUrl(blobSettings(ctx), person.id, ctx.now());
+  });
 }

@@ -1,12 +1,11 @@
 // The Match group: verdicts, the matches that two accepts make, and their removal. Verdicts are
 // kept for good, so a pair can match only once and a removed match never comes back.
 import type { FastifyInstance } from 'fastify';
-import type { MatchRecord, UnMatchRequest, VerdictRecord } from '../../../contract/records';
+import type { MatchRecord } from '../../../contract/records';
 import type { ServiceContext } from '../context';
 import { findActiveUser, findUser, position, toProfile, type UserRow } from '../db/users';
 import { badRequest, conflict, notFound } from './errors';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema, wholeText } from './schemas';
 
 /** A pair as the matches table keys it: the lower id first. */
 export function pairOf(a: number, b: number): [number, number] {
@@ -84,51 +83,27 @@ function recordVerdict(
 export function registerMatch(app: FastifyInstance): void {
   const ctx = app.ctx;
 
-  registerEndpoint<{ userid: string; baselineDate: string }>(
-    app,
-    'getMatches',
-    { querystring: querySchema({ userid: idText, baselineDate: wholeText }) },
-    ({ actor, query }) => matchesOf(ctx, actor.id, Number(query.baselineDate)),
+  registerEndpoint(app, 'getMatches', ({ actor, query }) =>
+    matchesOf(ctx, actor.id, Number(query.baselineDate)),
   );
 
-  registerEndpoint<unknown, VerdictRecord>(
-    app,
-    'processView',
-    {
-      body: bodySchema({ UserId: idValue, ViewedUserId: idValue, result: { type: 'boolean' } }, [
-        'UserId',
-        'ViewedUserId',
-        'result',
-      ]),
-    },
-    ({ actor, body }) => {
-      const viewedId = Number(body.ViewedUserId);
-      if (viewedId === actor.id) throw badRequest('You cannot give a verdict on yourself');
-      if (!findActiveUser(ctx, viewedId)) throw notFound('No such person');
-      const matched = recordVerdict(ctx, actor.id, viewedId, body.result);
-      if (matched === 1) ctx.announcer.emit('match', { userA: actor.id, userB: viewedId });
-      return matched;
-    },
-  );
+  registerEndpoint(app, 'processView', ({ actor, body }) => {
+    const viewedId = Number(body.ViewedUserId);
+    if (viewedId === actor.id) throw badRequest('You cannot give a verdict on yourself');
+    if (!findActiveUser(ctx, viewedId)) throw notFound('No such person');
+    const matched = recordVerdict(ctx, actor.id, viewedId, body.result);
+    if (matched === 1) ctx.announcer.emit('match', { userA: actor.id, userB: viewedId });
+    return matched;
+  });
 
-  registerEndpoint<unknown, UnMatchRequest>(
-    app,
-    'unMatch',
-    {
-      body: bodySchema({ UserId: idValue, UnmatchedUserId: idValue }, [
-        'UserId',
-        'UnmatchedUserId',
-      ]),
-    },
-    ({ actor, body }) => {
-      const [low, high] = pairOf(actor.id, Number(body.UnmatchedUserId));
-      const { changes } = ctx.store.sqlite
-        .prepare(
-          `UPDATE matches SET removed_at = ?
+  registerEndpoint(app, 'unMatch', ({ actor, body }) => {
+    const [low, high] = pairOf(actor.id, Number(body.UnmatchedUserId));
+    const { changes } = ctx.store.sqlite
+      .prepare(
+        `UPDATE matches SET removed_at = ?
             WHERE user_low = ? AND user_high = ? AND removed_at IS NULL`,
-        )
-        .run(ctx.now().toISOString(), low, high);
-      if (changes === 0) throw notFound('You have no match with this person');
-    },
-  );
+      )
+      .run(ctx.now().toISOString(), low, high);
+    if (changes === 0) throw notFound('You have no match with this person');
+  });
 }

@@ -1,8 +1,17 @@
-// Registers one endpoint of the catalogue: its method and path come from the contract, its
-// input schema from the caller. Authenticated endpoints resolve the X-Api-Token header to the
+// Registers one endpoint of the catalogue: its method, path, request schemas and answer schema
+// all come from the contract. Authenticated endpoints resolve the X-Api-Token header to the
 // acting user before anything else, and refuse a request that names another acting user.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { endpoints, routePattern, type EndpointName } from '../../../contract/endpoints';
+import type { Static, TSchema } from 'typebox';
+import {
+  endpoints,
+  routePattern,
+  type EndpointBody,
+  type EndpointName,
+  type EndpointQuery,
+} from '../../../contract/endpoints';
+import { matchesSchema } from '../../../contract/check';
 import { hashToken, parseTokenHeader } from '../auth/tokens';
 import { forbidden, unauthorized } from './errors';
 
@@ -25,10 +34,21 @@ export interface RouteInput<Q, B, P> {
   reply: FastifyReply;
 }
 
-export interface RouteSchema {
-  querystring?: object;
-  body?: object;
-  params?: object;
+type EndpointParams<K extends EndpointName> = (typeof endpoints)[K] extends {
+  params: infer P extends TSchema;
+}
+  ? Static<P>
+  : Record<string, string>;
+
+/** The request schemas and the answer schema of a catalogue row, as Fastify takes them. */
+function routeSchema(name: EndpointName): FastifySchema {
+  const def = endpoints[name];
+  return {
+    ...('query' in def && { querystring: def.query }),
+    ...('body' in def && { body: def.body }),
+    ...('params' in def && { params: def.params }),
+    response: { 200: def.answer },
+  };
 }
 
 function namedActor(name: EndpointName, request: FastifyRequest): unknown {
@@ -45,27 +65,21 @@ function namedActor(name: EndpointName, request: FastifyRequest): unknown {
   }
 }
 
-export function registerEndpoint<
-  Q = Record<string, string>,
-  B = undefined,
-  P = Record<string, string>,
->(
+export function registerEndpoint<K extends EndpointName>(
   app: FastifyInstance,
-  name: EndpointName,
-  schema: RouteSchema,
-  handler: (input: RouteInput<Q, B, P>) => unknown,
+  name: K,
+  handler: (input: RouteInput<EndpointQuery<K>, EndpointBody<K>, EndpointParams<K>>) => unknown,
 ): void {
   const def = endpoints[name];
-  const fastifySchema: FastifySchema = { ...schema };
   const tokenOwner = app.ctx.store.sqlite.prepare(
     `SELECT t.user_id AS id FROM api_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.user_id = ? AND u.closed_at IS NULL
         AND u.registered_at IS NOT NULL`,
   );
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: def.method,
     url: routePattern(def),
-    schema: fastifySchema,
+    schema: routeSchema(name),
     onRequest: def.auth
       ? async (request) => {
           const header = parseTokenHeader(request.headers['x-api-token']);
@@ -91,17 +105,26 @@ export function registerEndpoint<
     handler: async (request, reply) => {
       const result = await handler({
         actor: request.actor ?? { id: 0 },
-        query: request.query as Q,
-        body: request.body as B,
-        params: request.params as P,
+        // Fastify checked each part against the schema these types come from.
+        query: request.query as EndpointQuery<K>,
+        body: request.body as EndpointBody<K>,
+        params: request.params as EndpointParams<K>,
         request,
         reply,
       });
       if (reply.sent) return reply;
       // Bare values (true, a number, a text) travel as JSON too, so every answer parses alike.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(result === undefined ? true : result));
+      // Fastify sends a text as it is, so a text answer is written out here; everything else
+      // goes through the answer schema.
+      const answer = result === undefined ? true : result;
+      // The serializer would quietly coerce or drop what the schema does not say: a handler
+      // whose answer strays from it is a bug.
+      if (!matchesSchema(def.answer, answer, { exact: true })) {
+        throw new Error(`The answer of ${name} does not match its schema`);
+      }
+      reply.type('application/json; charset=utf-8');
+      if (typeof answer === 'string') return reply.send(JSON.stringify(answer));
+      return reply.send(answer);
     },
   });
 }

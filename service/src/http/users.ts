@@ -1,14 +1,7 @@
 // The Users group: sign-in, the own profile, the search filter, the nearby search and the
 // people who accepted the user.
 import type { FastifyInstance } from 'fastify';
-import type {
-  FilterRecord,
-  OwnProfileRecord,
-  PushTargetRecord,
-  SignInRequest,
-  SignInResponse,
-} from '../../../contract/records';
-import { Languages } from '../../../contract/records';
+import type { FilterRecord, SignInRequest, SignInResponse } from '../../../contract/records';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import {
@@ -22,20 +15,7 @@ import {
 import { isValidPosition } from '../geo';
 import { badRequest, notFound, unauthorized } from './errors';
 import { registerEndpoint } from './route';
-import {
-  boolChoice,
-  boolText,
-  bodySchema,
-  codeChoice,
-  idText,
-  idValue,
-  nullableText,
-  numberChoice,
-  numberText,
-  querySchema,
-  readBool,
-  readNumber,
-} from './schemas';
+import { readBool, readNumber } from '../../../contract/requests';
 import { closeAccount } from './account';
 import { searchNearby, searchInterested } from './search';
 
@@ -117,47 +97,12 @@ function toFilter(row: FilterRow): FilterRecord {
   };
 }
 
-const filterBody = bodySchema(
-  {
-    id: idValue,
-    Males: { type: 'boolean' },
-    Females: { type: 'boolean' },
-    KmAway: { type: 'number', minimum: 1, maximum: 250 },
-    AgeFrom: numberChoice(18, 90),
-    AgeTo: numberChoice(18, 90),
-    MinLength: numberChoice(120, 200),
-    MaxLength: numberChoice(120, 200),
-    Kids: boolChoice,
-    Smoking: boolChoice,
-    LivingSituation: codeChoice(1),
-    RelationShipStatus: codeChoice(2),
-  },
-  ['id', 'Males', 'Females', 'KmAway', 'AgeFrom', 'AgeTo'],
-);
-
 function inRange(value: number | null, min: number, max: number, name: string): number | null {
   if (value !== null && (!Number.isInteger(value) || value < min || value > max)) {
     throw badRequest(`body: "${name}" must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
-
-const ownProfileBody = bodySchema(
-  {
-    id: idValue,
-    Tagline: nullableText(150),
-    LengthInCm: numberChoice(120, 200),
-    Kids: boolChoice,
-    Smoking: boolChoice,
-    LivingSituation: codeChoice(1),
-    RelationShipStatus: codeChoice(2),
-    ImageUrl1: nullableText(2048),
-    ImageUrl2: nullableText(2048),
-    ImageUrl3: nullableText(2048),
-    ImageUrl4: nullableText(2048),
-  },
-  ['id'],
-);
 
 /**
  * Photo addresses a user may show: pictures this service serves (from the user's albums or
@@ -189,115 +134,56 @@ export function registerUsers(app: FastifyInstance): void {
   const ctx = app.ctx;
   const db = ctx.store.sqlite;
 
-  registerEndpoint<unknown, SignInRequest>(
-    app,
-    'createUser',
-    {
-      body: bodySchema(
-        {
-          FBId: { type: 'string', minLength: 1, maxLength: 64 },
-          FBAccessToken: { type: 'string', minLength: 1, maxLength: 512 },
-          DeviceType: { type: 'string', maxLength: 32 },
-        },
-        ['FBId', 'FBAccessToken', 'DeviceType'],
-      ),
-    },
-    ({ body }) => signIn(ctx, body),
-  );
+  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, body));
 
-  registerEndpoint<{ userId: string; language: string }>(
-    app,
-    'updateLanguage',
-    {
-      querystring: querySchema({
-        userId: idText,
-        language: { type: 'string', enum: [...Languages] },
-      }),
-    },
-    ({ actor, query }) => {
-      db.prepare('UPDATE users SET language = ? WHERE id = ?').run(query.language, actor.id);
-    },
-  );
+  registerEndpoint(app, 'updateLanguage', ({ actor, query }) => {
+    db.prepare('UPDATE users SET language = ? WHERE id = ?').run(query.language, actor.id);
+  });
 
-  registerEndpoint<unknown, PushTargetRecord>(
-    app,
-    'updatePushTarget',
-    {
-      body: bodySchema(
-        {
-          UserId: idValue,
-          Target: nullableText(4096),
-          Platform: { type: 'string', maxLength: 32 },
-        },
-        ['UserId', 'Target'],
-      ),
-    },
-    ({ actor, body }) => {
-      if (body.Target === null) {
-        db.prepare('DELETE FROM push_targets WHERE user_id = ?').run(actor.id);
-        return;
-      }
-      db.prepare(
-        `INSERT INTO push_targets (user_id, target, platform) VALUES (?, ?, ?)
+  registerEndpoint(app, 'updatePushTarget', ({ actor, body }) => {
+    if (body.Target === null) {
+      db.prepare('DELETE FROM push_targets WHERE user_id = ?').run(actor.id);
+      return;
+    }
+    db.prepare(
+      `INSERT INTO push_targets (user_id, target, platform) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET target = excluded.target, platform = excluded.platform`,
-      ).run(actor.id, body.Target, body.Platform ?? null);
-    },
-  );
+    ).run(actor.id, body.Target, body.Platform ?? null);
+  });
 
   // The search runs on every card refill: its write is prepared once.
   const storePosition = db.prepare('UPDATE users SET lat = ?, lon = ?, last_seen = ? WHERE id = ?');
 
-  registerEndpoint<{ userid: string; lat?: string; lon?: string }>(
-    app,
-    'search',
-    {
-      querystring: querySchema({ userid: idText, lat: numberText, lon: numberText }, ['userid']),
-    },
-    ({ actor, query }) => {
-      if ((query.lat === undefined) !== (query.lon === undefined)) {
-        throw badRequest('querystring: "lat" and "lon" go together');
-      }
-      if (query.lat !== undefined && query.lon !== undefined) {
-        const here = { lat: Number(query.lat), lon: Number(query.lon) };
-        if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
-        storePosition.run(here.lat, here.lon, ctx.now().toISOString(), actor.id);
-      }
-      return searchNearby(ctx, actor.id);
-    },
-  );
+  registerEndpoint(app, 'search', ({ actor, query }) => {
+    if ((query.lat === undefined) !== (query.lon === undefined)) {
+      throw badRequest('querystring: "lat" and "lon" go together');
+    }
+    if (query.lat !== undefined && query.lon !== undefined) {
+      const here = { lat: Number(query.lat), lon: Number(query.lon) };
+      if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
+      storePosition.run(here.lat, here.lon, ctx.now().toISOString(), actor.id);
+    }
+    return searchNearby(ctx, actor.id);
+  });
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'searchInterestedUsers',
-    { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => searchInterested(ctx, actor.id),
-  );
+  registerEndpoint(app, 'searchInterestedUsers', ({ actor }) => searchInterested(ctx, actor.id));
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getSearchFilter',
-    { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => {
-      const row = findUser(ctx, actor.id);
-      if (row) ensureDefaultFilter(ctx, row);
-      const filter = db.prepare('SELECT * FROM search_filters WHERE user_id = ?').get(actor.id) as
-        FilterRow | undefined;
-      if (!filter) throw notFound('No search filter for this user');
-      return { ...toFilter(filter), id: String(actor.id) };
-    },
-  );
+  registerEndpoint(app, 'getSearchFilter', ({ actor }) => {
+    const row = findUser(ctx, actor.id);
+    if (row) ensureDefaultFilter(ctx, row);
+    const filter = db.prepare('SELECT * FROM search_filters WHERE user_id = ?').get(actor.id) as
+      FilterRow | undefined;
+    if (!filter) throw notFound('No search filter for this user');
+    return { ...toFilter(filter), id: String(actor.id) };
+  });
 
-  registerEndpoint<unknown, FilterRecord>(
-    app,
-    'updateSearchFilter',
-    { body: filterBody },
-    ({ actor, body }) => {
-      const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
-      const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
-      if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
-      const km = Math.round(body.KmAway);
-      db.prepare(
-        `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to, min_length,
+  registerEndpoint(app, 'updateSearchFilter', ({ actor, body }) => {
+    const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
+    const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
+    if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
+    const km = Math.round(body.KmAway);
+    db.prepare(
+      `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to, min_length,
            max_length, kids, smoking, living_situation, relationship_status)
          VALUES (@user, @males, @females, @km, @ageFrom, @ageTo, @minLength, @maxLength, @kids,
            @smoking, @living, @relationship)
@@ -306,90 +192,60 @@ export function registerUsers(app: FastifyInstance): void {
            min_length = excluded.min_length, max_length = excluded.max_length, kids = excluded.kids,
            smoking = excluded.smoking, living_situation = excluded.living_situation,
            relationship_status = excluded.relationship_status`,
-      ).run({
-        user: actor.id,
-        males: body.Males ? 1 : 0,
-        females: body.Females ? 1 : 0,
-        km,
-        ageFrom,
-        ageTo,
-        minLength: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
-        maxLength: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
-        kids: readBool(body.Kids),
-        smoking: readBool(body.Smoking),
-        living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
-      });
-    },
-  );
+    ).run({
+      user: actor.id,
+      males: body.Males ? 1 : 0,
+      females: body.Females ? 1 : 0,
+      km,
+      ageFrom,
+      ageTo,
+      minLength: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
+      maxLength: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
+      kids: readBool(body.Kids),
+      smoking: readBool(body.Smoking),
+      living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+      relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
+    });
+  });
 
-  registerEndpoint<unknown, undefined, { id: string }>(
-    app,
-    'getUserValidateToken',
-    { params: { type: 'object', properties: { id: idText }, required: ['id'] } },
-    ({ actor }) => {
-      const row = findActiveUser(ctx, actor.id);
-      if (!row) throw notFound('No such user');
-      return toOwnProfile(ctx, row);
-    },
-  );
+  registerEndpoint(app, 'getUserValidateToken', ({ actor }) => {
+    const row = findActiveUser(ctx, actor.id);
+    if (!row) throw notFound('No such user');
+    return toOwnProfile(ctx, row);
+  });
 
-  registerEndpoint<unknown, OwnProfileRecord>(
-    app,
-    'updateUser',
-    { body: ownProfileBody },
-    ({ actor, body }) => {
-      const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
-        acceptedPhoto(ctx, p),
-      );
-      const main = photos[0] ?? null;
-      db.prepare(
-        `UPDATE users SET tagline = @tagline, length_cm = @length, kids = @kids, smoking = @smoking,
+  registerEndpoint(app, 'updateUser', ({ actor, body }) => {
+    const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
+      acceptedPhoto(ctx, p),
+    );
+    const main = photos[0] ?? null;
+    db.prepare(
+      `UPDATE users SET tagline = @tagline, length_cm = @length, kids = @kids, smoking = @smoking,
            living_situation = @living, relationship_status = @relationship, image1 = @i1,
            image2 = @i2, image3 = @i3, image4 = @i4, image1_thumb = @thumb WHERE id = @id`,
-      ).run({
-        id: actor.id,
-        tagline: body.Tagline ?? null,
-        length: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
-        kids: readBool(body.Kids),
-        smoking: readBool(body.Smoking),
-        living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
-        i1: main,
-        i2: photos[1] ?? null,
-        i3: photos[2] ?? null,
-        i4: photos[3] ?? null,
-        thumb: thumbnailOf(main),
-      });
-      return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
-    },
-  );
+    ).run({
+      id: actor.id,
+      tagline: body.Tagline ?? null,
+      length: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
+      kids: readBool(body.Kids),
+      smoking: readBool(body.Smoking),
+      living: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+      relationship: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
+      i1: main,
+      i2: photos[1] ?? null,
+      i3: photos[2] ?? null,
+      i4: photos[3] ?? null,
+      thumb: thumbnailOf(main),
+    });
+    return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
+  });
 
-  registerEndpoint<{ userId: string; voicemessage: 'true' | 'false' }>(
-    app,
-    'updateVoiceMessageIndication',
-    { querystring: querySchema({ userId: idText, voicemessage: boolText }) },
-    ({ actor, query }) => {
-      db.prepare('UPDATE users SET has_voice_message = ? WHERE id = ?').run(
-        query.voicemessage === 'true' ? 1 : 0,
-        actor.id,
-      );
-    },
-  );
+  registerEndpoint(app, 'updateVoiceMessageIndication', ({ actor, query }) => {
+    db.prepare('UPDATE users SET has_voice_message = ? WHERE id = ?').run(
+      query.voicemessage === 'true' ? 1 : 0,
+      actor.id,
+    );
+  });
 
-  registerEndpoint<{ userId: string }, unknown>(
-    app,
-    'closeUserAccount',
-    {
-      querystring: querySchema({ userId: idText }),
-      body: bodySchema(
-        {
-          MetricSystem: nullableText(8),
-          Language: { type: 'string', maxLength: 8 },
-        },
-        [],
-      ),
-    },
-    ({ actor }) => closeAccount(ctx, actor.id),
-  );
+  registerEndpoint(app, 'closeUserAccount', ({ actor }) => closeAccount(ctx, actor.id));
 }
