@@ -3,14 +3,7 @@
 // acting user before anything else, and refuse a request that names another acting user.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Static, TSchema } from 'typebox';
-import {
-  endpoints,
-  routePattern,
-  type EndpointBody,
-  type EndpointName,
-  type EndpointQuery,
-} from '../../../contract/endpoints';
+import { endpoints, routePattern, type EndpointName } from '../../../contract/endpoints';
 import { matchesSchema } from '../../../contract/check';
 import { hashToken, parseTokenHeader } from '../auth/tokens';
 import { forbidden, unauthorized } from './errors';
@@ -34,11 +27,21 @@ export interface RouteInput<Q, B, P> {
   reply: FastifyReply;
 }
 
-type EndpointParams<K extends EndpointName> = (typeof endpoints)[K] extends {
-  params: infer P extends TSchema;
+/** What Fastify's TypeBox provider makes of a schema: the type its validation guarantees. */
+type Validated<S> = (TypeBoxTypeProvider & { schema: S })['validator'];
+
+/** One request part of a catalogue row, typed from its schema. */
+type Part<K extends EndpointName, Where extends string, Otherwise> = (typeof endpoints)[K] extends {
+  [W in Where]: infer S;
 }
-  ? Static<P>
-  : Record<string, string>;
+  ? Validated<S>
+  : Otherwise;
+
+type Input<K extends EndpointName> = RouteInput<
+  Part<K, 'query', Record<string, string>>,
+  Part<K, 'body', undefined>,
+  Part<K, 'params', Record<string, string>>
+>;
 
 /** The request schemas and the answer schema of a catalogue row, as Fastify takes them. */
 function routeSchema(name: EndpointName): FastifySchema {
@@ -68,7 +71,7 @@ function namedActor(name: EndpointName, request: FastifyRequest): unknown {
 export function registerEndpoint<K extends EndpointName>(
   app: FastifyInstance,
   name: K,
-  handler: (input: RouteInput<EndpointQuery<K>, EndpointBody<K>, EndpointParams<K>>) => unknown,
+  handler: (input: Input<K>) => unknown,
 ): void {
   const def = endpoints[name];
   const tokenOwner = app.ctx.store.sqlite.prepare(
@@ -106,9 +109,9 @@ export function registerEndpoint<K extends EndpointName>(
       const result = await handler({
         actor: request.actor ?? { id: 0 },
         // Fastify checked each part against the schema these types come from.
-        query: request.query as EndpointQuery<K>,
-        body: request.body as EndpointBody<K>,
-        params: request.params as EndpointParams<K>,
+        query: request.query as Input<K>['query'],
+        body: request.body as Input<K>['body'],
+        params: request.params as Input<K>['params'],
         request,
         reply,
       });
