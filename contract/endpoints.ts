@@ -62,6 +62,11 @@ export interface EndpointDef {
 const NoAnswer = Type.Unknown();
 /** 1 for a match. The client also reads true and "1" as one, anything else as none. */
 const VerdictAnswer = Type.Unknown();
+/** The query part of a signed upload address, to be put after the clip's own address. */
+const UploadSignature = Type.String({ pattern: '^\\?.' });
+const PlaybackUrl = Type.String({ pattern: '^https?://' });
+/** An entry without its person, which the client leaves out of the list. */
+const MatchWithoutPerson = Type.Object({ MatchedUser: Type.Optional(Type.Null()) });
 const DateChangeAnswer = Type.Union([DateRecord, Type.Boolean()]);
 
 export const endpoints = {
@@ -126,7 +131,7 @@ export const endpoints = {
     actor: { in: 'query', name: 'userid' },
     auth: true,
     query: queries.getMatches,
-    answer: Type.Array(MatchRecord),
+    answer: Type.Array(Type.Union([MatchRecord, MatchWithoutPerson])),
   },
   unMatch: {
     row: 8,
@@ -207,7 +212,7 @@ export const endpoints = {
     actor: { in: 'query', name: 'userId' },
     auth: true,
     query: queries.getContainerSas,
-    answer: Type.String(),
+    answer: UploadSignature,
   },
   getAudioPlayUrl: {
     row: 17,
@@ -217,7 +222,7 @@ export const endpoints = {
     actor: { in: 'none' },
     auth: true,
     query: queries.getAudioPlayUrl,
-    answer: Type.String(),
+    answer: PlaybackUrl,
   },
   updateVoiceMessageIndication: {
     row: 18,

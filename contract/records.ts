@@ -82,7 +82,8 @@ export const SignInResponse = Type.Object({
   ImageUrl1: Nullable(Type.String()),
   ImageUrl1Thumb: Nullable(Type.String()),
   Token: Nullable(Type.String()),
-  FailedAgeCheck: Type.Boolean(),
+  /** The service has sent 1 for true. */
+  FailedAgeCheck: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
 });
 export type SignInResponse = Static<typeof SignInResponse>;
 

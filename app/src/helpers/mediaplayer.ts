@@ -1,7 +1,7 @@
 // The player of other people's voice clips on a profile card: one clip at a time for the whole
 // program (`Globals.mediaLoad`, so leaving a page can stop it), with the values of the card's
 // progress ring and its two times. The card draws them; nothing here touches the page.
-import { endpointUrl } from '../models/model';
+import { syncRequest } from '../models/model';
 import type { AudioPlayer, AudioService } from '../platform/audio';
 import { platform } from '../platform/registry';
 import { Globals, type MediaLike } from './globals';
@@ -222,14 +222,11 @@ export function getAudioUriFromServer(
   success: (url: string) => void,
   error?: () => void,
 ): void {
-  const url = endpointUrl({ name: 'getAudioPlayUrl', values: { userId } });
-  void platform()
-    .http.request({ method: 'GET', url })
-    .then((result) => {
-      if (result.ok && typeof result.data === 'string' && result.data.trim() !== '') {
-        success(result.data.trim());
-      } else {
-        error?.();
-      }
-    });
+  void syncRequest('GET', { name: 'getAudioPlayUrl', values: { userId } }).then((result) => {
+    if (result.ok && typeof result.data === 'string' && result.data.trim() !== '') {
+      success(result.data.trim());
+    } else {
+      error?.();
+    }
+  });
 }

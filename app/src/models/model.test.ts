@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAddresses } from '../helpers/general/addresses';
+import { filterAnswer } from '../testing/answers';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { Model, type EndpointRef, type SyncKind } from './model';
 
@@ -117,12 +118,13 @@ describe('fetch', () => {
   });
 
   it('merges the answer field by field', async () => {
-    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const model = new FilterLikeModel({ Kids: true, KmAway: 5, KidsDisplayValue: 'Yes' });
     const { success } = callbacks();
-    fake.http.answer(ok({ KmAway: 40, Kids: null }));
+    const answer = filterAnswer({ KmAway: 40, Kids: null });
+    fake.http.answer(ok(answer));
     await model.fetch({ success });
-    expect(model.attributes).toEqual({ id: '7', Kids: null, KmAway: 40 });
-    expect(success).toHaveBeenCalledWith(model, { KmAway: 40, Kids: null });
+    expect(model.attributes).toEqual({ ...answer, KidsDisplayValue: 'Yes' });
+    expect(success).toHaveBeenCalledWith(model, answer);
   });
 
   it.each([
@@ -145,10 +147,11 @@ describe('fetch', () => {
 
   it('keeps a "__proto__" field of an answer from replacing the prototype', async () => {
     const model = new FilterLikeModel({ id: '7' });
-    fake.http.answer(ok(JSON.parse('{"__proto__": {"polluted": true}, "KmAway": 3}')));
+    const fields = JSON.stringify(filterAnswer({ KmAway: 3 })).slice(1);
+    fake.http.answer(ok(JSON.parse(`{"__proto__": {"polluted": true}, ${fields}`)));
     await model.fetch();
     expect(Object.getPrototypeOf(model.attributes)).toBe(Object.prototype);
-    expect(model.attributes).toEqual({ id: '7', KmAway: 3 });
+    expect(model.attributes).toEqual(filterAnswer({ KmAway: 3 }));
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../../testing/fakeplatform';
 import type { HttpResult } from '../../platform/http';
 import { Globals } from '../globals';
+import { profileAnswer } from '../../testing/answers';
 import { setAddresses } from './addresses';
 import { getMatch, getMatchById, loadMatches } from './matches';
 
@@ -17,7 +18,7 @@ const SERVICE = 'https://svc.example/api/';
 
 const match = (id: number, name: string) => ({
   MatchId: id,
-  MatchedUser: { Id: id, FirstName: name, ImageUrl1: null, ImageUrl1Thumb: 't.png' },
+  MatchedUser: profileAnswer({ Id: id, FirstName: name, ImageUrl1: null, ImageUrl1Thumb: 't.png' }),
   IsNew: false,
 });
 
