@@ -2,6 +2,8 @@
 // schema with its type beside it. Field names are the service's own; both sides import these,
 // so a renamed field breaks the build. Answer schemas list every field the service sends, in
 // its order: the service serializes through them and the client checks answers against them.
+// The serializer writes optional fields after the required ones, so a field the service always
+// sends is required, and optional ones come last.
 // Display fields that the client derives and sends back along with a record are optional: the
 // service accepts them and ignores them.
 //
@@ -294,8 +296,9 @@ export const DateEventDetailRecord = Type.Object({
 });
 export type DateEventDetailRecord = Static<typeof DateEventDetailRecord>;
 
+/** A date as the service sends it; a proposal not yet made has a null `Id`. */
 export const DateRecord = Type.Object({
-  Id: Type.Optional(Nullable(Type.Integer())),
+  Id: Nullable(Type.Integer()),
   InvitorId: UserIdWire,
   InvitorUser: Type.String(),
   InviteeId: UserIdWire,
@@ -303,14 +306,14 @@ export const DateRecord = Type.Object({
   InvitorConfirmed: Type.Boolean(),
   InviteeConfirmed: Type.Boolean(),
   Category: Type.Integer(),
-  EventId: Type.Optional(Nullable(Type.Integer())),
+  EventId: Nullable(Type.Integer()),
   Title: Type.String(),
   Description: Type.String(),
   EventDate: Nullable(IsoDateTime),
   ContactName: Type.String(),
   ContactEmail: Type.String(),
-  Status: Type.Optional(Type.Integer()),
-  Event: Type.Optional(Nullable(DateEventDetailRecord)),
+  Status: Type.Integer(),
+  Event: Nullable(DateEventDetailRecord),
   Answer: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(0)])),
   // Display and working fields the client sends along; the service ignores them.
   Thumb: Type.Optional(Type.String()),
