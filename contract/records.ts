@@ -137,6 +137,7 @@ export const FilterAnswer = Type.Object({
   RelationShipStatus: CodeFact,
   id: Type.String(),
 });
+export type FilterAnswer = Static<typeof FilterAnswer>;
 
 /** The search filter as the filter screen edits it and UpdateSearchFilter receives it. */
 export interface FilterRecord {
@@ -179,6 +180,7 @@ export const OwnProfileAnswer = Type.Object({
   HasVoiceMessage: Type.Boolean(),
   FBAccesError: Type.Boolean(),
 });
+export type OwnProfileAnswer = Static<typeof OwnProfileAnswer>;
 
 /** The user's own record as the profile editor holds it and UpdateUser receives it. */
 export interface OwnProfileRecord {
