@@ -10,6 +10,7 @@
 // Builders are imported one by one: the `Type` namespace would bring all of them to the client.
 import * as Type from 'typebox';
 import type { Static, TSchema } from 'typebox';
+import type { Language } from './codes';
 
 export const Nullable = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);
 
@@ -217,40 +218,12 @@ export const UpdateUserResponse = Type.Object({
 });
 export type UpdateUserResponse = Static<typeof UpdateUserResponse>;
 
-export const MetricSystems = ['Km', 'Mi'] as const;
-export const Languages = ['nl_NL', 'en_US'] as const;
-export type Language = (typeof Languages)[number];
-
 export interface SettingsRecord {
   MetricSystem: string | null;
   Language: Language;
   MetricSystemDisplayValue?: string;
   LanguageDisplayValue?: string;
 }
-
-/** Category codes: 0 to 4 are venue categories, 5 is an idea of the invitor's own. */
-export const DateCategory = {
-  FoodDrinks: 0,
-  EventsActivities: 1,
-  BeautySpa: 2,
-  HealthFitness: 3,
-  Shopping: 4,
-  OwnProposal: 5,
-} as const;
-export type DateCategoryCode = (typeof DateCategory)[keyof typeof DateCategory];
-
-/** Status of a date as the service reports it to the asking user. */
-export const DateStatus = {
-  Wait: 0,
-  Confirm: 1,
-  Confirmed: 2,
-  Pending: 3,
-  NoDate: 4,
-  Passed: 5,
-} as const;
-export type DateStatusCode = (typeof DateStatus)[keyof typeof DateStatus];
-
-export const Currency = { Euro: 0, Dollar: 1 } as const;
 
 const eventFields = {
   Id: Type.Integer(),
@@ -397,3 +370,13 @@ export interface ErrorBody {
 }
 
 export type { PushTargetRecord, SignInRequest, StartupRequest, UnMatchRequest } from './requests';
+export {
+  Currency,
+  DateCategory,
+  DateStatus,
+  Languages,
+  MetricSystems,
+  type DateCategoryCode,
+  type DateStatusCode,
+  type Language,
+} from './codes';

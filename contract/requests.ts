@@ -4,7 +4,7 @@
 // fields the client derives, which are accepted and ignored.
 import * as Type from 'typebox';
 import type { Static, TProperties } from 'typebox';
-import { Languages } from './records';
+import { Languages } from './codes';
 
 const idPattern = '^[1-9][0-9]{0,15}$';
 

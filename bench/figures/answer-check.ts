@@ -1,7 +1,6 @@
 // What the check of every service answer costs the first screen: the client built once more
 // with the checker, the record and request schemas and the TypeBox builders they are made
 // with in a chunk of their own, and that chunk gzip-compressed as the service would send it.
-// The chunk also holds the few code tables of the records, which the client had before.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
