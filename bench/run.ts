@@ -3,11 +3,19 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
+import { answerCheck } from './figures/answer-check';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
 
-const figures: Figure[] = [initialBundle, coldStart, acceptToNextCard, heapAfterVerdicts, search];
+const figures: Figure[] = [
+  initialBundle,
+  answerCheck,
+  coldStart,
+  acceptToNextCard,
+  heapAfterVerdicts,
+  search,
+];
 
 const here = import.meta.dirname;
 

@@ -1,24 +1,36 @@
 // The one catalogue of the service's endpoints. The client builds every request from it and
-// the service registers every route from it, so the two cannot drift apart.
-import type {
+// checks every answer against it; the service registers every route from it, with its request
+// and answer schemas, so the two cannot drift apart.
+import * as Type from 'typebox';
+import type { Static, TObject, TSchema } from 'typebox';
+import {
   DateEventDetailRecord,
   DateEventRecord,
   DateRecord,
-  FilterRecord,
+  FilterAnswer,
   MatchRecord,
   MessageRecord,
-  OwnProfileRecord,
+  OwnProfileAnswer,
   ProfileRecord,
-  PushTargetRecord,
-  SettingsRecord,
-  SignInRequest,
   SignInResponse,
-  StartupRequest,
   StartupResponse,
-  UnMatchRequest,
   UpdateUserResponse,
-  VerdictRecord,
 } from './records';
+import {
+  CloseAccountBody,
+  DateProposalBody,
+  DateReplyBody,
+  FilterBody,
+  OwnProfileBody,
+  PushTargetRecord,
+  SendMessageBody,
+  SignInRequest,
+  StartupRequest,
+  UnMatchRequest,
+  VerdictBody,
+  ownIdParams,
+  queries,
+} from './requests';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
@@ -36,266 +48,283 @@ export interface EndpointDef {
   method: HttpMethod;
   /** Relative to the service base address; `{name}` is a path parameter. */
   path: string;
-  /** Query parameters in the order they are written. */
-  query: readonly string[];
   actor: ActorLocation;
   /** False only for sign-in, which is how a token is obtained. */
   auth: boolean;
+  /** Query parameters, written in the order of its properties. */
+  query?: TObject;
+  body?: TSchema;
+  params?: TObject;
+  answer: TSchema;
 }
+
+/** The service answers true; callers look only at the outcome. */
+const NoAnswer = Type.Unknown();
+/** 1 for a match. The client also reads true and "1" as one, anything else as none. */
+const VerdictAnswer = Type.Unknown();
+/** The query part of a signed upload address, to be put after the clip's own address. */
+const UploadSignature = Type.String({ pattern: '^\\?.' });
+const PlaybackUrl = Type.String({ pattern: '^https?://' });
+/** An entry without its person, which the client leaves out of the list. */
+const MatchWithoutPerson = Type.Object({ MatchedUser: Type.Optional(Type.Null()) });
+const DateChangeAnswer = Type.Union([DateRecord, Type.Boolean()]);
 
 export const endpoints = {
   createUser: {
     row: 1,
     method: 'POST',
     path: 'Users/CreateUser',
-    query: [],
     actor: { in: 'none' },
     auth: false,
+    body: SignInRequest,
+    answer: SignInResponse,
   },
   updateLanguage: {
     row: 2,
     method: 'GET',
     path: 'Users/UpdateLanguage',
-    query: ['userId', 'language'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.updateLanguage,
+    answer: NoAnswer,
   },
   startup: {
     row: 3,
     method: 'POST',
     path: 'General/Startup',
-    query: [],
     actor: { in: 'body', name: 'UserId' },
     auth: true,
+    body: StartupRequest,
+    answer: StartupResponse,
   },
   updatePushTarget: {
     row: 4,
     method: 'POST',
     path: 'Users/UpdatePushTarget',
-    query: [],
     actor: { in: 'body', name: 'UserId' },
     auth: true,
+    body: PushTargetRecord,
+    answer: NoAnswer,
   },
   getMessages: {
     row: 5,
     method: 'GET',
     path: 'Chat/GetMessages/',
-    query: ['userid'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.getMessages,
+    answer: Type.Array(MessageRecord),
   },
   sendMessage: {
     row: 6,
     method: 'POST',
     path: 'Chat/SendMessage',
-    query: [],
     actor: { in: 'body', name: 'FromId' },
     auth: true,
+    body: SendMessageBody,
+    answer: NoAnswer,
   },
   getMatches: {
     row: 7,
     method: 'GET',
     path: 'Match/GetMatches',
-    query: ['userid', 'baselineDate'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.getMatches,
+    answer: Type.Array(Type.Union([MatchRecord, MatchWithoutPerson])),
   },
   unMatch: {
     row: 8,
     method: 'POST',
     path: 'Match/UnMatch',
-    query: [],
     actor: { in: 'body', name: 'UserId' },
     auth: true,
+    body: UnMatchRequest,
+    answer: NoAnswer,
   },
   search: {
     row: 9,
     method: 'GET',
     path: 'Users/Search',
-    query: ['userid', 'lat', 'lon'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.search,
+    answer: Type.Array(ProfileRecord),
   },
   searchInterestedUsers: {
     row: 10,
     method: 'GET',
     path: 'Users/SearchInterestedUsers',
-    query: ['userid'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.searchInterestedUsers,
+    answer: Type.Array(ProfileRecord),
   },
   processView: {
     row: 11,
     method: 'POST',
     path: 'Match/ProcessView',
-    query: [],
     actor: { in: 'body', name: 'UserId' },
     auth: true,
+    body: VerdictBody,
+    answer: VerdictAnswer,
   },
   getSearchFilter: {
     row: 12,
     method: 'GET',
     path: 'Users/GetSearchFilter',
-    query: ['userid'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.getSearchFilter,
+    answer: FilterAnswer,
   },
   updateSearchFilter: {
     row: 13,
     method: 'PUT',
     path: 'Users/UpdateSearchFilter',
-    query: [],
     actor: { in: 'body', name: 'id' },
     auth: true,
+    body: FilterBody,
+    answer: NoAnswer,
   },
   getUserValidateToken: {
     row: 14,
     method: 'GET',
     path: 'Users/GetUserValidateToken/{id}',
-    query: [],
     actor: { in: 'path', name: 'id' },
     auth: true,
+    params: ownIdParams,
+    answer: OwnProfileAnswer,
   },
   updateUser: {
     row: 15,
     method: 'PUT',
     path: 'Users/UpdateUser/',
-    query: [],
     actor: { in: 'body', name: 'id' },
     auth: true,
+    body: OwnProfileBody,
+    answer: UpdateUserResponse,
   },
   getContainerSas: {
     row: 16,
     method: 'GET',
     path: 'General/GetContainerSas',
-    query: ['userId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.getContainerSas,
+    answer: UploadSignature,
   },
   getAudioPlayUrl: {
     row: 17,
     method: 'GET',
     path: 'General/GetAudioPlayUrl',
     // `userId` names the person whose clip is asked for, not the acting user.
-    query: ['userId'],
     actor: { in: 'none' },
     auth: true,
+    query: queries.getAudioPlayUrl,
+    answer: PlaybackUrl,
   },
   updateVoiceMessageIndication: {
     row: 18,
     method: 'GET',
     path: 'Users/UpdateVoiceMessageIndication',
-    query: ['userId', 'voicemessage'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.updateVoiceMessageIndication,
+    answer: NoAnswer,
   },
   closeUserAccount: {
     row: 19,
     method: 'POST',
     path: 'Users/CloseUserAccount',
-    query: ['userId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.closeUserAccount,
+    body: CloseAccountBody,
+    answer: NoAnswer,
   },
   getDateEventsWithinRange: {
     row: 20,
     method: 'GET',
     path: 'Date/GetDateEventsWithinRange',
-    query: ['userid', 'category', 'pagenum'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.getDateEventsWithinRange,
+    answer: Type.Array(DateEventRecord),
   },
   getDateEvent: {
     row: 21,
     method: 'GET',
     path: 'Date/GetDateEvent',
-    query: ['dateEventId'],
     actor: { in: 'none' },
     auth: true,
+    query: queries.getDateEvent,
+    answer: DateEventDetailRecord,
   },
   getDate: {
     row: 22,
     method: 'GET',
     path: 'Date/GetDate',
-    query: ['userId', 'dateId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.getDate,
+    answer: DateRecord,
   },
   updateDateProposal: {
     row: 23,
     method: 'POST',
     path: 'Date/UpdateDateProposal',
-    query: ['userId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.updateDateProposal,
+    body: DateProposalBody,
+    answer: DateChangeAnswer,
   },
   replyDateProposal: {
     row: 24,
     method: 'POST',
     path: 'Date/ReplyDateProposal',
-    query: ['userId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.replyDateProposal,
+    body: DateReplyBody,
+    answer: DateChangeAnswer,
   },
   getDateProposal: {
     row: 25,
     method: 'GET',
     path: 'Date/GetDateProposal',
-    query: ['userId', 'invitorId'],
     actor: { in: 'query', name: 'userId' },
     auth: true,
+    query: queries.getDateProposal,
+    answer: DateRecord,
   },
   getMyDates: {
     row: 26,
     method: 'GET',
     path: 'Date/GetMyDates',
-    query: ['userid'],
     actor: { in: 'query', name: 'userid' },
     auth: true,
+    query: queries.getMyDates,
+    answer: Type.Array(DateRecord),
   },
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
 
-type QueryOf<K extends EndpointName> = {
-  [P in (typeof endpoints)[K]['query'][number]]: string | number | boolean;
-};
+type Def<K extends EndpointName> = (typeof endpoints)[K];
+type StaticOf<S> = S extends TSchema ? Static<S> : undefined;
 
-type NoBody = undefined;
+export type EndpointQuery<K extends EndpointName> =
+  Def<K> extends { query: infer Q } ? StaticOf<Q> : undefined;
+export type EndpointBody<K extends EndpointName> =
+  Def<K> extends { body: infer B } ? StaticOf<B> : undefined;
+export type EndpointResponse<K extends EndpointName> = StaticOf<Def<K>['answer']>;
 
-/** Query, path, body and answer of each endpoint, as the two sides use them. */
-export interface EndpointTypes {
-  createUser: { body: SignInRequest; response: SignInResponse };
-  updateLanguage: { body: NoBody; response: unknown };
-  startup: { body: StartupRequest; response: StartupResponse };
-  updatePushTarget: { body: PushTargetRecord; response: unknown };
-  getMessages: { body: NoBody; response: MessageRecord[] };
-  sendMessage: { body: MessageRecord; response: unknown };
-  getMatches: { body: NoBody; response: MatchRecord[] };
-  unMatch: { body: UnMatchRequest; response: unknown };
-  search: { body: NoBody; response: ProfileRecord[] };
-  searchInterestedUsers: { body: NoBody; response: ProfileRecord[] };
-  processView: { body: VerdictRecord; response: number };
-  getSearchFilter: { body: NoBody; response: FilterRecord };
-  updateSearchFilter: { body: FilterRecord; response: unknown };
-  getUserValidateToken: { body: NoBody; response: OwnProfileRecord };
-  updateUser: { body: OwnProfileRecord; response: UpdateUserResponse };
-  getContainerSas: { body: NoBody; response: string };
-  getAudioPlayUrl: { body: NoBody; response: string };
-  updateVoiceMessageIndication: { body: NoBody; response: unknown };
-  closeUserAccount: { body: SettingsRecord; response: unknown };
-  getDateEventsWithinRange: { body: NoBody; response: DateEventRecord[] };
-  getDateEvent: { body: NoBody; response: DateEventDetailRecord };
-  getDate: { body: NoBody; response: DateRecord };
-  updateDateProposal: { body: DateRecord; response: DateRecord | boolean };
-  replyDateProposal: { body: DateRecord; response: DateRecord | boolean };
-  getDateProposal: { body: NoBody; response: DateRecord };
-  getMyDates: { body: NoBody; response: DateRecord[] };
+/** The names of a row's query parameters, in the order they are written. */
+export function queryNames(def: EndpointDef): string[] {
+  return def.query ? Object.keys(def.query.properties) : [];
 }
-
-export type EndpointQuery<K extends EndpointName> = QueryOf<K>;
-export type EndpointBody<K extends EndpointName> = EndpointTypes[K]['body'];
-export type EndpointResponse<K extends EndpointName> = EndpointTypes[K]['response'];
 
 /** Path parameters appear as `{name}` in a catalogue path. */
 export function pathParameters(path: string): string[] {
@@ -313,7 +342,7 @@ export function endpointPath(
   const path = def.path.replace(/\{(\w+)\}/g, (_, name: string) =>
     encodeURIComponent(String(values[name] ?? 'null')),
   );
-  const present = def.query.filter((name) => values[name] !== undefined);
+  const present = queryNames(def).filter((name) => values[name] !== undefined);
   if (present.length === 0) return path;
   const query = present
     .map((name) => `${name}=${encodeURIComponent(String(values[name]))}`)

@@ -1,13 +1,31 @@
-// The records that travel between the client and the service, in their wire form. Field names
-// are the service's own; both sides import these types, so a renamed field breaks the build.
-// Display fields that the client derives and sends back along with a record are optional here:
-// the service accepts them and ignores them.
+// The records that travel between the client and the service, in their wire form, each one a
+// schema with its type beside it. Field names are the service's own; both sides import these,
+// so a renamed field breaks the build. Answer schemas list every field the service sends, in
+// its order: the service serializes through them and the client checks answers against them.
+// The serializer writes optional fields after the required ones, so a field the service always
+// sends is required, and optional ones come last.
+// Display fields that the client derives and sends back along with a record are optional: the
+// service accepts them and ignores them.
+//
+// Builders are imported one by one: the `Type` namespace would bring all of them to the client.
+import * as Type from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import type { Language } from './codes';
+
+export const Nullable = <S extends TSchema>(schema: S) => Type.Union([schema, Type.Null()]);
 
 /** An ISO 8601 date-time text, in UTC with milliseconds and "Z" when the client made it. */
-export type IsoDateTime = string;
+export const IsoDateTime = Type.String();
+export type IsoDateTime = Static<typeof IsoDateTime>;
 
 /** User ids leave the phone's store as decimal text and arrive from the service as numbers. */
-export type UserIdWire = number | string;
+export const UserIdWire = Type.Union([Type.Number(), Type.String()]);
+export type UserIdWire = Static<typeof UserIdWire>;
+
+/** Yes/no facts as the service sends them. */
+const BoolFact = Nullable(Type.Boolean());
+/** Coded facts (living situation, relationship status) as the service sends them. */
+const CodeFact = Nullable(Type.Integer());
 
 /** Yes/no facts: the service sends JSON values, edited records hold the option texts. */
 export type BoolChoice = boolean | null | 'true' | 'false' | 'null';
@@ -17,37 +35,39 @@ export type CodeChoice = number | null | '0' | '1' | '2' | 'null';
 export type NumberChoice = number | null | string;
 
 /** Display fields shared by the records that show a person's facts. */
-export interface FactDisplayFields {
-  KidsDisplayValue?: string;
-  SmokingDisplayValue?: string;
-  LivingSituationDisplayValue?: string;
-  RelationShipStatusDisplayValue?: string;
-}
+const FactDisplayFields = {
+  KidsDisplayValue: Type.Optional(Type.String()),
+  SmokingDisplayValue: Type.Optional(Type.String()),
+  LivingSituationDisplayValue: Type.Optional(Type.String()),
+  RelationShipStatusDisplayValue: Type.Optional(Type.String()),
+};
 
 /** One person as search results, interested users and a match's `MatchedUser` carry them. */
-export interface ProfileRecord extends FactDisplayFields {
-  Id: number;
-  FirstName: string;
-  BirthDate: IsoDateTime;
-  LastSeen: IsoDateTime;
-  KmAway: number;
-  Gender: string;
-  LengthInCm: number | null;
-  Kids: BoolChoice;
-  Smoking: BoolChoice;
-  LivingSituation: CodeChoice;
-  RelationShipStatus: CodeChoice;
-  Tagline: string | null;
-  ImageUrl1: string | null;
-  ImageUrl2: string | null;
-  ImageUrl3: string | null;
-  ImageUrl4: string | null;
-  ImageUrl1Thumb: string;
-  HasVoiceMessage: boolean;
-  Age?: number;
-  FriendlyLastSeen?: string;
-  Distance?: string;
-}
+export const ProfileRecord = Type.Object({
+  Id: Type.Integer(),
+  FirstName: Type.String(),
+  BirthDate: IsoDateTime,
+  LastSeen: IsoDateTime,
+  KmAway: Type.Number(),
+  Gender: Type.String(),
+  LengthInCm: Nullable(Type.Number()),
+  Kids: BoolFact,
+  Smoking: BoolFact,
+  LivingSituation: CodeFact,
+  RelationShipStatus: CodeFact,
+  Tagline: Nullable(Type.String()),
+  ImageUrl1: Nullable(Type.String()),
+  ImageUrl2: Nullable(Type.String()),
+  ImageUrl3: Nullable(Type.String()),
+  ImageUrl4: Nullable(Type.String()),
+  ImageUrl1Thumb: Type.String(),
+  HasVoiceMessage: Type.Boolean(),
+  ...FactDisplayFields,
+  Age: Type.Optional(Type.Number()),
+  FriendlyLastSeen: Type.Optional(Type.String()),
+  Distance: Type.Optional(Type.String()),
+});
+export type ProfileRecord = Static<typeof ProfileRecord>;
 
 /** The verdict body: the viewed profile with the three fields the card adds. */
 export interface VerdictRecord extends Partial<ProfileRecord> {
@@ -56,71 +76,72 @@ export interface VerdictRecord extends Partial<ProfileRecord> {
   result: boolean;
 }
 
-/** Sign-in request (row 1). */
-export interface SignInRequest {
-  FBId: string;
-  FBAccessToken: string;
-  DeviceType: string;
-}
+/** Sign-in answer. `Token` is null when the age check failed. */
+export const SignInResponse = Type.Object({
+  Id: Type.Integer(),
+  FirstName: Type.String(),
+  LastName: Type.String(),
+  Email: Nullable(Type.String()),
+  ImageUrl1: Nullable(Type.String()),
+  ImageUrl1Thumb: Nullable(Type.String()),
+  Token: Nullable(Type.String()),
+  /** The service has sent 1 for true. */
+  FailedAgeCheck: Type.Union([Type.Boolean(), Type.Literal(0), Type.Literal(1)]),
+});
+export type SignInResponse = Static<typeof SignInResponse>;
 
-/** Sign-in answer. `Token` is absent when the age check failed. */
-export interface SignInResponse {
-  Id: number;
-  FirstName: string;
-  LastName: string;
-  Email: string | null;
-  ImageUrl1: string | null;
-  ImageUrl1Thumb: string | null;
-  Token: string | null;
-  FailedAgeCheck: boolean;
-}
-
-export interface StartupRequest {
-  UserId: string;
-  LastLogin: string | number;
-}
-
-export interface StartupResponse {
-  NewMatches: number;
-  OpenDates: number;
+/** Counters may be missing from an older service: the client keeps its own then. */
+export const StartupResponse = Type.Object({
+  NewMatches: Type.Optional(Type.Integer({ minimum: 0 })),
+  OpenDates: Type.Optional(Type.Integer({ minimum: 0 })),
   /** "otherId:flag" items joined by ","; flag "1" when the user made the proposal. */
-  OpenDateRequests: string;
-}
+  OpenDateRequests: Type.Optional(Type.String()),
+});
+export type StartupResponse = Static<typeof StartupResponse>;
 
-export interface PushTargetRecord {
-  UserId: string;
-  Target: string | null;
-  Platform?: string;
-}
-
-export interface MatchRecord {
+export const MatchRecord = Type.Object({
   /** The other user's id; equals `MatchedUser.Id`. */
-  MatchId: number;
-  MatchedUser: ProfileRecord;
-  IsNew: boolean;
-}
+  MatchId: Type.Integer(),
+  MatchedUser: ProfileRecord,
+  IsNew: Type.Boolean(),
+});
+export type MatchRecord = Static<typeof MatchRecord>;
 
-export interface UnMatchRequest {
-  UserId: string;
-  UnmatchedUserId: UserIdWire;
-}
+export const MessageRecord = Type.Object({
+  FromId: UserIdWire,
+  ToId: UserIdWire,
+  FromUser: Type.String(),
+  ToUser: Type.String(),
+  Message: Type.String(),
+  SentDate: IsoDateTime,
+  FriendlySentDate: Type.Optional(Type.String()),
+  Sent: Type.Optional(Type.Boolean()),
+  SentByMe: Type.Optional(Type.Boolean()),
+  IsDateInvitation: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
+  InvitationAnswer: Type.Optional(Nullable(Type.Union([Type.Literal(1), Type.Literal(0)]))),
+  Unread: Type.Optional(Type.Boolean()),
+});
+export type MessageRecord = Static<typeof MessageRecord>;
 
-export interface MessageRecord {
-  FromId: UserIdWire;
-  ToId: UserIdWire;
-  FromUser: string;
-  ToUser: string;
-  Message: string;
-  SentDate: IsoDateTime;
-  FriendlySentDate?: string;
-  Sent?: boolean;
-  SentByMe?: boolean;
-  IsDateInvitation?: boolean | number;
-  InvitationAnswer?: 1 | 0 | null;
-  Unread?: boolean;
-}
+/** The search filter as the service sends it; its edited form is `FilterRecord`. */
+export const FilterAnswer = Type.Object({
+  Males: Type.Boolean(),
+  Females: Type.Boolean(),
+  KmAway: Type.Number(),
+  AgeFrom: Nullable(Type.Number()),
+  AgeTo: Nullable(Type.Number()),
+  MinLength: Nullable(Type.Number()),
+  MaxLength: Nullable(Type.Number()),
+  Kids: BoolFact,
+  Smoking: BoolFact,
+  LivingSituation: CodeFact,
+  RelationShipStatus: CodeFact,
+  id: Type.String(),
+});
+export type FilterAnswer = Static<typeof FilterAnswer>;
 
-export interface FilterRecord extends FactDisplayFields {
+/** The search filter as the filter screen edits it and UpdateSearchFilter receives it. */
+export interface FilterRecord {
   id?: string;
   Males: boolean;
   Females: boolean;
@@ -133,10 +154,37 @@ export interface FilterRecord extends FactDisplayFields {
   Smoking: BoolChoice;
   LivingSituation: CodeChoice;
   RelationShipStatus: CodeChoice;
+  KidsDisplayValue?: string;
+  SmokingDisplayValue?: string;
+  LivingSituationDisplayValue?: string;
+  RelationShipStatusDisplayValue?: string;
 }
 
-/** The user's own record, fetched with GetUserValidateToken and saved with UpdateUser. */
-export interface OwnProfileRecord extends FactDisplayFields {
+/** The user's own record as GetUserValidateToken sends it; its edited form is `OwnProfileRecord`. */
+export const OwnProfileAnswer = Type.Object({
+  id: Type.String(),
+  Id: Type.Integer(),
+  FirstName: Type.String(),
+  Gender: Type.String(),
+  BirthDate: IsoDateTime,
+  ImageUrl1: Nullable(Type.String()),
+  ImageUrl2: Nullable(Type.String()),
+  ImageUrl3: Nullable(Type.String()),
+  ImageUrl4: Nullable(Type.String()),
+  ImageUrl1Thumb: Nullable(Type.String()),
+  Tagline: Nullable(Type.String()),
+  LengthInCm: Nullable(Type.Number()),
+  Kids: BoolFact,
+  RelationShipStatus: CodeFact,
+  LivingSituation: CodeFact,
+  Smoking: BoolFact,
+  HasVoiceMessage: Type.Boolean(),
+  FBAccesError: Type.Boolean(),
+});
+export type OwnProfileAnswer = Static<typeof OwnProfileAnswer>;
+
+/** The user's own record as the profile editor holds it and UpdateUser receives it. */
+export interface OwnProfileRecord {
   id?: string;
   Id: number;
   FirstName: string;
@@ -158,16 +206,17 @@ export interface OwnProfileRecord extends FactDisplayFields {
   KmAway?: number;
   Age?: number;
   Distance?: string;
+  KidsDisplayValue?: string;
+  SmokingDisplayValue?: string;
+  LivingSituationDisplayValue?: string;
+  RelationShipStatusDisplayValue?: string;
 }
 
-export interface UpdateUserResponse {
-  Thumb: string | null;
-  Image: string | null;
-}
-
-export const MetricSystems = ['Km', 'Mi'] as const;
-export const Languages = ['nl_NL', 'en_US'] as const;
-export type Language = (typeof Languages)[number];
+export const UpdateUserResponse = Type.Object({
+  Thumb: Nullable(Type.String()),
+  Image: Nullable(Type.String()),
+});
+export type UpdateUserResponse = Static<typeof UpdateUserResponse>;
 
 export interface SettingsRecord {
   MetricSystem: string | null;
@@ -176,109 +225,87 @@ export interface SettingsRecord {
   LanguageDisplayValue?: string;
 }
 
-/** Category codes: 0 to 4 are venue categories, 5 is an idea of the invitor's own. */
-export const DateCategory = {
-  FoodDrinks: 0,
-  EventsActivities: 1,
-  BeautySpa: 2,
-  HealthFitness: 3,
-  Shopping: 4,
-  OwnProposal: 5,
-} as const;
-export type DateCategoryCode = (typeof DateCategory)[keyof typeof DateCategory];
-
-/** Status of a date as the service reports it to the asking user. */
-export const DateStatus = {
-  Wait: 0,
-  Confirm: 1,
-  Confirmed: 2,
-  Pending: 3,
-  NoDate: 4,
-  Passed: 5,
-} as const;
-export type DateStatusCode = (typeof DateStatus)[keyof typeof DateStatus];
-
-export const Currency = { Euro: 0, Dollar: 1 } as const;
+const eventFields = {
+  Id: Type.Integer(),
+  Title: Type.String(),
+  Description: Type.String(),
+  VenueName: Type.String(),
+  VenueCity: Type.String(),
+  ImageUrl1: Nullable(Type.String()),
+  ImageUrl2: Nullable(Type.String()),
+  ImageUrl3: Nullable(Type.String()),
+};
 
 /** One offer of a venue, as the event list carries it. */
-export interface DateEventRecord {
-  Id: number;
-  Title: string;
-  Description: string;
-  VenueName: string;
-  VenueCity: string;
-  ImageUrl1: string | null;
-  ImageUrl2: string | null;
-  ImageUrl3: string | null;
-  Url: string;
-  Email: string;
-  PhoneNumber: string;
-  Latitude: number;
-  Longitude: number;
-  Price: number;
-  Currency: number;
-  KmAway: number;
-  CurrencyDisplayValue?: string;
-  PriceDisplayValue?: string | number;
-  Distance?: string;
-}
+export const DateEventRecord = Type.Object({
+  ...eventFields,
+  Url: Type.String(),
+  Email: Type.String(),
+  PhoneNumber: Type.String(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+  Price: Type.Number(),
+  Currency: Type.Integer(),
+  KmAway: Type.Number(),
+  CurrencyDisplayValue: Type.Optional(Type.String()),
+  PriceDisplayValue: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  Distance: Type.Optional(Type.String()),
+});
+export type DateEventRecord = Static<typeof DateEventRecord>;
 
-export interface Venue {
-  Url: string;
-  Email: string;
-  PhoneNumber: string;
-  Latitude: number;
-  Longitude: number;
-}
+export const Venue = Type.Object({
+  Url: Type.String(),
+  Email: Type.String(),
+  PhoneNumber: Type.String(),
+  Latitude: Type.Number(),
+  Longitude: Type.Number(),
+});
+export type Venue = Static<typeof Venue>;
 
 /** A date's own event: the venue's contact fields sit inside `Venue` here. */
-export interface DateEventDetailRecord {
-  Id: number;
-  Title: string;
-  Description: string;
-  VenueName: string;
-  VenueCity: string;
-  ImageUrl1: string | null;
-  ImageUrl2: string | null;
-  ImageUrl3: string | null;
-  Price: number;
-  Currency: number;
-  Venue: Venue;
-}
+export const DateEventDetailRecord = Type.Object({
+  ...eventFields,
+  Price: Type.Number(),
+  Currency: Type.Integer(),
+  Venue,
+});
+export type DateEventDetailRecord = Static<typeof DateEventDetailRecord>;
 
-export interface DateRecord {
-  Id?: number | null;
-  InvitorId: UserIdWire;
-  InvitorUser: string;
-  InviteeId: UserIdWire;
-  InviteeUser: string;
-  InvitorConfirmed: boolean;
-  InviteeConfirmed: boolean;
-  Category: number;
-  EventId?: number | null;
-  Title: string;
-  Description: string;
-  EventDate: IsoDateTime | null;
-  ContactName: string;
-  ContactEmail: string;
-  Status?: number;
-  Answer?: 1 | 0;
-  Event?: DateEventDetailRecord | null;
+/** A date as the service sends it; a proposal not yet made has a null `Id`. */
+export const DateRecord = Type.Object({
+  Id: Nullable(Type.Integer()),
+  InvitorId: UserIdWire,
+  InvitorUser: Type.String(),
+  InviteeId: UserIdWire,
+  InviteeUser: Type.String(),
+  InvitorConfirmed: Type.Boolean(),
+  InviteeConfirmed: Type.Boolean(),
+  Category: Type.Integer(),
+  EventId: Nullable(Type.Integer()),
+  Title: Type.String(),
+  Description: Type.String(),
+  EventDate: Nullable(IsoDateTime),
+  ContactName: Type.String(),
+  ContactEmail: Type.String(),
+  Status: Type.Integer(),
+  Event: Nullable(DateEventDetailRecord),
+  Answer: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(0)])),
   // Display and working fields the client sends along; the service ignores them.
-  Thumb?: string;
-  FirstName?: string;
-  CategoryDisplayValue?: string;
-  CategoryIcon?: string;
-  StatusDisplayValue?: string;
-  Month?: string;
-  Time?: string;
-  Day?: string;
-  UserMainImage?: string;
-  UserName?: string;
-  step?: number;
-  Invitee?: unknown;
-  SelectedDateEvent?: unknown;
-}
+  Thumb: Type.Optional(Type.String()),
+  FirstName: Type.Optional(Type.String()),
+  CategoryDisplayValue: Type.Optional(Type.String()),
+  CategoryIcon: Type.Optional(Type.String()),
+  StatusDisplayValue: Type.Optional(Type.String()),
+  Month: Type.Optional(Type.String()),
+  Time: Type.Optional(Type.String()),
+  Day: Type.Optional(Type.String()),
+  UserMainImage: Type.Optional(Type.String()),
+  UserName: Type.Optional(Type.String()),
+  step: Type.Optional(Type.Number()),
+  Invitee: Type.Optional(Type.Unknown()),
+  SelectedDateEvent: Type.Optional(Type.Unknown()),
+});
+export type DateRecord = Static<typeof DateRecord>;
 
 /** What the Facebook login bridge answers with, from either backend. */
 export interface FacebookAuthResponse {
@@ -341,3 +368,15 @@ export interface ErrorBody {
   error: string;
   message: string;
 }
+
+export type { PushTargetRecord, SignInRequest, StartupRequest, UnMatchRequest } from './requests';
+export {
+  Currency,
+  DateCategory,
+  DateStatus,
+  Languages,
+  MetricSystems,
+  type DateCategoryCode,
+  type DateStatusCode,
+  type Language,
+} from './codes';

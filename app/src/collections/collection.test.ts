@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAddresses } from '../helpers/general/addresses';
 import { Model, type EndpointRef } from '../models/model';
+import { profileRecord } from '../testing/people';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { Collection } from './collection';
 
@@ -49,7 +50,8 @@ describe('fetch', () => {
   it('replaces the whole list by the returned records', async () => {
     const people = new People('5', before);
     const success = vi.fn();
-    fake.http.answer(ok([{ Id: 3, FirstName: 'Chloé' }]));
+    const answer = [profileRecord({ Id: 3, FirstName: 'Chloé' })];
+    fake.http.answer(ok(answer));
     await people.fetch({ success });
     expect(fake.http.requests[0]).toMatchObject({
       method: 'GET',
@@ -58,7 +60,7 @@ describe('fetch', () => {
     expect(people.length).toBe(1);
     expect(people.at(0)).toBeInstanceOf(PersonModel);
     expect(people.at(0)?.get('FirstName')).toBe('Chloé');
-    expect(success).toHaveBeenCalledWith(people, [{ Id: 3, FirstName: 'Chloé' }]);
+    expect(success).toHaveBeenCalledWith(people, answer);
   });
 
   it('empties the list on an empty array', async () => {

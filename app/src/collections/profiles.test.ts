@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAddresses } from '../helpers/general/addresses';
+import { profileRecord } from '../testing/people';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { ProfileModel } from '../models/profilemodel';
 import { Profiles } from './profiles';
@@ -34,7 +35,13 @@ describe('Profiles', () => {
   it('holds the people in the order of the answer, with their display fields', async () => {
     const profiles = new Profiles();
     const success = vi.fn();
-    fake.http.answer(ok([{ Id: 3, Kids: true }, { Id: 1 }, { Id: 2 }]));
+    fake.http.answer(
+      ok([
+        profileRecord({ Id: 3, Kids: true }),
+        profileRecord({ Id: 1 }),
+        profileRecord({ Id: 2 }),
+      ]),
+    );
     await profiles.fetch({ success });
     expect(profiles.models.map((p) => p.get('Id'))).toEqual([3, 1, 2]);
     expect(profiles.at(0)).toBeInstanceOf(ProfileModel);

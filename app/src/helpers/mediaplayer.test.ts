@@ -202,6 +202,7 @@ describe('getAudioUriFromServer', () => {
     ['a failed call', failure(404)],
     ['an empty answer', ok('')],
     ['an answer that is no text', ok({ url: CLIP })],
+    ['an HTML page', ok('<html><body>Bad Gateway</body></html>')],
   ])('reports %s as an error', async (_, answer) => {
     const success = vi.fn();
     const error = vi.fn();

@@ -2,7 +2,7 @@
 // program (`Globals.mediaLoad`, so leaving a page can close it), with the values of the card's
 // progress ring and its two times. The card draws them; nothing here touches the page.
 import type { Disposable } from '../base/lifecycle';
-import { endpointUrl } from '../models/model';
+import { syncRequest } from '../models/model';
 import type { AudioPlayer, AudioService } from '../platform/audio';
 import { platform } from '../platform/registry';
 import { Globals, type MediaLike } from './globals';
@@ -239,14 +239,11 @@ export function getAudioUriFromServer(
   success: (url: string) => void,
   error?: () => void,
 ): void {
-  const url = endpointUrl({ name: 'getAudioPlayUrl', values: { userId } });
-  void platform()
-    .http.request({ method: 'GET', url })
-    .then((result) => {
-      if (result.ok && typeof result.data === 'string' && result.data.trim() !== '') {
-        success(result.data.trim());
-      } else {
-        error?.();
-      }
-    });
+  void syncRequest('GET', { name: 'getAudioPlayUrl', values: { userId } }).then((result) => {
+    if (result.ok && typeof result.data === 'string' && result.data.trim() !== '') {
+      success(result.data.trim());
+    } else {
+      error?.();
+    }
+  });
 }

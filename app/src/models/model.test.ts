@@ -1,5 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Profiles } from '../collections/profiles';
 import { setAddresses } from '../helpers/general/addresses';
+import { log } from '../platform/log';
+import { filterRecord, ownProfileRecord, profileRecord } from '../testing/people';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { Model, type EndpointRef, type SyncKind } from './model';
 
@@ -117,12 +120,13 @@ describe('fetch', () => {
   });
 
   it('merges the answer field by field', async () => {
-    const model = new FilterLikeModel({ id: '7', Kids: true, KmAway: 5 });
+    const model = new FilterLikeModel({ Kids: true, KmAway: 5, KidsDisplayValue: 'Yes' });
     const { success } = callbacks();
-    fake.http.answer(ok({ KmAway: 40, Kids: null }));
+    const answer = filterRecord({ KmAway: 40, Kids: null });
+    fake.http.answer(ok(answer));
     await model.fetch({ success });
-    expect(model.attributes).toEqual({ id: '7', Kids: null, KmAway: 40 });
-    expect(success).toHaveBeenCalledWith(model, { KmAway: 40, Kids: null });
+    expect(model.attributes).toEqual({ ...answer, KidsDisplayValue: 'Yes' });
+    expect(success).toHaveBeenCalledWith(model, answer);
   });
 
   it.each([
@@ -145,10 +149,11 @@ describe('fetch', () => {
 
   it('keeps a "__proto__" field of an answer from replacing the prototype', async () => {
     const model = new FilterLikeModel({ id: '7' });
-    fake.http.answer(ok(JSON.parse('{"__proto__": {"polluted": true}, "KmAway": 3}')));
+    const fields = JSON.stringify(filterRecord({ KmAway: 3 })).slice(1);
+    fake.http.answer(ok(JSON.parse(`{"__proto__": {"polluted": true}, ${fields}`)));
     await model.fetch();
     expect(Object.getPrototypeOf(model.attributes)).toBe(Object.prototype);
-    expect(model.attributes).toEqual({ id: '7', KmAway: 3 });
+    expect(model.attributes).toEqual(filterRecord({ KmAway: 3 }));
   });
 });
 
@@ -159,5 +164,76 @@ describe('an operation the record does not support', () => {
     expect(result.ok).toBe(false);
     expect(error).toHaveBeenCalledOnce();
     expect(fake.http.requests).toHaveLength(0);
+  });
+});
+
+// The own profile as a record fetched from the service.
+class OwnProfile extends Model {
+  protected override endpointFor(kind: SyncKind): EndpointRef | null {
+    return kind === 'fetch' ? { name: 'getUserValidateToken', values: { id: '1' } } : null;
+  }
+}
+
+const good = ownProfileRecord();
+const withoutFlag: Record<string, unknown> = { ...good };
+delete withoutFlag['FBAccesError'];
+let warn: MockInstance<typeof log.warn>;
+
+describe('an answer checked against the contract', () => {
+  beforeEach(() => {
+    warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    warn.mockRestore();
+  });
+
+  it('reaches the record when it is what the endpoint gives', async () => {
+    const record = new OwnProfile({ Tagline: 'old' });
+    const success = vi.fn();
+    fake.http.answer(ok({ ...good, Tagline: 'new' }));
+    const result = await record.fetch({ success });
+    expect(result.ok).toBe(true);
+    expect(record.get('Tagline')).toBe('new');
+    expect(success).toHaveBeenCalledOnce();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a field of the wrong type', ok({ ...good, Id: 'one' }), true],
+    ['a missing field', ok(withoutFlag), true],
+    ['a list where a record goes', ok([good]), true],
+    ['an HTML page', ok('<!doctype html><html><body>Bad Gateway</body></html>'), true],
+    ['a 500 with a record', failure(500, good), false],
+  ])('counts %s as a failure that changes nothing', async (_, answer, logged) => {
+    const record = new OwnProfile({ Tagline: 'old' });
+    const success = vi.fn();
+    const error = vi.fn();
+    fake.http.answer(answer);
+    const result = await record.fetch({ success, error });
+    expect(result.ok).toBe(false);
+    expect(error).toHaveBeenCalledWith(record, expect.objectContaining({ ok: false }));
+    expect(success).not.toHaveBeenCalled();
+    expect(record.attributes).toEqual({ Tagline: 'old' });
+    if (logged) {
+      expect(warn).toHaveBeenCalledWith(
+        '[service]',
+        expect.stringContaining('Users/GetUserValidateToken'),
+      );
+    } else {
+      expect(warn).not.toHaveBeenCalled();
+    }
+  });
+
+  it('keeps a list whole when one of its people is malformed', async () => {
+    const profiles = new Profiles([profileRecord({ Id: 1 })]);
+    const error = vi.fn();
+    fake.http.answer(
+      ok([profileRecord({ Id: 2 }), { ...profileRecord({ Id: 3 }), Kids: 'maybe' }]),
+    );
+    await profiles.fetch({ error });
+    expect(profiles.models.map((p) => p.get('Id'))).toEqual([1]);
+    expect(error).toHaveBeenCalledOnce();
+    expect(warn).toHaveBeenCalledOnce();
   });
 });

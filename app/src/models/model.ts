@@ -1,10 +1,13 @@
 // The base of the records kept in step with the service. A record holds its fields under the
 // service's names; a subclass names the catalogue endpoint of each operation and derives its
 // display fields. Outcomes reach the caller through callbacks and the returned promise, which
-// never rejects: a failed request is a value, and a record logs nothing.
+// never rejects: a failed request is a value. Every answer is checked against the contract
+// before a record or a caller sees it.
+import { matchesSchema } from '../../../contract/check';
 import { endpointPath, endpoints, type EndpointName } from '../../../contract/endpoints';
 import { serviceAddress } from '../helpers/general/addresses';
 import type { HttpMethod, HttpResult } from '../platform/http';
+import { log } from '../platform/log';
 import { platform } from '../platform/registry';
 
 export type Attributes = Record<string, unknown>;
@@ -45,13 +48,17 @@ export function endpointUrl(ref: EndpointRef): string {
   return serviceAddress(false) + endpointPath(endpoints[ref.name], ref.values ?? {});
 }
 
+/** The one way to the service: an answer the contract does not describe is a failure. */
 export async function syncRequest(
   method: HttpMethod,
   ref: EndpointRef,
   body?: unknown,
 ): Promise<HttpResult> {
   const url = endpointUrl(ref);
-  return platform().http.request(body === undefined ? { method, url } : { method, url, body });
+  const result = await platform().http.request(
+    body === undefined ? { method, url } : { method, url, body },
+  );
+  return checkedAnswer(ref.name, result);
 }
 
 /** The outcome of an operation that the record does not support; no request goes out. */
@@ -68,6 +75,13 @@ export function unexpectedAnswer(result: HttpResult, expected: string): SyncFail
     error: `answer is not ${expected}`,
     data: result.data,
   };
+}
+
+/** A successful answer that its endpoint does not give is a failure, as a non-JSON one is. */
+export function checkedAnswer(name: EndpointName, result: HttpResult): HttpResult {
+  if (!result.ok || matchesSchema(endpoints[name].answer, result.data)) return result;
+  log.warn('[service]', `the answer of ${endpoints[name].path} is not what the contract says`);
+  return unexpectedAnswer(result, 'what the contract says');
 }
 
 export abstract class Model<A extends object = Attributes> {

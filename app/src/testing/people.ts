@@ -1,6 +1,12 @@
-// Records of people for unit tests, as the service sends them: one complete record with plain
-// defaults, and each test overrides only the fields its case is about.
-import type { MatchRecord, ProfileRecord } from '../../../contract/records';
+// Records of people for unit tests, whole as the service sends them, so that they pass the
+// client's check of every answer: plain defaults, and each test overrides only the fields its
+// case is about.
+import type {
+  FilterRecord,
+  MatchRecord,
+  OwnProfileRecord,
+  ProfileRecord,
+} from '../../../contract/records';
 
 /** Anna, 42: two photos with an empty slot between them, a voice clip, no tagline. */
 export function profileRecord(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
@@ -34,4 +40,37 @@ export function matchRecord(
 ): MatchRecord {
   const MatchedUser = profileRecord(person);
   return { MatchId: MatchedUser.Id, MatchedUser, IsNew: false, ...fields };
+}
+
+/** The search filter of user 7 as the service sends it. */
+export function filterRecord(changes: Partial<FilterRecord> = {}): FilterRecord {
+  return {
+    id: '7',
+    Males: true,
+    Females: false,
+    KmAway: 50,
+    AgeFrom: 20,
+    AgeTo: 40,
+    MinLength: null,
+    MaxLength: null,
+    Kids: null,
+    Smoking: null,
+    LivingSituation: null,
+    RelationShipStatus: null,
+    ...changes,
+  };
+}
+
+/** The user's own record as the service sends it: the person without distance and last-seen. */
+export function ownProfileRecord(changes: Partial<OwnProfileRecord> = {}): OwnProfileRecord {
+  const own: Partial<ProfileRecord> = profileRecord({ Id: 1 });
+  delete own.KmAway;
+  delete own.LastSeen;
+  return {
+    ...(own as Omit<ProfileRecord, 'KmAway' | 'LastSeen'>),
+    id: '1',
+    ImageUrl1Thumb: null,
+    FBAccesError: false,
+    ...changes,
+  };
 }

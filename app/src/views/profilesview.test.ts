@@ -45,7 +45,8 @@ function answer(request: RecordedRequest): FakeAnswer {
     return Array.isArray(next) ? ok(next) : next;
   }
   if (url.endsWith('Match/ProcessView')) return verdictAnswers.shift() ?? ok(0);
-  if (url.includes('Users/GetUserValidateToken/')) return ok({ ...person(12, 'Anna'), id: '12' });
+  if (url.includes('Users/GetUserValidateToken/'))
+    return ok({ ...person(12, 'Anna'), id: '12', FBAccesError: false });
   if (url.includes('Match/GetMatches')) return ok([]);
   return ok({});
 }

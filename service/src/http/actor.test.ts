@@ -1,6 +1,7 @@
 // The acting user reaches only handlers of signed-in endpoints, and always as someone real.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OwnProfileAnswer, SignInResponse } from '../../../contract/records';
 import { hashToken, newToken } from '../auth/tokens';
 import type { TokensRepository } from '../db/tokens-repository';
 import { registerErrorHandling } from './errors';
@@ -22,6 +23,38 @@ function appWithMember(): FastifyInstance {
   return app;
 }
 
+/** Answers the two endpoints' schemas accept, so that the check of the answer stays quiet. */
+const signInAnswer: SignInResponse = {
+  Id: MEMBER,
+  FirstName: 'Anna',
+  LastName: 'A.',
+  Email: null,
+  ImageUrl1: null,
+  ImageUrl1Thumb: null,
+  Token: null,
+  FailedAgeCheck: false,
+};
+const ownProfileAnswer: OwnProfileAnswer = {
+  id: String(MEMBER),
+  Id: MEMBER,
+  FirstName: 'Anna',
+  Gender: 'female',
+  BirthDate: '1997-05-01T00:00:00.000Z',
+  ImageUrl1: null,
+  ImageUrl2: null,
+  ImageUrl3: null,
+  ImageUrl4: null,
+  ImageUrl1Thumb: null,
+  Tagline: null,
+  LengthInCm: null,
+  Kids: null,
+  RelationShipStatus: null,
+  LivingSituation: null,
+  Smoking: null,
+  HasVoiceMessage: false,
+  FBAccesError: false,
+};
+
 let app: FastifyInstance;
 afterEach(() => app.close());
 
@@ -29,16 +62,17 @@ describe('the actor of a handler', () => {
   it('is absent for an endpoint without sign-in', async () => {
     app = appWithMember();
     const seen: object[] = [];
-    registerEndpoint<unknown, unknown>(app, 'createUser', {}, (input) => {
+    registerEndpoint(app, 'createUser', (input) => {
       // @ts-expect-error a handler of an endpoint without sign-in has no actor
       void input.actor;
       seen.push(input);
+      return signInAnswer;
     });
     const res = await app.inject({
       method: 'POST',
       url: '/Users/CreateUser',
       headers: { 'x-api-token': `${token}-${MEMBER}` },
-      payload: {},
+      payload: { FBId: 'fb-anna', FBAccessToken: 'a-token', DeviceType: 'web' },
     });
     expect(res.statusCode).toBe(200);
     expect(seen).toHaveLength(1);
@@ -52,8 +86,9 @@ describe('the actor of a handler', () => {
   ])('is $label on a signed-in endpoint', async ({ header, status }) => {
     app = appWithMember();
     const actors: number[] = [];
-    registerEndpoint(app, 'getUserValidateToken', {}, ({ actor }) => {
+    registerEndpoint(app, 'getUserValidateToken', ({ actor }) => {
       actors.push(actor.id);
+      return ownProfileAnswer;
     });
     const res = await app.inject({
       method: 'GET',

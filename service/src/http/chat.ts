@@ -4,7 +4,6 @@ import type { MessageRecord } from '../../../contract/records';
 import type { PendingMessageRow } from '../db/messages-repository';
 import { forbidden } from './errors';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema } from './schemas';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 
@@ -25,34 +24,16 @@ function toMessageRecord(row: PendingMessageRow): MessageRecord {
 export function registerChat(app: FastifyInstance): void {
   const { ctx, matchesRepository: matches, messagesRepository: messages } = app;
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getMessages',
-    { querystring: querySchema({ userid: idText }) },
-    async ({ actor }) => (await messages.takeNew(actor.id, ctx.now())).map(toMessageRecord),
+  registerEndpoint(app, 'getMessages', async ({ actor }) =>
+    (await messages.takeNew(actor.id, ctx.now())).map(toMessageRecord),
   );
 
-  registerEndpoint<unknown, MessageRecord>(
-    app,
-    'sendMessage',
-    {
-      // Names and the phone's sent time come along with the record; the service uses its own.
-      body: bodySchema(
-        {
-          FromId: idValue,
-          ToId: idValue,
-          Message: { type: 'string', minLength: 1, maxLength: MAX_MESSAGE_LENGTH },
-        },
-        ['FromId', 'ToId', 'Message'],
-      ),
-    },
-    async ({ actor, body }) => {
-      const toId = Number(body.ToId);
-      if (!(await matches.isActiveMatch(actor.id, toId))) {
-        throw forbidden('Messages can only be sent to your matches');
-      }
-      await messages.store({ fromId: actor.id, toId, body: body.Message }, ctx.now());
-      ctx.announcer.emit('message', { fromId: actor.id, toId });
-    },
-  );
+  registerEndpoint(app, 'sendMessage', async ({ actor, body }) => {
+    const toId = Number(body.ToId);
+    if (!(await matches.isActiveMatch(actor.id, toId))) {
+      throw forbidden('Messages can only be sent to your matches');
+    }
+    await messages.store({ fromId: actor.id, toId, body: body.Message }, ctx.now());
+    ctx.announcer.emit('message', { fromId: actor.id, toId });
+  });
 }

@@ -10,6 +10,7 @@ import {
   type DateRecord,
   type DateStatusCode,
 } from '../../../contract/records';
+import type { DateProposalBody, DateReplyBody } from '../../../contract/requests';
 import type { ServiceContext } from '../context';
 import type { DatesRepository, EventRow, VisibleDateRow } from '../db/dates-repository';
 import type { MatchesRepository } from '../db/matches-repository';
@@ -18,7 +19,6 @@ import type { UsersRepository } from '../db/users-repository';
 import { boundingBox, haversineKm, publicDistanceKm, snapToCell } from '../geo';
 import { badRequest, conflict, forbidden, notFound } from './errors';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema, wholeText } from './schemas';
 
 export const EVENT_PAGE_SIZE = 10;
 export const EVENT_RANGE_KM = 25;
@@ -100,13 +100,6 @@ function toDateRecord(
   return record;
 }
 
-const isoMoment = {
-  type: 'string',
-  pattern:
-    '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]' +
-    '(:[0-5][0-9](\\.[0-9]{1,9})?)?(Z|[+-]([01][0-9]|2[0-3]):[0-5][0-9])$',
-} as const;
-
 /** The moment in the one form the store keeps; refuses days that the month does not have. */
 function readMoment(text: string): string {
   const [y, m, d] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
@@ -119,24 +112,6 @@ function readMoment(text: string): string {
 function readId(value: unknown): number | null {
   return value === null || value === undefined ? null : Number(value);
 }
-
-const dateBody = bodySchema(
-  {
-    Id: { anyOf: [idValue, { type: 'null' }] },
-    InvitorId: idValue,
-    InviteeId: idValue,
-    InvitorConfirmed: { type: 'boolean' },
-    InviteeConfirmed: { type: 'boolean' },
-    Category: { type: 'integer', minimum: 0, maximum: 5 },
-    EventId: { anyOf: [idValue, { type: 'null' }] },
-    Title: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH },
-    Description: { type: 'string', maxLength: MAX_DESCRIPTION_LENGTH },
-    EventDate: isoMoment,
-    ContactName: { type: 'string', maxLength: 200 },
-    ContactEmail: { type: 'string', maxLength: 254 },
-  },
-  ['InvitorId', 'InviteeId', 'Category', 'Title', 'Description', 'EventDate'],
-);
 
 interface AnswerTexts {
   yes: string;
@@ -173,7 +148,11 @@ async function reload(stores: DateStores, me: number, id: number): Promise<DateR
   return dateRecord(stores, row, me);
 }
 
-async function propose(stores: DateStores, me: number, body: DateRecord): Promise<DateRecord> {
+async function propose(
+  stores: DateStores,
+  me: number,
+  body: DateProposalBody,
+): Promise<DateRecord> {
   const { ctx, matches, dates } = stores;
   // Only a proposal needs them: a change sends back what the service gave, blank for the invitee.
   for (const field of ['ContactName', 'ContactEmail'] as const) {
@@ -228,7 +207,7 @@ async function change(
   stores: DateStores,
   me: number,
   id: number,
-  body: DateRecord,
+  body: DateProposalBody,
 ): Promise<DateRecord> {
   const { ctx, dates } = stores;
   const row = await dates.find(me, id);
@@ -255,7 +234,7 @@ async function change(
   return reload(stores, me, id);
 }
 
-async function reply(stores: DateStores, me: number, body: DateRecord): Promise<DateRecord> {
+async function reply(stores: DateStores, me: number, body: DateReplyBody): Promise<DateRecord> {
   const { ctx, users, dates } = stores;
   const id = Number(body.Id);
   const row = await dates.find(me, id);
@@ -333,87 +312,41 @@ export function registerDate(app: FastifyInstance): void {
   };
   const { ctx, dates } = stores;
 
-  registerEndpoint<{ userid: string; category: string; pagenum: string }>(
-    app,
-    'getDateEventsWithinRange',
-    {
-      querystring: querySchema({
-        userid: idText,
-        category: { type: 'string', pattern: '^[0-4]$' },
-        pagenum: wholeText,
-      }),
-    },
-    ({ actor, query }) =>
-      eventsNear(stores, actor.id, Number(query.category), Number(query.pagenum)),
+  registerEndpoint(app, 'getDateEventsWithinRange', ({ actor, query }) =>
+    eventsNear(stores, actor.id, Number(query.category), Number(query.pagenum)),
   );
 
-  registerEndpoint<{ dateEventId: string }>(
-    app,
-    'getDateEvent',
-    { querystring: querySchema({ dateEventId: idText }) },
-    async ({ query }) => {
-      const event = await dates.findEvent(Number(query.dateEventId));
-      if (!event) throw notFound('No such date event');
-      return toEventDetail(ctx, event);
-    },
-  );
+  registerEndpoint(app, 'getDateEvent', async ({ query }) => {
+    const event = await dates.findEvent(Number(query.dateEventId));
+    if (!event) throw notFound('No such date event');
+    return toEventDetail(ctx, event);
+  });
 
-  registerEndpoint<{ userId: string; dateId: string }>(
-    app,
-    'getDate',
-    { querystring: querySchema({ userId: idText, dateId: idText }) },
-    async ({ actor, query }) => {
-      const row = await dates.find(actor.id, Number(query.dateId));
-      if (!row) throw notFound('No such date');
-      return dateRecord(stores, row, actor.id);
-    },
-  );
+  registerEndpoint(app, 'getDate', async ({ actor, query }) => {
+    const row = await dates.find(actor.id, Number(query.dateId));
+    if (!row) throw notFound('No such date');
+    return dateRecord(stores, row, actor.id);
+  });
 
-  registerEndpoint<{ userId: string }, DateRecord>(
-    app,
-    'updateDateProposal',
-    { querystring: querySchema({ userId: idText }), body: dateBody },
-    ({ actor, body }) => {
-      const id = readId(body.Id);
-      return id === null ? propose(stores, actor.id, body) : change(stores, actor.id, id, body);
-    },
-  );
+  registerEndpoint(app, 'updateDateProposal', ({ actor, body }) => {
+    const id = readId(body.Id);
+    return id === null ? propose(stores, actor.id, body) : change(stores, actor.id, id, body);
+  });
 
-  registerEndpoint<{ userId: string }, DateRecord>(
-    app,
-    'replyDateProposal',
-    {
-      querystring: querySchema({ userId: idText }),
-      body: bodySchema({ Id: idValue, Answer: { type: 'integer', enum: [0, 1] } }, [
-        'Id',
-        'Answer',
-      ]),
-    },
-    ({ actor, body }) => reply(stores, actor.id, body),
-  );
+  registerEndpoint(app, 'replyDateProposal', ({ actor, body }) => reply(stores, actor.id, body));
 
-  registerEndpoint<{ userId: string; invitorId: string }>(
-    app,
-    'getDateProposal',
-    { querystring: querySchema({ userId: idText, invitorId: idText }) },
-    async ({ actor, query }) => {
-      const now = ctx.now();
-      const rows = await dates.unansweredFrom(actor.id, Number(query.invitorId));
-      const open = rows.find((row) => statusFor(row, actor.id, now) === DateStatus.Pending);
-      if (!open) throw notFound('This person has no proposal waiting for your answer');
-      return dateRecord(stores, open, actor.id);
-    },
-  );
+  registerEndpoint(app, 'getDateProposal', async ({ actor, query }) => {
+    const now = ctx.now();
+    const rows = await dates.unansweredFrom(actor.id, Number(query.invitorId));
+    const open = rows.find((row) => statusFor(row, actor.id, now) === DateStatus.Pending);
+    if (!open) throw notFound('This person has no proposal waiting for your answer');
+    return dateRecord(stores, open, actor.id);
+  });
 
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getMyDates',
-    { querystring: querySchema({ userid: idText }) },
-    async ({ actor }) => {
-      const rows = await dates.allOf(actor.id);
-      const records = await Promise.all(rows.map((row) => dateRecord(stores, row, actor.id)));
-      // Sorting is stable, so dates of one status stay in the order of their moments.
-      return records.sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
-    },
-  );
+  registerEndpoint(app, 'getMyDates', async ({ actor }) => {
+    const rows = await dates.allOf(actor.id);
+    const records = await Promise.all(rows.map((row) => dateRecord(stores, row, actor.id)));
+    // Sorting is stable, so dates of one status stay in the order of their moments.
+    return records.sort((a, b) => (a.Status ?? 0) - (b.Status ?? 0));
+  });
 }

@@ -1,11 +1,9 @@
 // The General group: the start-up status, and the signatures for voice clips.
 import type { FastifyInstance } from 'fastify';
-import type { StartupRequest } from '../../../contract/records';
 import { playbackUrl, uploadSignature } from '../blob/sas';
 import type { ServiceContext } from '../context';
 import { badRequest, HttpError, notFound } from './errors';
 import { registerEndpoint } from './route';
-import { bodySchema, idText, idValue, querySchema } from './schemas';
 
 /** One entry per person with an open proposal: "<other>:<1 when the user proposed>". */
 function openDateRequests(userId: number, open: { invitor_id: number; invitee_id: number }[]) {
@@ -29,51 +27,25 @@ function blobSettings(ctx: ServiceContext) {
 export function registerGeneral(app: FastifyInstance): void {
   const { ctx, usersRepository: users, matchesRepository: matches, datesRepository: dates } = app;
 
-  registerEndpoint<unknown, StartupRequest>(
-    app,
-    'startup',
-    {
-      body: bodySchema(
-        {
-          UserId: idValue,
-          LastLogin: {
-            anyOf: [
-              { type: 'integer', minimum: 0 },
-              { type: 'string', pattern: '^[0-9]{1,15}$' },
-            ],
-          },
-        },
-        ['UserId', 'LastLogin'],
-      ),
-    },
-    async ({ actor, body }) => {
-      const ms = Number(body.LastLogin);
-      if (!Number.isSafeInteger(ms)) throw badRequest('body: "LastLogin" is not a time');
-      const now = ctx.now();
-      return {
-        NewMatches: await matches.countNewMatches(actor.id, new Date(ms)),
-        OpenDates: await dates.countWaitingFor(actor.id, now),
-        OpenDateRequests: openDateRequests(actor.id, await dates.openProposalsOf(actor.id, now)),
-      };
-    },
+  registerEndpoint(app, 'startup', async ({ actor, body }) => {
+    const ms = Number(body.LastLogin);
+    if (!Number.isSafeInteger(ms)) throw badRequest('body: "LastLogin" is not a time');
+    const now = ctx.now();
+    return {
+      NewMatches: await matches.countNewMatches(actor.id, new Date(ms)),
+      OpenDates: await dates.countWaitingFor(actor.id, now),
+      OpenDateRequests: openDateRequests(actor.id, await dates.openProposalsOf(actor.id, now)),
+    };
+  });
+
+  registerEndpoint(app, 'getContainerSas', ({ actor }) =>
+    uploadSignature(blobSettings(ctx), actor.id, ctx.now()),
   );
 
-  registerEndpoint<{ userId: string }>(
-    app,
-    'getContainerSas',
-    { querystring: querySchema({ userId: idText }) },
-    ({ actor }) => uploadSignature(blobSettings(ctx), actor.id, ctx.now()),
-  );
-
-  registerEndpoint<{ userId: string }>(
-    app,
-    'getAudioPlayUrl',
-    { querystring: querySchema({ userId: idText }) },
-    async ({ query }) => {
-      const person = await users.findActive(Number(query.userId));
-      if (!person) throw notFound('No such user');
-      if (person.has_voice_message !== 1) throw notFound('This person has no voice clip');
-      return playbackUrl(blobSettings(ctx), person.id, ctx.now());
-    },
-  );
+  registerEndpoint(app, 'getAudioPlayUrl', async ({ query }) => {
+    const person = await users.findActive(Number(query.userId));
+    if (!person) throw notFound('No such user');
+    if (person.has_voice_message !== 1) throw notFound('This person has no voice clip');
+    return playbackUrl(blobSettings(ctx), person.id, ctx.now());
+  });
 }

@@ -1,6 +1,9 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, endpointPath, type EndpointName } from '../../../contract/endpoints';
 import { makeTestService, type TestService, type TestUser } from '../testing';
+import { registerErrorHandling } from './errors';
+import { registerEndpoint } from './route';
 
 // One well-formed request per endpoint, naming `me` wherever the acting user is named.
 function sampleRequest(name: EndpointName, me: number, other: number) {
@@ -122,5 +125,54 @@ describe('access rules', () => {
       headers: { 'x-api-token': `${anna.token}-${bram.id}` },
     });
     expect(res.body).not.toContain(anna.token);
+  });
+});
+
+describe('the answer schema', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await makeTestService();
+  });
+  afterAll(() => service.close());
+
+  const signIn = { FBId: 'fb-1', FBAccessToken: 'token', DeviceType: 'web' };
+  const answer = {
+    Id: 7,
+    FirstName: 'Anna',
+    LastName: 'de Vries',
+    Email: null,
+    ImageUrl1: null,
+    ImageUrl1Thumb: null,
+    Token: 'svc-token',
+    FailedAgeCheck: false,
+  };
+
+  // Sign-in, served by a handler that answers what the case says.
+  async function served(handlerAnswer: unknown) {
+    const app = Fastify();
+    app.decorate('ctx', service.app.ctx);
+    app.decorateRequest('actor', null);
+    registerErrorHandling(app);
+    registerEndpoint(app, 'createUser', () => handlerAnswer);
+    const res = await app.inject({ method: 'POST', url: '/Users/CreateUser', payload: signIn });
+    await app.close();
+    return res;
+  }
+
+  it('sends an answer that matches it as the handler made it', async () => {
+    const res = await served(answer);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(JSON.stringify(answer));
+  });
+
+  // The serializer would turn these into another answer without a word.
+  it.each([
+    ['a field of another type, which would be coerced', { ...answer, FirstName: 7 }],
+    ['a field it does not name, which would be dropped', { ...answer, Password: 'x' }],
+    ['a missing field', { ...answer, Token: undefined }],
+  ])('refuses to send %s', async (_, handlerAnswer) => {
+    const res = await served(handlerAnswer);
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('svc-token');
   });
 });

@@ -1,8 +1,10 @@
-// Registers one endpoint of the catalogue: its method and path come from the contract, its
-// input schema from the caller. Authenticated endpoints resolve the X-Api-Token header to the
+// Registers one endpoint of the catalogue: its method, path, request schemas and answer schema
+// all come from the contract. Authenticated endpoints resolve the X-Api-Token header to the
 // acting user before anything else, and refuse a request that names another acting user.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import { endpoints, routePattern, type EndpointName } from '../../../contract/endpoints';
+import { matchesSchema } from '../../../contract/check';
 import { hashToken, parseTokenHeader } from '../auth/tokens';
 import { forbidden, unauthorized } from './errors';
 
@@ -36,10 +38,35 @@ export type SignedInEndpoint = {
 }[EndpointName];
 export type PublicEndpoint = Exclude<EndpointName, SignedInEndpoint>;
 
-export interface RouteSchema {
-  querystring?: object;
-  body?: object;
-  params?: object;
+/** What Fastify's TypeBox provider makes of a schema: the type its validation guarantees. */
+type Validated<S> = (TypeBoxTypeProvider & { schema: S })['validator'];
+
+/** One request part of a catalogue row, typed from its schema. */
+type Part<K extends EndpointName, Where extends string, Otherwise> = (typeof endpoints)[K] extends {
+  [W in Where]: infer S;
+}
+  ? Validated<S>
+  : Otherwise;
+
+type QueryOf<K extends EndpointName> = Part<K, 'query', Record<string, string>>;
+type BodyOf<K extends EndpointName> = Part<K, 'body', undefined>;
+type ParamsOf<K extends EndpointName> = Part<K, 'params', Record<string, string>>;
+
+/** A handler's input: with the actor for a signed-in endpoint, without one for a public one. */
+export type Input<K extends EndpointName> =
+  AuthOf<K> extends true
+    ? RouteInput<QueryOf<K>, BodyOf<K>, ParamsOf<K>>
+    : PublicRouteInput<QueryOf<K>, BodyOf<K>, ParamsOf<K>>;
+
+/** The request schemas and the answer schema of a catalogue row, as Fastify takes them. */
+function routeSchema(name: EndpointName): FastifySchema {
+  const def = endpoints[name];
+  return {
+    ...('query' in def && { querystring: def.query }),
+    ...('body' in def && { body: def.body }),
+    ...('params' in def && { params: def.params }),
+    response: { 200: def.answer },
+  };
 }
 
 function namedActor(name: EndpointName, request: FastifyRequest): unknown {
@@ -62,39 +89,17 @@ function signedInActor(request: FastifyRequest): Actor {
   return request.actor;
 }
 
-export function registerEndpoint<
-  Q = Record<string, string>,
-  B = undefined,
-  P = Record<string, string>,
->(
+export function registerEndpoint<K extends EndpointName>(
   app: FastifyInstance,
-  name: SignedInEndpoint,
-  schema: RouteSchema,
-  handler: (input: RouteInput<Q, B, P>) => unknown,
-): void;
-export function registerEndpoint<
-  Q = Record<string, string>,
-  B = undefined,
-  P = Record<string, string>,
->(
-  app: FastifyInstance,
-  name: PublicEndpoint,
-  schema: RouteSchema,
-  handler: (input: PublicRouteInput<Q, B, P>) => unknown,
-): void;
-export function registerEndpoint<Q, B, P>(
-  app: FastifyInstance,
-  name: EndpointName,
-  schema: RouteSchema,
-  handler: (input: RouteInput<Q, B, P>) => unknown,
+  name: K,
+  handler: (input: Input<K>) => unknown,
 ): void {
   const def = endpoints[name];
-  const fastifySchema: FastifySchema = { ...schema };
   const tokens = app.tokensRepository;
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: def.method,
     url: routePattern(def),
-    schema: fastifySchema,
+    schema: routeSchema(name),
     onRequest: def.auth
       ? async (request) => {
           const header = parseTokenHeader(request.headers['x-api-token']);
@@ -117,22 +122,32 @@ export function registerEndpoint<Q, B, P>(
         }
       : undefined,
     handler: async (request, reply) => {
-      const input: PublicRouteInput<Q, B, P> = {
-        query: request.query as Q,
-        body: request.body as B,
-        params: request.params as P,
+      const input: PublicRouteInput<QueryOf<K>, BodyOf<K>, ParamsOf<K>> = {
+        // Fastify checked each part against the schema these types come from.
+        query: request.query as QueryOf<K>,
+        body: request.body as BodyOf<K>,
+        params: request.params as ParamsOf<K>,
         request,
         reply,
       };
-      // The overloads hand a public endpoint's handler the input without an actor.
+      // `Input<K>` says by the row's sign-in flag which of the two this is; TypeScript cannot
+      // narrow a conditional type on a generic, so the choice made here is asserted.
       const result = await handler(
-        def.auth ? { ...input, actor: signedInActor(request) } : (input as RouteInput<Q, B, P>),
+        (def.auth ? { ...input, actor: signedInActor(request) } : input) as Input<K>,
       );
       if (reply.sent) return reply;
       // Bare values (true, a number, a text) travel as JSON too, so every answer parses alike.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(result === undefined ? true : result));
+      // Fastify sends a text as it is, so a text answer is written out here; everything else
+      // goes through the answer schema.
+      const answer = result === undefined ? true : result;
+      // The serializer would quietly coerce or drop what the schema does not say: a handler
+      // whose answer strays from it is a bug.
+      if (!matchesSchema(def.answer, answer, { exact: true })) {
+        throw new Error(`The answer of ${name} does not match its schema`);
+      }
+      reply.type('application/json; charset=utf-8');
+      if (typeof answer === 'string') return reply.send(JSON.stringify(answer));
+      return reply.send(answer);
     },
   });
 }

@@ -1,14 +1,8 @@
 // The Users group: sign-in, the own profile, the search filter, the nearby search and the
 // people who accepted the user.
 import type { FastifyInstance } from 'fastify';
-import type {
-  FilterRecord,
-  OwnProfileRecord,
-  PushTargetRecord,
-  SignInRequest,
-  SignInResponse,
-} from '../../../contract/records';
-import { Languages } from '../../../contract/records';
+import type { FilterRecord, SignInRequest, SignInResponse } from '../../../contract/records';
+import { readBool, readNumber } from '../../../contract/requests';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { FilterRow } from '../db/schema';
@@ -20,20 +14,6 @@ import type { UsersRepository } from '../db/users-repository';
 import { isValidPosition } from '../geo';
 import { badRequest, notFound, unauthorized } from './errors';
 import { registerEndpoint } from './route';
-import {
-  boolChoice,
-  boolText,
-  bodySchema,
-  codeChoice,
-  idText,
-  idValue,
-  nullableText,
-  numberChoice,
-  numberText,
-  querySchema,
-  readBool,
-  readNumber,
-} from './schemas';
 import { searchInterested, searchNearby } from './search';
 
 /** Accounts younger than this are refused at sign-in. */
@@ -89,47 +69,12 @@ function toFilter(row: FilterRow): FilterRecord {
   };
 }
 
-const filterBody = bodySchema(
-  {
-    id: idValue,
-    Males: { type: 'boolean' },
-    Females: { type: 'boolean' },
-    KmAway: { type: 'number', minimum: 1, maximum: 250 },
-    AgeFrom: numberChoice(18, 90),
-    AgeTo: numberChoice(18, 90),
-    MinLength: numberChoice(120, 200),
-    MaxLength: numberChoice(120, 200),
-    Kids: boolChoice,
-    Smoking: boolChoice,
-    LivingSituation: codeChoice(1),
-    RelationShipStatus: codeChoice(2),
-  },
-  ['id', 'Males', 'Females', 'KmAway', 'AgeFrom', 'AgeTo'],
-);
-
 function inRange(value: number | null, min: number, max: number, name: string): number | null {
   if (value !== null && (!Number.isInteger(value) || value < min || value > max)) {
     throw badRequest(`body: "${name}" must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
-
-const ownProfileBody = bodySchema(
-  {
-    id: idValue,
-    Tagline: nullableText(150),
-    LengthInCm: numberChoice(120, 200),
-    Kids: boolChoice,
-    Smoking: boolChoice,
-    LivingSituation: codeChoice(1),
-    RelationShipStatus: codeChoice(2),
-    ImageUrl1: nullableText(2048),
-    ImageUrl2: nullableText(2048),
-    ImageUrl3: nullableText(2048),
-    ImageUrl4: nullableText(2048),
-  },
-  ['id'],
-);
 
 /**
  * Photo addresses a user may show: pictures this service serves (from the user's albums or
@@ -166,183 +111,89 @@ export function registerUsers(app: FastifyInstance): void {
     pushTargetsRepository: pushTargets,
   } = app;
 
-  registerEndpoint<unknown, SignInRequest>(
-    app,
-    'createUser',
-    {
-      body: bodySchema(
-        {
-          FBId: { type: 'string', minLength: 1, maxLength: 64 },
-          FBAccessToken: { type: 'string', minLength: 1, maxLength: 512 },
-          DeviceType: { type: 'string', maxLength: 32 },
-        },
-        ['FBId', 'FBAccessToken', 'DeviceType'],
-      ),
-    },
-    ({ body }) => signIn(ctx, users, tokens, body),
+  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, tokens, body));
+
+  registerEndpoint(app, 'updateLanguage', ({ actor, query }) =>
+    users.setLanguage(actor.id, query.language),
   );
 
-  registerEndpoint<{ userId: string; language: string }>(
-    app,
-    'updateLanguage',
-    {
-      querystring: querySchema({
-        userId: idText,
-        language: { type: 'string', enum: [...Languages] },
-      }),
-    },
-    ({ actor, query }) => users.setLanguage(actor.id, query.language),
+  registerEndpoint(app, 'updatePushTarget', ({ actor, body }) =>
+    body.Target === null
+      ? pushTargets.remove(actor.id)
+      : pushTargets.save(actor.id, body.Target, body.Platform ?? null),
   );
 
-  registerEndpoint<unknown, PushTargetRecord>(
-    app,
-    'updatePushTarget',
-    {
-      body: bodySchema(
-        {
-          UserId: idValue,
-          Target: nullableText(4096),
-          Platform: { type: 'string', maxLength: 32 },
-        },
-        ['UserId', 'Target'],
-      ),
-    },
-    ({ actor, body }) =>
-      body.Target === null
-        ? pushTargets.remove(actor.id)
-        : pushTargets.save(actor.id, body.Target, body.Platform ?? null),
+  registerEndpoint(app, 'search', async ({ actor, query }) => {
+    if ((query.lat === undefined) !== (query.lon === undefined)) {
+      throw badRequest('querystring: "lat" and "lon" go together');
+    }
+    if (query.lat !== undefined && query.lon !== undefined) {
+      const here = { lat: Number(query.lat), lon: Number(query.lon) };
+      if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
+      await users.storePosition(actor.id, here.lat, here.lon, ctx.now());
+    }
+    return searchNearby(app, actor.id);
+  });
+
+  registerEndpoint(app, 'searchInterestedUsers', ({ actor }) => searchInterested(app, actor.id));
+
+  registerEndpoint(app, 'getSearchFilter', async ({ actor }) => {
+    const row = await users.find(actor.id);
+    if (row) await filters.ensureDefault(row, ctx.now());
+    const filter = await filters.find(actor.id);
+    if (!filter) throw notFound('No search filter for this user');
+    return { ...toFilter(filter), id: String(actor.id) };
+  });
+
+  registerEndpoint(app, 'updateSearchFilter', async ({ actor, body }) => {
+    const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
+    const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
+    if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
+    await filters.save(actor.id, {
+      males: body.Males ? 1 : 0,
+      females: body.Females ? 1 : 0,
+      km_away: Math.round(body.KmAway),
+      age_from: ageFrom,
+      age_to: ageTo,
+      min_length: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
+      max_length: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
+      kids: readBool(body.Kids),
+      smoking: readBool(body.Smoking),
+      living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+      relationship_status: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
+    });
+  });
+
+  registerEndpoint(app, 'getUserValidateToken', async ({ actor }) => {
+    const row = await users.findActive(actor.id);
+    if (!row) throw notFound('No such user');
+    return toOwnProfile(ctx, row);
+  });
+
+  registerEndpoint(app, 'updateUser', async ({ actor, body }) => {
+    const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
+      acceptedPhoto(ctx, p),
+    );
+    const main = photos[0] ?? null;
+    await users.updateProfile(actor.id, {
+      tagline: body.Tagline ?? null,
+      length_cm: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
+      kids: readBool(body.Kids),
+      smoking: readBool(body.Smoking),
+      living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
+      relationship_status: inRange(readNumber(body.RelationShipStatus), 0, 2, 'RelationShipStatus'),
+      image1: main,
+      image2: photos[1] ?? null,
+      image3: photos[2] ?? null,
+      image4: photos[3] ?? null,
+      image1_thumb: thumbnailOf(main),
+    });
+    return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
+  });
+
+  registerEndpoint(app, 'updateVoiceMessageIndication', ({ actor, query }) =>
+    users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
   );
 
-  registerEndpoint<{ userid: string; lat?: string; lon?: string }>(
-    app,
-    'search',
-    {
-      querystring: querySchema({ userid: idText, lat: numberText, lon: numberText }, ['userid']),
-    },
-    async ({ actor, query }) => {
-      if ((query.lat === undefined) !== (query.lon === undefined)) {
-        throw badRequest('querystring: "lat" and "lon" go together');
-      }
-      if (query.lat !== undefined && query.lon !== undefined) {
-        const here = { lat: Number(query.lat), lon: Number(query.lon) };
-        if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
-        await users.storePosition(actor.id, here.lat, here.lon, ctx.now());
-      }
-      return searchNearby(app, actor.id);
-    },
-  );
-
-  registerEndpoint<{ userid: string }>(
-    app,
-    'searchInterestedUsers',
-    { querystring: querySchema({ userid: idText }) },
-    ({ actor }) => searchInterested(app, actor.id),
-  );
-
-  registerEndpoint<{ userid: string }>(
-    app,
-    'getSearchFilter',
-    { querystring: querySchema({ userid: idText }) },
-    async ({ actor }) => {
-      const row = await users.find(actor.id);
-      if (row) await filters.ensureDefault(row, ctx.now());
-      const filter = await filters.find(actor.id);
-      if (!filter) throw notFound('No search filter for this user');
-      return { ...toFilter(filter), id: String(actor.id) };
-    },
-  );
-
-  registerEndpoint<unknown, FilterRecord>(
-    app,
-    'updateSearchFilter',
-    { body: filterBody },
-    async ({ actor, body }) => {
-      const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
-      const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
-      if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
-      await filters.save(actor.id, {
-        males: body.Males ? 1 : 0,
-        females: body.Females ? 1 : 0,
-        km_away: Math.round(body.KmAway),
-        age_from: ageFrom,
-        age_to: ageTo,
-        min_length: inRange(readNumber(body.MinLength), 120, 200, 'MinLength'),
-        max_length: inRange(readNumber(body.MaxLength), 120, 200, 'MaxLength'),
-        kids: readBool(body.Kids),
-        smoking: readBool(body.Smoking),
-        living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship_status: inRange(
-          readNumber(body.RelationShipStatus),
-          0,
-          2,
-          'RelationShipStatus',
-        ),
-      });
-    },
-  );
-
-  registerEndpoint<unknown, undefined, { id: string }>(
-    app,
-    'getUserValidateToken',
-    { params: { type: 'object', properties: { id: idText }, required: ['id'] } },
-    async ({ actor }) => {
-      const row = await users.findActive(actor.id);
-      if (!row) throw notFound('No such user');
-      return toOwnProfile(ctx, row);
-    },
-  );
-
-  registerEndpoint<unknown, OwnProfileRecord>(
-    app,
-    'updateUser',
-    { body: ownProfileBody },
-    async ({ actor, body }) => {
-      const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
-        acceptedPhoto(ctx, p),
-      );
-      const main = photos[0] ?? null;
-      await users.updateProfile(actor.id, {
-        tagline: body.Tagline ?? null,
-        length_cm: inRange(readNumber(body.LengthInCm), 120, 200, 'LengthInCm'),
-        kids: readBool(body.Kids),
-        smoking: readBool(body.Smoking),
-        living_situation: inRange(readNumber(body.LivingSituation), 0, 1, 'LivingSituation'),
-        relationship_status: inRange(
-          readNumber(body.RelationShipStatus),
-          0,
-          2,
-          'RelationShipStatus',
-        ),
-        image1: main,
-        image2: photos[1] ?? null,
-        image3: photos[2] ?? null,
-        image4: photos[3] ?? null,
-        image1_thumb: thumbnailOf(main),
-      });
-      return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
-    },
-  );
-
-  registerEndpoint<{ userId: string; voicemessage: 'true' | 'false' }>(
-    app,
-    'updateVoiceMessageIndication',
-    { querystring: querySchema({ userId: idText, voicemessage: boolText }) },
-    ({ actor, query }) => users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
-  );
-
-  registerEndpoint<{ userId: string }, unknown>(
-    app,
-    'closeUserAccount',
-    {
-      querystring: querySchema({ userId: idText }),
-      body: bodySchema(
-        {
-          MetricSystem: nullableText(8),
-          Language: { type: 'string', maxLength: 8 },
-        },
-        [],
-      ),
-    },
-    ({ actor }) => users.close(actor.id),
-  );
+  registerEndpoint(app, 'closeUserAccount', ({ actor }) => users.close(actor.id));
 }

@@ -1,6 +1,6 @@
 // Small service operations: the request headers, the retry alert, the language update, the
 // e-mail rule and the start-up status that fills the menu counters and open date requests.
-import { endpointUrl, isJsonObject } from '../../models/model';
+import { isJsonObject, syncRequest } from '../../models/model';
 import { StartupModel } from '../../models/startupmodel';
 import { platform } from '../../platform/registry';
 import { PubSub } from '../events';
@@ -24,14 +24,13 @@ export function retryOnError(callback: () => void): void {
 
 /** Tells the service the stored display language; nobody waits for the outcome. */
 export function updateLanguage(): void {
-  const url = endpointUrl({
+  void syncRequest('GET', {
     name: 'updateLanguage',
     values: {
       userId: DuvelaStorage.getUserId(),
       language: DuvelaStorage.getSettingsLanguage(),
     },
   });
-  void platform().http.request({ method: 'GET', url });
 }
 
 const EMAIL =
