@@ -66,12 +66,19 @@ function readJson(file) {
 
 const lock = readJson(join(root, 'package-lock.json'));
 const installed = readJson(join(root, 'node_modules', '.package-lock.json'));
-if (installState(lock ?? {}, installed) !== 'current') {
+// `--no-build` serves what is there as it is: it neither installs nor builds, so that a run
+// beside others (the browser tests) never replaces the tree they share.
+const asItIs = process.argv.includes('--no-build');
+const install = installState(lock ?? {}, installed);
+if (install !== 'current' && asItIs) {
+  console.error(`The installed packages are ${install}: run npm start without --no-build.`);
+  process.exit(1);
+} else if (install !== 'current') {
   console.log('Installing dependencies…');
   await step(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
-if (!process.argv.includes('--no-build')) {
+if (!asItIs) {
   console.log('Building the client…');
   await step(npm, ['run', '--silent', 'build', '--', '--logLevel', 'warn']);
 } else if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
