@@ -197,6 +197,34 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
+    // SQLite stays behind the store, so that another database only swaps the dialect and the
+    // migrations.
+    files: ['service/**/*.ts', 'service/**/*.mjs', 'scripts/**', 'bench/**', 'e2e/**'],
+    ignores: ['service/src/db/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'better-sqlite3',
+              message:
+                "SQLite is reached only inside service/src/db/: use the store's Kysely instance (store.db), a repository, or store.bulk for many rows at once.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='sqlite']",
+          message:
+            "The raw connection stays inside service/src/db/: use the store's Kysely instance (store.db), a repository, or store.bulk for many rows at once.",
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools and tests speak to the terminal directly.
     files: ['scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },

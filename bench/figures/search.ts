@@ -13,8 +13,7 @@ import { buildApp } from '../../service/src/app';
 import { freePort } from '../../service/src/blob/azurite';
 import { hashToken, newToken } from '../../service/src/auth/tokens';
 import { loadConfig } from '../../service/src/config';
-import { startCheckpointer } from '../../service/src/db/checkpointer';
-import { openStore } from '../../service/src/db/database';
+import { openStore, type Store } from '../../service/src/db/database';
 import { seedIfEmpty } from '../../service/src/seed/seed';
 import { createRandom } from '../../service/src/seed/random';
 
@@ -108,53 +107,54 @@ function loadInWorker(request: LoadRequest): Promise<LoadResult> {
 }
 
 /** Signed-in searchers spread over the seeded world, with filters from easy to picky. */
-function makeSearchers(sqlite: ReturnType<typeof openStore>['sqlite'], now: Date): Searcher[] {
+function makeSearchers({ db, bulk }: Store, now: Date): Searcher[] {
   const r = createRandom(11, 'searchers');
-  const people = sqlite
-    .prepare(
-      `SELECT id, lat, lon, gender, birth_date FROM users
-        WHERE fb_id LIKE 'fb-demo-%' AND registered_at IS NOT NULL ORDER BY id`,
-    )
-    .all() as { id: number; lat: number; lon: number; gender: string; birth_date: string }[];
+  const people = bulk.run(
+    db
+      .selectFrom('users')
+      .select(['id', 'lat', 'lon', 'gender', 'birth_date'])
+      .where('fb_id', 'like', 'fb-demo-%')
+      .where('registered_at', 'is not', null)
+      .orderBy('id'),
+  );
   const step = Math.floor(people.length / SEARCHERS);
-  const token = sqlite.prepare(
-    'INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const filter = sqlite.prepare(
-    `UPDATE search_filters SET males = @males, females = @females, km_away = @km,
-       age_from = @ageFrom, age_to = @ageTo, min_length = @minLength, max_length = @maxLength,
-       kids = @kids, smoking = @smoking, living_situation = @living,
-       relationship_status = @relationship
-     WHERE user_id = @id`,
-  );
   const maybe = <T>(p: number, value: T): T | null => (r.chance(p) ? value : null);
+  const flag = (on: boolean) => (on ? 1 : 0);
   const searchers: Searcher[] = [];
-  sqlite.transaction(() => {
+  bulk.transaction(() => {
     for (let i = 0; i < SEARCHERS; i++) {
       const p = people[i * step];
-      if (!p) break;
+      if (!p || p.lat === null || p.lon === null) break;
       const t = newToken();
-      token.run(hashToken(t), p.id, now.toISOString());
+      bulk.insert('api_tokens', {
+        token_hash: hashToken(t),
+        user_id: p.id,
+        created_at: now.toISOString(),
+      });
       const age = now.getUTCFullYear() - new Date(p.birth_date).getUTCFullYear();
       const seeks = r.weighted([80, 10, 10]);
       const ageFrom = Math.max(18, age - r.int(2, 12));
-      filter.run({
-        id: p.id,
-        males: seeks === 2 || (seeks === 0) === (p.gender === 'female') ? 1 : 0,
-        females: seeks === 2 || (seeks === 0) === (p.gender === 'male') ? 1 : 0,
-        km: r.pick([5, 10, 25, 50, 50, 100, 150, 250]),
-        ageFrom,
-        ageTo: Math.min(90, Math.max(ageFrom, age + r.int(0, 15))),
-        minLength: maybe(0.15, r.int(150, 180)),
-        maxLength: maybe(0.15, r.int(175, 200)),
-        kids: maybe(0.15, r.int(0, 1)),
-        smoking: maybe(0.2, r.int(0, 1)),
-        living: maybe(0.1, r.int(0, 1)),
-        relationship: maybe(0.15, r.int(0, 2)),
-      });
+      bulk.run(
+        db
+          .updateTable('search_filters')
+          .set({
+            males: flag(seeks === 2 || (seeks === 0) === (p.gender === 'female')),
+            females: flag(seeks === 2 || (seeks === 0) === (p.gender === 'male')),
+            km_away: r.pick([5, 10, 25, 50, 50, 100, 150, 250]),
+            age_from: ageFrom,
+            age_to: Math.min(90, Math.max(ageFrom, age + r.int(0, 15))),
+            min_length: maybe(0.15, r.int(150, 180)),
+            max_length: maybe(0.15, r.int(175, 200)),
+            kids: maybe(0.15, r.int(0, 1) as 0 | 1),
+            smoking: maybe(0.2, r.int(0, 1) as 0 | 1),
+            living_situation: maybe(0.1, r.int(0, 1)),
+            relationship_status: maybe(0.15, r.int(0, 2)),
+          })
+          .where('user_id', '=', p.id),
+      );
       searchers.push({ id: p.id, header: `${t}-${p.id}`, lat: p.lat, lon: p.lon });
     }
-  })();
+  });
   return searchers;
 }
 
@@ -172,14 +172,12 @@ export const search: Figure = {
         DUVELA_CLIENT_DIR: '',
         PORT: String(port),
       });
-      const file = join(dir, 'duvela.sqlite');
-      const store = openStore(file);
+      const store = openStore(join(dir, 'duvela.sqlite'));
       const now = new Date();
       const seedStart = performance.now();
-      seedIfEmpty(store.sqlite, config, now);
+      seedIfEmpty(store, config, now);
       const seedSeconds = (performance.now() - seedStart) / 1000;
-      const searchers = makeSearchers(store.sqlite, now);
-      const checkpointer = startCheckpointer(store.sqlite, file);
+      const searchers = makeSearchers(store, now);
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
       let result: LoadResult;
@@ -189,7 +187,6 @@ export const search: Figure = {
         result = await loadInWorker({ url, searchers, seconds: DURATION_S });
       } finally {
         await app.close();
-        await checkpointer.stop();
         await store.close();
       }
       if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);

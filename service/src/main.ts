@@ -7,7 +7,6 @@ import { prepareBlobStore } from './blob/sas';
 import { freePort, startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
-import { startCheckpointer } from './db/checkpointer';
 import { openStore, type Store } from './db/database';
 import { seedIfEmpty } from './seed/seed';
 import { seededVoiceClips } from './seed/world';
@@ -29,14 +28,12 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     azurite = await startAzurite(config.dataDir);
     config = { ...config, blob: azurite.settings };
   }
-  const file = join(config.dataDir, 'duvela.sqlite');
-  const store: Store = openStore(file);
-  seedIfEmpty(store.sqlite, config);
-  const checkpointer = startCheckpointer(store.sqlite, file);
+  const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
+  seedIfEmpty(store, config);
   const app = await buildApp({ config, store, logLevel: env.DUVELA_LOG_LEVEL || 'warn' });
   if (config.blob) {
     await prepareBlobStore(config.blob, config.publicOrigin);
-    await uploadSeededClips(config.blob, seededVoiceClips(store.sqlite, config.seedNumber));
+    await uploadSeededClips(config.blob, await seededVoiceClips(store.db, config.seedNumber));
   }
   await app.listen({ host: config.host, port: config.port });
   return {
@@ -44,7 +41,6 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     config,
     async stop() {
       await app.close();
-      await checkpointer.stop();
       await store.close();
       await azurite?.stop();
     },

@@ -1,8 +1,11 @@
 // Fixtures for service tests: an app over a fresh in-memory database, and users with tokens.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Compilable, Kysely } from 'kysely';
 import { buildApp } from './app';
 import { loadConfig, type ServiceConfig } from './config';
+import type { BulkWriter } from './db/bulk-writer';
 import { openStore } from './db/database';
+import type { Database } from './db/schema';
 import { hashToken, newToken } from './auth/tokens';
 
 export interface TestUser {
@@ -18,6 +21,14 @@ export interface TestService {
   /** Moves the service clock; starts at 2026-06-01T12:00:00Z. */
   setNow(date: Date): void;
   addUser(fields?: Partial<UserFields>): TestUser;
+  /** The service's query builder, for setting rows up and reading them back with `run`. */
+  db: Kysely<Database>;
+  /** Runs a query built on `db` at once, so a test can set up or check rows in one line. */
+  run<R>(query: Compilable<R>): R[];
+  /** Inserts the row and gives its id. */
+  insert: BulkWriter['insert'];
+  /** How many rows the table holds. */
+  count(table: keyof Database): number;
   /** Calls `/api/<path>` as the user, with their token; a payload goes as JSON. */
   call(
     user: TestUser,
@@ -55,15 +66,6 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
   let now = new Date('2026-06-01T12:00:00Z');
   const app = await buildApp({ config, store, now: () => now });
   await app.ready();
-  const insertUser = store.sqlite.prepare(
-    `INSERT INTO users (fb_id, first_name, last_name, email, gender, birth_date, last_seen, length_cm,
-       kids, smoking, living_situation, relationship_status, tagline, lat, lon, created_at, registered_at)
-     VALUES (@fb_id, @first_name, 'Test', NULL, @gender, @birth_date, @now, @length_cm, @kids, @smoking,
-       @living_situation, @relationship_status, NULL, @lat, @lon, @now, @registered_at)`,
-  );
-  const insertToken = store.sqlite.prepare(
-    'INSERT INTO api_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-  );
   return {
     app,
     config,
@@ -89,13 +91,31 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
       };
       const iso = now.toISOString();
       const { registered, ...row } = f;
-      const id = Number(
-        insertUser.run({ ...row, now: iso, registered_at: registered ? iso : null })
-          .lastInsertRowid,
-      );
+      const id = store.bulk.insert('users', {
+        ...row,
+        last_name: 'Test',
+        email: null,
+        last_seen: iso,
+        tagline: null,
+        created_at: iso,
+        registered_at: registered ? iso : null,
+      });
       const token = newToken();
-      insertToken.run(hashToken(token), id, iso);
+      store.bulk.insert('api_tokens', {
+        token_hash: hashToken(token),
+        user_id: id,
+        created_at: iso,
+      });
       return { id, token, header: `${token}-${id}` };
+    },
+    db: store.db,
+    run: (query) => store.bulk.run(query),
+    insert: (table, row) => store.bulk.insert(table, row),
+    count(table) {
+      const [row] = store.bulk.run(
+        store.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')),
+      );
+      return row?.n ?? 0;
     },
     call: (user, method, path, payload) =>
       app.inject({

@@ -1,19 +1,21 @@
 // Opens the one SQLite file of the service, brings its schema up to date and wraps it in a
 // typed query layer. Migrations are numbered SQL files applied in order, tracked by
-// PRAGMA user_version, each in a transaction of its own.
+// PRAGMA user_version, each in a transaction of its own. The raw connection stays in here.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { createBulkWriter, type BulkWriter } from './bulk-writer';
+import { startCheckpointer } from './checkpointer';
 import type { Database } from './schema';
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export interface Store {
-  /** The raw connection, for bulk work (seeding) and hand-written queries. */
-  sqlite: SQLite.Database;
   db: Kysely<Database>;
+  /** For the seeded world and test fixtures, which write many rows in one go. */
+  bulk: BulkWriter;
   close(): Promise<void>;
 }
 
@@ -68,6 +70,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** Opens `file`, or a fresh database in memory for `:memory:`. */
 export function openStore(file: string): Store {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -78,10 +81,13 @@ export function openStore(file: string): Store {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  // A database in memory has no write-ahead log to copy back.
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(sqlite, file);
   return {
-    sqlite,
     db,
+    bulk: createBulkWriter(sqlite),
     async close() {
+      await checkpointer?.stop();
       await db.destroy();
     },
   };

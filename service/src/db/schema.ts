@@ -1,5 +1,5 @@
 // Row types of the tables in migrations/, for the typed query layer. Booleans are 0/1 and
-// moments are ISO 8601 texts, as SQLite holds them.
+// moments are ISO 8601 texts, as SQLite holds them. A column with a default is `Generated`.
 import type { Generated, Selectable } from 'kysely';
 
 type Flag = 0 | 1;
@@ -24,9 +24,9 @@ export interface UsersTable {
   image3: string | null;
   image4: string | null;
   image1_thumb: string | null;
-  has_voice_message: Flag;
-  fb_access_error: Flag;
-  language: string;
+  has_voice_message: Generated<Flag>;
+  fb_access_error: Generated<Flag>;
+  language: Generated<string>;
   device_type: string | null;
   lat: number | null;
   lon: number | null;
@@ -78,7 +78,7 @@ export interface MessagesTable {
   to_id: number;
   body: string;
   sent_at: string;
-  is_date_invitation: Flag;
+  is_date_invitation: Generated<Flag>;
   invitation_answer: Flag | null;
   delivered_at: string | null;
 }
@@ -100,8 +100,8 @@ export interface DateEventsTable {
   category: number;
   title: string;
   description: string;
-  price: number;
-  currency: number;
+  price: Generated<number>;
+  currency: Generated<number>;
   image1: string | null;
   image2: string | null;
   image3: string | null;
@@ -116,10 +116,10 @@ export interface DatesTable {
   title: string;
   description: string;
   event_date: string | null;
-  contact_name: string;
-  contact_email: string;
-  invitor_confirmed: Flag;
-  invitee_confirmed: Flag;
+  contact_name: Generated<string>;
+  contact_email: Generated<string>;
+  invitor_confirmed: Generated<Flag>;
+  invitee_confirmed: Generated<Flag>;
   answer: Flag | null;
   created_at: string;
 }

@@ -23,12 +23,7 @@ function call(user: TestUser, method: 'GET' | 'POST', path: string, payload?: ob
   });
 }
 
-const count = (table: string) =>
-  (
-    service.app.ctx.store.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
-      n: number;
-    }
-  ).n;
+const count: TestService['count'] = (table) => service.count(table);
 
 const accept = (viewer: TestUser, viewed: TestUser) =>
   call(viewer, 'POST', 'Match/ProcessView', {

@@ -13,16 +13,19 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const sql = () => service.app.ctx.store.sqlite;
-
 function matchUp(a: TestUser, b: TestUser) {
-  sql()
-    .prepare('INSERT INTO matches (user_low, user_high, created_at) VALUES (?, ?, ?)')
-    .run(Math.min(a.id, b.id), Math.max(a.id, b.id), '2026-05-01T00:00:00.000Z');
+  service.run(
+    service.db.insertInto('matches').values({
+      user_low: Math.min(a.id, b.id),
+      user_high: Math.max(a.id, b.id),
+      created_at: '2026-05-01T00:00:00.000Z',
+    }),
+  );
 }
 
-const messageCount = () =>
-  (sql().prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+const messageCount = () => service.count('messages');
+const removeMatches = (at: string) =>
+  service.run(service.db.updateTable('matches').set({ removed_at: at }));
 
 function send(from: TestUser, payload: Record<string, unknown>) {
   return service.call(from, 'POST', 'Chat/SendMessage', {
@@ -84,7 +87,7 @@ describe('Chat/SendMessage and Chat/GetMessages', () => {
 
   it('keeps back a message whose sender removed the match before it was fetched', async () => {
     await send(bram, { ToId: anna.id, Message: 'Hoi' });
-    sql().prepare("UPDATE matches SET removed_at = '2026-06-01T12:01:00.000Z'").run();
+    removeMatches('2026-06-01T12:01:00.000Z');
     expect(await fetchMessages(anna)).toEqual([]);
   });
 
@@ -93,16 +96,19 @@ describe('Chat/SendMessage and Chat/GetMessages', () => {
     [
       'a removed match',
       () => {
-        sql().prepare("UPDATE matches SET removed_at = '2026-05-02T00:00:00.000Z'").run();
+        removeMatches('2026-05-02T00:00:00.000Z');
         return bram.id;
       },
     ],
     [
       'a match who closed the account',
       () => {
-        sql()
-          .prepare("UPDATE users SET closed_at = '2026-05-02T00:00:00.000Z' WHERE id = ?")
-          .run(bram.id);
+        service.run(
+          service.db
+            .updateTable('users')
+            .set({ closed_at: '2026-05-02T00:00:00.000Z' })
+            .where('id', '=', bram.id),
+        );
         return bram.id;
       },
     ],

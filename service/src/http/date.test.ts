@@ -21,36 +21,40 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const sql = () => service.app.ctx.store.sqlite;
-const count = (table: string) =>
-  (sql().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const db = () => service.db;
+const count: TestService['count'] = (table) => service.count(table);
+const allDates = () => service.run(db().selectFrom('dates').selectAll());
 
 function matchUp(a: TestUser, b: TestUser) {
-  sql()
-    .prepare('INSERT INTO matches (user_low, user_high, created_at) VALUES (?, ?, ?)')
-    .run(Math.min(a.id, b.id), Math.max(a.id, b.id), '2026-05-01T00:00:00.000Z');
+  service.insert('matches', {
+    user_low: Math.min(a.id, b.id),
+    user_high: Math.max(a.id, b.id),
+    created_at: '2026-05-01T00:00:00.000Z',
+  });
 }
 
 function addVenue(name: string, lat: number, lon: number): number {
-  return Number(
-    sql()
-      .prepare(
-        `INSERT INTO venues (name, city, url, email, phone, lat, lon)
-         VALUES (?, 'Amsterdam', 'https://venue.example', 'hi@venue.example', '020-1234567', ?, ?)`,
-      )
-      .run(name, lat, lon).lastInsertRowid,
-  );
+  return service.insert('venues', {
+    name,
+    city: 'Amsterdam',
+    url: 'https://venue.example',
+    email: 'hi@venue.example',
+    phone: '020-1234567',
+    lat,
+    lon,
+  });
 }
 
 function addEvent(venue: number, category: number, title: string): number {
-  return Number(
-    sql()
-      .prepare(
-        `INSERT INTO date_events (venue_id, category, title, description, price, currency, image1)
-         VALUES (?, ?, ?, 'Iets leuks', 12.5, 0, '/media/events/1.jpg')`,
-      )
-      .run(venue, category, title).lastInsertRowid,
-  );
+  return service.insert('date_events', {
+    venue_id: venue,
+    category,
+    title,
+    description: 'Iets leuks',
+    price: 12.5,
+    currency: 0,
+    image1: '/media/events/1.jpg',
+  });
 }
 
 /** A new proposal as the planning form sends it, display and working fields included. */
@@ -217,7 +221,7 @@ describe('a date from proposal to answer', () => {
   );
 
   it("writes the answer in the invitor's language", async () => {
-    sql().prepare("UPDATE users SET language = 'nl_NL' WHERE id = ?").run(anna.id);
+    service.run(db().updateTable('users').set({ language: 'nl_NL' }).where('id', '=', anna.id));
     await answer(bram, await proposed(), 1);
     expect((await messagesOf(anna))[0]?.Message).toBe('Het is een date!');
   });
@@ -293,10 +297,10 @@ describe('changing the moment of an accepted date', () => {
       ).json();
     }
     if (kind === 'missing') target = { ...target, Id: 9999 };
-    const before = sql().prepare('SELECT * FROM dates').all();
+    const before = allDates();
     const res = await update(anna, target, { EventDate: '2026-06-20T10:00:00.000Z' });
     expect(res.statusCode).toBe(status);
-    expect(sql().prepare('SELECT * FROM dates').all()).toEqual(before);
+    expect(allDates()).toEqual(before);
   });
 
   it('refuses to move a date into the past with 400', async () => {
@@ -340,7 +344,7 @@ describe('Date/UpdateDateProposal refusing a new proposal', () => {
     [
       'a match that was removed',
       () => {
-        sql().prepare("UPDATE matches SET removed_at = '2026-05-20T00:00:00.000Z'").run();
+        service.run(db().updateTable('matches').set({ removed_at: '2026-05-20T00:00:00.000Z' }));
         return {};
       },
     ],
@@ -389,11 +393,11 @@ describe('Date/ReplyDateProposal refusing an answer', () => {
       who = service.addUser();
       matchUp(who, anna);
     }
-    const before = sql().prepare('SELECT * FROM dates').all();
+    const before = allDates();
     const messages = count('messages');
     const res = await answer(who, date, 1);
     expect(res.statusCode).toBe(status);
-    expect(sql().prepare('SELECT * FROM dates').all()).toEqual(before);
+    expect(allDates()).toEqual(before);
     expect(count('messages')).toBe(messages);
   });
 
@@ -415,24 +419,27 @@ describe('Date/ReplyDateProposal refusing an answer', () => {
 });
 
 describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
-  function insertDate(invitor: TestUser, invitee: TestUser, fields: Record<string, unknown>) {
+  function insertDate(
+    invitor: TestUser,
+    invitee: TestUser,
+    fields: { event_date?: string; answer?: 0 | 1 | null; invitor_confirmed?: 0 | 1 },
+  ) {
     const row = {
       event_date: '2026-06-10T18:30:00.000Z',
       answer: 1,
       invitor_confirmed: 1,
       invitee_confirmed: 1,
       ...fields,
-    };
-    return Number(
-      sql()
-        .prepare(
-          `INSERT INTO dates (invitor_id, invitee_id, category, title, description, event_date,
-             invitor_confirmed, invitee_confirmed, answer, created_at)
-           VALUES (?, ?, 5, 'Wandelen', '', @event_date, @invitor_confirmed, @invitee_confirmed,
-             @answer, '2026-05-01T00:00:00.000Z')`,
-        )
-        .run(invitor.id, invitee.id, row).lastInsertRowid,
-    );
+    } as const;
+    return service.insert('dates', {
+      invitor_id: invitor.id,
+      invitee_id: invitee.id,
+      category: 5,
+      title: 'Wandelen',
+      description: '',
+      ...row,
+      created_at: '2026-05-01T00:00:00.000Z',
+    });
   }
 
   it('lists the dates of the user by status, leaving out those of removed matches', async () => {
@@ -447,9 +454,12 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
     const unmatched = service.addUser();
     matchUp(anna, unmatched);
     insertDate(anna, unmatched, {});
-    sql()
-      .prepare("UPDATE matches SET removed_at = '2026-05-30T00:00:00.000Z' WHERE user_high = ?")
-      .run(unmatched.id);
+    service.run(
+      db()
+        .updateTable('matches')
+        .set({ removed_at: '2026-05-30T00:00:00.000Z' })
+        .where('user_high', '=', unmatched.id),
+    );
     insertDate(cas, dirk, {}); // not hers
 
     const res = await service.call(anna, 'GET', `Date/GetMyDates?userid=${anna.id}`);
@@ -476,7 +486,7 @@ describe('Date/GetDate, Date/GetDateProposal and Date/GetMyDates', () => {
     let id = insertDate(cas, dirk, {});
     if (kind === 'removed') {
       id = insertDate(anna, bram, {});
-      sql().prepare("UPDATE matches SET removed_at = '2026-05-30T00:00:00.000Z'").run();
+      service.run(db().updateTable('matches').set({ removed_at: '2026-05-30T00:00:00.000Z' }));
     }
     if (kind === 'missing') id = 9999;
     const res = await service.call(anna, 'GET', `Date/GetDate?userId=${anna.id}&dateId=${id}`);
@@ -551,16 +561,21 @@ describe('Date/GetDateEventsWithinRange and Date/GetDateEvent', () => {
     const utrecht = await makeTestService({ DUVELA_HOME: '52.0907,5.1214' });
     try {
       const nowhere = utrecht.addUser({ lat: null, lon: null });
-      const db = utrecht.app.ctx.store.sqlite;
-      const venue = db
-        .prepare(
-          `INSERT INTO venues (name, city, url, email, phone, lat, lon)
-           VALUES ('Dom', 'Utrecht', '', '', '', 52.0908, 5.1216)`,
-        )
-        .run().lastInsertRowid;
-      db.prepare(
-        `INSERT INTO date_events (venue_id, category, title, description) VALUES (?, 2, 'Spa', '')`,
-      ).run(venue);
+      const venue = utrecht.insert('venues', {
+        name: 'Dom',
+        city: 'Utrecht',
+        url: '',
+        email: '',
+        phone: '',
+        lat: 52.0908,
+        lon: 5.1216,
+      });
+      utrecht.insert('date_events', {
+        venue_id: venue,
+        category: 2,
+        title: 'Spa',
+        description: '',
+      });
       const res = await utrecht.call(
         nowhere,
         'GET',

@@ -7,27 +7,29 @@ let anna: TestUser;
 let bram: TestUser;
 let chloe: TestUser;
 
-const run = (sql: string, ...params: unknown[]) =>
-  service.app.ctx.store.sqlite.prepare(sql).run(...params);
-
 function match(a: number, b: number, at: string, removed: string | null = null) {
-  run(
-    'INSERT INTO matches (user_low, user_high, created_at, removed_at) VALUES (?, ?, ?, ?)',
-    Math.min(a, b),
-    Math.max(a, b),
-    at,
-    removed,
+  service.run(
+    service.db.insertInto('matches').values({
+      user_low: Math.min(a, b),
+      user_high: Math.max(a, b),
+      created_at: at,
+      removed_at: removed,
+    }),
   );
 }
 
 function proposal(invitor: number, invitee: number, answer: 0 | 1 | null = null) {
-  run(
-    `INSERT INTO dates (invitor_id, invitee_id, category, title, description, event_date,
-       answer, created_at) VALUES (?, ?, 5, 'Picnic', 'In the park', '2026-07-01T18:00:00.000Z', ?, ?)`,
-    invitor,
-    invitee,
-    answer,
-    '2026-05-30T10:00:00.000Z',
+  service.run(
+    service.db.insertInto('dates').values({
+      invitor_id: invitor,
+      invitee_id: invitee,
+      category: 5,
+      title: 'Picnic',
+      description: 'In the park',
+      event_date: '2026-07-01T18:00:00.000Z',
+      answer,
+      created_at: '2026-05-30T10:00:00.000Z',
+    }),
   );
 }
 

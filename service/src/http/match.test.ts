@@ -34,12 +34,7 @@ const matchesOf = async (user: TestUser, baseline = 0): Promise<MatchRecord[]> =
   return res.json();
 };
 
-const count = (table: string) =>
-  (
-    service.app.ctx.store.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
-      n: number;
-    }
-  ).n;
+const count: TestService['count'] = (table) => service.count(table);
 
 describe('Match/ProcessView', () => {
   it.each([
@@ -75,10 +70,10 @@ describe('Match/ProcessView', () => {
     expect(res.json().message).toMatch(/already/);
     expect(count('verdicts')).toBe(2);
     expect(count('matches')).toBe(matchesBefore);
-    const stored = service.app.ctx.store.sqlite
-      .prepare('SELECT accepted FROM verdicts WHERE viewer_id = ?')
-      .get(anna.id) as { accepted: number };
-    expect(stored.accepted).toBe(a ? 1 : 0);
+    const [stored] = service.run(
+      service.db.selectFrom('verdicts').select('accepted').where('viewer_id', '=', anna.id),
+    );
+    expect(stored?.accepted).toBe(a ? 1 : 0);
   });
 
   it.each([
@@ -118,9 +113,12 @@ describe('Match/ProcessView', () => {
       'a closed account',
       () => {
         const user = service.addUser();
-        service.app.ctx.store.sqlite
-          .prepare("UPDATE users SET closed_at = '2026-05-01T00:00:00.000Z' WHERE id = ?")
-          .run(user.id);
+        service.run(
+          service.db
+            .updateTable('users')
+            .set({ closed_at: '2026-05-01T00:00:00.000Z' })
+            .where('id', '=', user.id),
+        );
         return user;
       },
     ],
@@ -173,9 +171,12 @@ describe('Match/GetMatches', () => {
     const anna = service.addUser();
     const bram = service.addUser({ gender: 'male' });
     await matchUp(anna, bram);
-    service.app.ctx.store.sqlite
-      .prepare("UPDATE users SET closed_at = '2026-06-01T12:00:00.000Z' WHERE id = ?")
-      .run(bram.id);
+    service.run(
+      service.db
+        .updateTable('users')
+        .set({ closed_at: '2026-06-01T12:00:00.000Z' })
+        .where('id', '=', bram.id),
+    );
     expect(await matchesOf(anna)).toEqual([]);
   });
 
@@ -230,10 +231,11 @@ describe('Match/UnMatch', () => {
       await matchUp(anna, bram);
       await unmatch(anna, bram);
     }
-    const before = service.app.ctx.store.sqlite.prepare('SELECT * FROM matches').all();
+    const allMatches = () => service.run(service.db.selectFrom('matches').selectAll());
+    const before = allMatches();
     const res = await unmatch(anna, target);
     expect(res.statusCode).toBe(404);
-    expect(service.app.ctx.store.sqlite.prepare('SELECT * FROM matches').all()).toEqual(before);
+    expect(allMatches()).toEqual(before);
   });
 
   it.each([

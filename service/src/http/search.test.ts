@@ -69,7 +69,7 @@ function verdict(viewer: TestUser, viewed: { id: number }, result: boolean) {
   });
 }
 
-const sql = (text: string) => service.app.ctx.store.sqlite.prepare(text);
+const users = () => service.db.updateTable('users');
 
 /** A searcher at home with a filter that lets everybody through but for `filter`. */
 async function searcher(filter: Partial<FilterRecord> = {}, fields: Partial<UserFields> = {}) {
@@ -247,7 +247,7 @@ describe('Users/Search exclusions', () => {
     const member = service.addUser(north(1));
     service.addUser({ ...north(1), registered: false });
     const closed = service.addUser(north(1));
-    sql('UPDATE users SET closed_at = ? WHERE id = ?').run('2026-05-01T00:00:00Z', closed.id);
+    service.run(users().set({ closed_at: '2026-05-01T00:00:00Z' }).where('id', '=', closed.id));
     expect(await idsFound(me)).toEqual([member.id]);
   });
 
@@ -323,15 +323,19 @@ describe('Users/Search after changes between searches', () => {
       label: 'someone who signs up',
       fields: { ...north(3), registered: false },
       change: async (them) =>
-        sql('UPDATE users SET registered_at = last_seen WHERE id = ?').run(them.id),
+        service.run(
+          users()
+            .set((eb) => ({ registered_at: eb.ref('last_seen') }))
+            .where('id', '=', them.id),
+        ),
       before: false,
     },
     {
       label: 'someone who leaves',
       fields: north(3),
       change: async (them) =>
-        sql('UPDATE users SET registered_at = NULL, lat = NULL, lon = NULL WHERE id = ?').run(
-          them.id,
+        service.run(
+          users().set({ registered_at: null, lat: null, lon: null }).where('id', '=', them.id),
         ),
       before: true,
     },
@@ -363,9 +367,15 @@ describe('Users/Search after changes between searches', () => {
     expect(await idsFound(me)).toEqual([]);
     // Another process moves them, and the log keeps only a later change.
     const near = north(3);
-    sql('UPDATE users SET lat = ?, lon = ? WHERE id = ?').run(near.lat, near.lon, them.id);
-    sql("UPDATE users SET language = 'nl_NL' WHERE id = ?").run(me.id);
-    sql('DELETE FROM search_changes WHERE seq < (SELECT MAX(seq) FROM search_changes)').run();
+    service.run(users().set({ lat: near.lat, lon: near.lon }).where('id', '=', them.id));
+    service.run(users().set({ language: 'nl_NL' }).where('id', '=', me.id));
+    service.run(
+      service.db
+        .deleteFrom('search_changes')
+        .where('seq', '<', (eb) =>
+          eb.selectFrom('search_changes').select(eb.fn.max('seq').as('m')),
+        ),
+    );
     expect(await idsFound(me)).toEqual([them.id]);
   });
 

@@ -26,12 +26,7 @@ function createUser(body: unknown) {
   });
 }
 
-const count = (table: string) =>
-  (
-    service.app.ctx.store.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as {
-      n: number;
-    }
-  ).n;
+const count: TestService['count'] = (table) => service.count(table);
 
 describe('Users/CreateUser', () => {
   it('makes a new member of a known Facebook account, with a working token', async () => {
@@ -73,7 +68,7 @@ describe('Users/CreateUser', () => {
     expect(first.Id).toBe(person.id);
     expect(second.Id).toBe(person.id);
     expect(second.Token).not.toBe(first.Token);
-    const stored = service.app.ctx.store.sqlite.prepare('SELECT token_hash FROM api_tokens').all();
+    const stored = service.run(service.db.selectFrom('api_tokens').select('token_hash'));
     expect(JSON.stringify(stored)).not.toContain(String(second.Token));
   });
 
@@ -247,10 +242,11 @@ describe('Users/CloseUserAccount', () => {
   it('ends the membership and everything tied to others, and a later sign-in starts afresh', async () => {
     const anna = service.addUser({ fb_id: 'fb-anna' });
     const bram = service.addUser({ fb_id: 'fb-bram', gender: 'male' });
-    const db = service.app.ctx.store.sqlite;
-    db.prepare(
-      "INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, 'x')",
-    ).run(bram.id, anna.id);
+    service.run(
+      service.db
+        .insertInto('verdicts')
+        .values({ viewer_id: bram.id, viewed_id: anna.id, accepted: 1, created_at: 'x' }),
+    );
     const res = await service.call(anna, 'POST', `Users/CloseUserAccount?userId=${anna.id}`, {
       MetricSystem: 'Km',
       Language: 'en_US',

@@ -128,17 +128,14 @@ describe('renderPhotoSvg', () => {
 
   it('draws every photo of a seeded world', async () => {
     const store = openStore(':memory:');
-    seedWorld(store.sqlite, {
+    seedWorld(store, {
       seed: 77,
       home: { lat: 52.37, lon: 4.9 },
       mode: 'demo',
       now: new Date('2026-01-02T00:00:00Z'),
       extraPeople: 120,
     });
-    const photos = store.sqlite.prepare('SELECT id, art FROM photos').all() as {
-      id: string;
-      art: string;
-    }[];
+    const photos = await store.db.selectFrom('photos').select(['id', 'art']).execute();
     await store.close();
     expect(photos.length).toBeGreaterThan(200);
     for (const { id, art } of photos) {

@@ -1,17 +1,13 @@
 // Seeds a database that has no people yet, and makes the seeded people members of the service.
-import type SQLite from 'better-sqlite3';
 import type { ServiceConfig } from '../config';
+import type { Store } from '../db/database';
 import { seedWorld } from './world';
 
-export function seedIfEmpty(
-  sqlite: SQLite.Database,
-  config: ServiceConfig,
-  now = new Date(),
-): boolean {
-  const { n } = sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  sqlite.transaction(() => {
-    seedWorld(sqlite, {
+export function seedIfEmpty(store: Store, config: ServiceConfig, now = new Date()): boolean {
+  const { db, bulk } = store;
+  if (bulk.run(db.selectFrom('users').select('id').limit(1)).length > 0) return false;
+  bulk.transaction(() => {
+    seedWorld(store, {
       seed: config.seedNumber,
       home: config.home,
       mode: config.seedMode,
@@ -21,15 +17,26 @@ export function seedIfEmpty(
     // Seeded people are members already, except anyone too young to pass the age check.
     const sixteenYearsAgo = new Date(now);
     sixteenYearsAgo.setUTCFullYear(now.getUTCFullYear() - 16);
-    sqlite
-      .prepare(
-        `UPDATE users SET registered_at = created_at
-          WHERE registered_at IS NULL AND substr(birth_date, 1, 10) <= ?`,
-      )
-      .run(sixteenYearsAgo.toISOString().slice(0, 10));
+    bulk.run(
+      db
+        .updateTable('users')
+        .set((eb) => ({ registered_at: eb.ref('created_at') }))
+        .where('registered_at', 'is', null)
+        .where(
+          (eb) => eb.fn('substr', ['birth_date', eb.lit(1), eb.lit(10)]),
+          '<=',
+          sixteenYearsAgo.toISOString().slice(0, 10),
+        ),
+    );
     // A new search index starts from the newest change; the seeding's own entries would only
     // be pruned later, inside some search. The newest stays, so the numbers keep rising.
-    sqlite.exec('DELETE FROM search_changes WHERE seq < (SELECT MAX(seq) FROM search_changes)');
-  })();
+    bulk.run(
+      db
+        .deleteFrom('search_changes')
+        .where('seq', '<', (eb) =>
+          eb.selectFrom('search_changes').select(eb.fn.max('seq').as('m')),
+        ),
+    );
+  });
   return true;
 }

@@ -1,7 +1,8 @@
-import type SQLite from 'better-sqlite3';
+import type { Compilable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../db/database';
-import { haversineKm, snapToCell } from '../geo';
+import type { FilterRow, UserRow } from '../db/schema';
+import { haversineKm, snapToCell, type LatLon } from '../geo';
 import { FULL_WIDTH, PHOTO_WIDTHS, THUMB_WIDTH } from './photos';
 import { loadConfig } from '../config';
 import { seedIfEmpty } from './seed';
@@ -18,45 +19,18 @@ const NOW = new Date('2026-03-15T10:30:00.000Z');
 const DEMO: SeedOptions = { seed: 4242, home: HOME, mode: 'demo', now: NOW };
 const DAY_MS = 86_400_000;
 
-interface UserRow {
-  id: number;
-  fb_id: string;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  gender: string;
-  birth_date: string;
-  length_cm: number | null;
-  kids: number | null;
-  smoking: number | null;
-  living_situation: number | null;
-  relationship_status: number | null;
-  tagline: string | null;
-  image1: string | null;
-  image2: string | null;
-  image3: string | null;
-  image4: string | null;
-  image1_thumb: string | null;
-  has_voice_message: number;
-  lat: number;
-  lon: number;
-}
-
-interface FilterRow {
-  males: number;
-  females: number;
-  km_away: number;
-  age_from: number;
-  age_to: number;
-}
+/** Every seeded person has a position. */
+type SeededUser = UserRow & LatLon;
 
 const stores: Store[] = [];
 
-function seeded(options: SeedOptions): { sqlite: SQLite.Database; summary: SeedSummary } {
+function seeded(options: SeedOptions): { store: Store; summary: SeedSummary } {
   const store = openStore(':memory:');
   stores.push(store);
-  return { sqlite: store.sqlite, summary: seedWorld(store.sqlite, options) };
+  return { store, summary: seedWorld(store, options) };
 }
+
+const rows = <R>(store: Store, query: Compilable<R>): R[] => store.bulk.run(query);
 
 afterAll(async () => {
   for (const store of stores) await store.close();
@@ -76,34 +50,36 @@ function dayCountAge(birth: Date, at: Date): number {
   return Math.floor((at.getTime() - birth.getTime()) / 1000 / 86400 / 365.25);
 }
 
-function users(sqlite: SQLite.Database): UserRow[] {
-  return sqlite.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+function users(store: Store): SeededUser[] {
+  const query = store.db.selectFrom('users').selectAll().orderBy('id');
+  return rows(store, query.$narrowType<LatLon>());
 }
 
-function dump(sqlite: SQLite.Database): Record<string, unknown[]> {
-  const tables = [
-    'users',
-    'search_filters',
-    'verdicts',
-    'albums',
-    'photos',
-    'venues',
-    'date_events',
-  ];
+function dump(store: Store): Record<string, unknown[]> {
+  const { db } = store;
+  const tables = {
+    users: db.selectFrom('users').selectAll().orderBy('id'),
+    search_filters: db.selectFrom('search_filters').selectAll().orderBy('user_id'),
+    verdicts: db.selectFrom('verdicts').selectAll().orderBy('viewer_id').orderBy('viewed_id'),
+    albums: db.selectFrom('albums').selectAll().orderBy('id'),
+    photos: db.selectFrom('photos').selectAll().orderBy('id'),
+    venues: db.selectFrom('venues').selectAll().orderBy('id'),
+    date_events: db.selectFrom('date_events').selectAll().orderBy('id'),
+  };
   return Object.fromEntries(
-    tables.map((t) => [t, sqlite.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
+    Object.entries(tables).map(([table, query]) => [table, rows<unknown>(store, query)]),
   );
 }
 
 describe('seedWorld in demo mode', () => {
-  let sqlite: SQLite.Database;
+  let store: Store;
   let summary: SeedSummary;
-  let all: UserRow[];
-  const byFbId = (fbId: string): UserRow => all.find((u) => u.fb_id === fbId) as UserRow;
+  let all: SeededUser[];
+  const byFbId = (fbId: string): SeededUser => all.find((u) => u.fb_id === fbId) as SeededUser;
 
   beforeAll(() => {
-    ({ sqlite, summary } = seeded(DEMO));
-    all = users(sqlite);
+    ({ store, summary } = seeded(DEMO));
+    all = users(store);
   });
 
   it.each([
@@ -161,9 +137,8 @@ describe('seedWorld in demo mode', () => {
       expect(haversineKm(person, HOME)).toBeLessThan(60);
       expect(haversineKm(snapToCell(person), HOME)).toBeLessThan(60);
     }
-    const count = (table: string): number =>
-      (sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect(count('search_filters')).toBe(all.length);
+    const filters = rows(store, store.db.selectFrom('search_filters').select('user_id'));
+    expect(filters.length).toBe(all.length);
   });
 
   it('gives the crowd varied ages, heights and facts, unknowns included', () => {
@@ -214,8 +189,8 @@ describe('seedWorld in demo mode', () => {
     ['Chloé', 'Bram'],
   ])('lets %s and %s find each other with their default filters', (a, b) => {
     const filterOf = (id: number): FilterRow =>
-      sqlite.prepare('SELECT * FROM search_filters WHERE user_id = ?').get(id) as FilterRow;
-    const finds = (seeker: UserRow, sought: UserRow): boolean => {
+      rows(store, store.db.selectFrom('search_filters').selectAll().where('user_id', '=', id))[0];
+    const finds = (seeker: SeededUser, sought: SeededUser): boolean => {
       const f = filterOf(seeker.id);
       const age = dayCountAge(new Date(sought.birth_date), NOW);
       return (
@@ -225,8 +200,8 @@ describe('seedWorld in demo mode', () => {
         haversineKm(snapToCell(seeker), snapToCell(sought)) <= f.km_away
       );
     };
-    const ua = all.find((u) => u.first_name === a) as UserRow;
-    const ub = all.find((u) => u.first_name === b) as UserRow;
+    const ua = all.find((u) => u.first_name === a) as SeededUser;
+    const ub = all.find((u) => u.first_name === b) as SeededUser;
     expect(finds(ua, ub)).toBe(true);
     expect(finds(ub, ua)).toBe(true);
     expect(finds(ub, byFbId('fb-eva'))).toBe(false);
@@ -235,24 +210,29 @@ describe('seedWorld in demo mode', () => {
   it('gives each account two albums of 6 to 10 photos, its profile photos among them', () => {
     for (const account of TEST_ACCOUNTS) {
       const user = byFbId(account.fbId);
-      const albums = sqlite
-        .prepare(
-          `SELECT a.id, COUNT(p.id) AS photos FROM albums a LEFT JOIN photos p ON p.album_id = a.id
-           WHERE a.user_id = ? GROUP BY a.id ORDER BY a.position`,
-        )
-        .all(user.id) as { id: string; photos: number }[];
+      const albums = rows(
+        store,
+        store.db
+          .selectFrom('albums as a')
+          .leftJoin('photos as p', 'p.album_id', 'a.id')
+          .select((eb) => ['a.id', eb.fn.count<number>('p.id').as('photos')])
+          .where('a.user_id', '=', user.id)
+          .groupBy('a.id')
+          .orderBy('a.position'),
+      );
       expect(albums.map((a) => a.id)).toEqual([`alb-${user.id}-1`, `alb-${user.id}-2`]);
       for (const album of albums) {
         expect(album.photos).toBeGreaterThanOrEqual(6);
         expect(album.photos).toBeLessThanOrEqual(10);
       }
       const own = new Set(
-        (
-          sqlite
-            .prepare(
-              'SELECT p.id FROM photos p JOIN albums a ON a.id = p.album_id WHERE a.user_id = ?',
-            )
-            .all(user.id) as { id: string }[]
+        rows(
+          store,
+          store.db
+            .selectFrom('photos as p')
+            .innerJoin('albums as a', 'a.id', 'p.album_id')
+            .select('p.id')
+            .where('a.user_id', '=', user.id),
         ).map((p) => p.id),
       );
       for (const image of [user.image1, user.image2, user.image3, user.image4, user.image1_thumb]) {
@@ -262,10 +242,10 @@ describe('seedWorld in demo mode', () => {
   });
 
   it('points every image address at a stored photo in one of the served widths', () => {
-    const events = sqlite.prepare('SELECT image1, image2, image3 FROM date_events').all() as Record<
-      string,
-      string | null
-    >[];
+    const events = rows(
+      store,
+      store.db.selectFrom('date_events').select(['image1', 'image2', 'image3']),
+    );
     const addresses: [string, number][] = [];
     for (const u of all) {
       for (const full of [u.image1, u.image2, u.image3, u.image4]) {
@@ -276,24 +256,26 @@ describe('seedWorld in demo mode', () => {
     for (const e of events) {
       for (const full of Object.values(e)) if (full !== null) addresses.push([full, FULL_WIDTH]);
     }
-    const photo = sqlite.prepare('SELECT 1 FROM photos WHERE id = ?');
+    const photo = (id: string) =>
+      rows(store, store.db.selectFrom('photos').select('id').where('id', '=', id))[0];
     for (const [address, width] of addresses) {
       const match = /^\/media\/photos\/([^/]+)\/(\d+)$/.exec(address);
       expect(match, address).not.toBeNull();
       expect(Number(match?.[2])).toBe(width);
       expect(PHOTO_WIDTHS).toContain(width);
-      expect(photo.get(decodeURIComponent(match?.[1] ?? '')), address).toBeDefined();
+      expect(photo(decodeURIComponent(match?.[1] ?? '')), address).toBeDefined();
     }
   });
 
   it('has some people accept each account of age, of the gender that account looks for', () => {
     const people = all.filter((u) => u.fb_id.startsWith('fb-demo-')).length;
-    const verdicts = sqlite
-      .prepare(
-        `SELECT v.viewed_id, v.accepted, u.fb_id AS viewer, u.gender FROM verdicts v
-         JOIN users u ON u.id = v.viewer_id`,
-      )
-      .all() as { viewed_id: number; accepted: number; viewer: string; gender: string }[];
+    const verdicts = rows(
+      store,
+      store.db
+        .selectFrom('verdicts as v')
+        .innerJoin('users as u', 'u.id', 'v.viewer_id')
+        .select(['v.viewed_id', 'v.accepted', 'u.fb_id as viewer', 'u.gender']),
+    );
     for (const account of TEST_ACCOUNTS) {
       const id = byFbId(account.fbId).id;
       const mine = verdicts.filter((v) => v.viewed_id === id);
@@ -312,28 +294,14 @@ describe('seedWorld in demo mode', () => {
   });
 
   it('offers at least 12 events in each category within 25 km, with 1 to 3 photos', () => {
-    const events = sqlite
-      .prepare(
-        `SELECT e.*, v.name, v.city, v.url, v.email, v.phone, v.lat, v.lon
-         FROM date_events e JOIN venues v ON v.id = e.venue_id`,
-      )
-      .all() as {
-      category: number;
-      title: string;
-      description: string;
-      price: number;
-      currency: number;
-      image1: string | null;
-      image2: string | null;
-      image3: string | null;
-      name: string;
-      city: string;
-      url: string;
-      email: string;
-      phone: string;
-      lat: number;
-      lon: number;
-    }[];
+    const events = rows(
+      store,
+      store.db
+        .selectFrom('date_events as e')
+        .innerJoin('venues as v', 'v.id', 'e.venue_id')
+        .selectAll('e')
+        .select(['v.name', 'v.city', 'v.url', 'v.email', 'v.phone', 'v.lat', 'v.lon']),
+    );
     expect(summary.events).toBe(events.length);
     for (const category of [0, 1, 2, 3, 4]) {
       expect(events.filter((e) => e.category === category).length).toBeGreaterThanOrEqual(12);
@@ -356,23 +324,23 @@ describe('seedWorld in demo mode', () => {
   });
 
   it('refuses a database that already holds a world', () => {
-    expect(() => seedWorld(sqlite, DEMO)).toThrow(/empty database/);
-    expect(users(sqlite)).toHaveLength(all.length);
+    expect(() => seedWorld(store, DEMO)).toThrow(/empty database/);
+    expect(users(store)).toHaveLength(all.length);
   });
 });
 
 describe('seedWorld determinism and modes', () => {
   it('builds the same world from the same seed, and another from another seed', () => {
-    const a = dump(seeded(DEMO).sqlite);
-    expect(dump(seeded(DEMO).sqlite)).toEqual(a);
-    const other = dump(seeded({ ...DEMO, seed: 4243 }).sqlite);
+    const a = dump(seeded(DEMO).store);
+    expect(dump(seeded(DEMO).store)).toEqual(a);
+    const other = dump(seeded({ ...DEMO, seed: 4243 }).store);
     expect(other.users).not.toEqual(a.users);
     expect(other.photos).not.toEqual(a.photos);
   });
 
   it('keeps the accounts and venues the same whatever the number of people', () => {
-    const few = dump(seeded({ ...DEMO, extraPeople: 5 }).sqlite);
-    const more = dump(seeded({ ...DEMO, extraPeople: 40 }).sqlite);
+    const few = dump(seeded({ ...DEMO, extraPeople: 5 }).store);
+    const more = dump(seeded({ ...DEMO, extraPeople: 40 }).store);
     expect(more.users?.slice(0, 6)).toEqual(few.users?.slice(0, 6));
     expect(more.venues).toEqual(few.venues);
     expect(more.date_events).toEqual(few.date_events);
@@ -384,18 +352,23 @@ describe('seedWorld determinism and modes', () => {
     ['accounts', undefined, 0],
     ['accounts', 25, 0],
   ] as const)('in %s mode with extraPeople %s seeds %i other people', (mode, extra, people) => {
-    const { sqlite, summary } = seeded({
+    const { store, summary } = seeded({
       ...DEMO,
       mode,
       ...(extra === undefined ? {} : { extraPeople: extra }),
     });
     expect(summary.people).toBe(people);
-    expect(users(sqlite)).toHaveLength(TEST_ACCOUNTS.length + people);
-    const verdicts = sqlite.prepare('SELECT COUNT(*) AS n FROM verdicts').get() as { n: number };
-    if (people === 0) expect(verdicts.n).toBe(0);
-    const perCategory = sqlite
-      .prepare('SELECT category, COUNT(*) AS n FROM date_events GROUP BY category')
-      .all() as { category: number; n: number }[];
+    expect(users(store)).toHaveLength(TEST_ACCOUNTS.length + people);
+    const verdicts = rows(store, store.db.selectFrom('verdicts').select('viewer_id'));
+    if (people === 0) expect(verdicts.length).toBe(0);
+    const perCategory = rows(
+      store,
+      store.db
+        .selectFrom('date_events')
+        .select((eb) => ['category', eb.fn.countAll<number>().as('n')])
+        .groupBy('category')
+        .orderBy('category'),
+    );
     expect(perCategory.map((c) => c.category)).toEqual([0, 1, 2, 3, 4]);
     for (const c of perCategory) expect(c.n).toBeGreaterThanOrEqual(12);
   });
@@ -403,31 +376,31 @@ describe('seedWorld determinism and modes', () => {
   it('rejects a negative or fractional number of people', () => {
     const store = openStore(':memory:');
     stores.push(store);
-    expect(() => seedWorld(store.sqlite, { ...DEMO, extraPeople: -1 })).toThrow(RangeError);
-    expect(() => seedWorld(store.sqlite, { ...DEMO, extraPeople: 2.5 })).toThrow(RangeError);
+    expect(() => seedWorld(store, { ...DEMO, extraPeople: -1 })).toThrow(RangeError);
+    expect(() => seedWorld(store, { ...DEMO, extraPeople: 2.5 })).toThrow(RangeError);
   });
 });
 
 describe('seededVoiceClips', () => {
-  it('names the seeded people who still have their clip, and nobody with a clip of their own', () => {
+  it('names the seeded people who still have their clip, and nobody with a clip of their own', async () => {
     const store = openStore(':memory:');
     stores.push(store);
-    const { sqlite } = store;
-    seedIfEmpty(sqlite, loadConfig({ DUVELA_SEED_NUMBER: '4242', DUVELA_EXTRA_PEOPLE: '60' }), NOW);
+    const { db } = store;
+    seedIfEmpty(store, loadConfig({ DUVELA_SEED_NUMBER: '4242', DUVELA_EXTRA_PEOPLE: '60' }), NOW);
     const idOf = (fbId: string) =>
-      (sqlite.prepare('SELECT id FROM users WHERE fb_id = ?').get(fbId) as { id: number }).id;
+      rows(store, db.selectFrom('users').select('id').where('fb_id', '=', fbId))[0]?.id ?? 0;
     const flagged = () =>
-      (
-        sqlite.prepare('SELECT id FROM users WHERE has_voice_message = 1 ORDER BY id').all() as {
-          id: number;
-        }[]
+      rows(
+        store,
+        db.selectFrom('users').select('id').where('has_voice_message', '=', 1).orderBy('id'),
       ).map((u) => u.id);
-    expect(seededVoiceClips(sqlite, 4242).map((c) => c.userId)).toEqual(flagged());
+    expect((await seededVoiceClips(db, 4242)).map((c) => c.userId)).toEqual(flagged());
     // Anna records a clip of her own; Bram deletes his.
-    const voice = sqlite.prepare('UPDATE users SET has_voice_message = ? WHERE id = ?');
-    voice.run(1, idOf('fb-anna'));
-    voice.run(0, idOf('fb-bram'));
-    const clips = seededVoiceClips(sqlite, 4242);
+    const voice = (flag: 0 | 1, id: number) =>
+      rows(store, db.updateTable('users').set({ has_voice_message: flag }).where('id', '=', id));
+    voice(1, idOf('fb-anna'));
+    voice(0, idOf('fb-bram'));
+    const clips = await seededVoiceClips(db, 4242);
     expect(clips.map((c) => c.userId)).toEqual(flagged().filter((id) => id !== idOf('fb-anna')));
     expect(clips[0]?.wav().toString('ascii', 0, 4)).toBe('RIFF');
   });

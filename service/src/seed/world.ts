@@ -2,9 +2,12 @@
 // mode a crowd of other people within 60 km of it (some of whom already like the accounts; about
 // a third have a voice clip, as do Bram and Chloé), and venues with date events within 25 km.
 // Everything follows from the seed number and `now`, so two runs with the same options give the
-// same rows. It fills an empty database in one transaction with prepared statements; a hundred
-// thousand people take a few seconds.
-import type SQLite from 'better-sqlite3';
+// same rows. It fills an empty database in one transaction through the store's bulk writer; a
+// hundred thousand people take a few seconds.
+import type { Kysely } from 'kysely';
+import type { BulkWriter } from '../db/bulk-writer';
+import type { Store } from '../db/database';
+import type { Database } from '../db/schema';
 import { CELL_DEGREES, haversineKm, type LatLon } from '../geo';
 import {
   ALBUM_NAMES,
@@ -301,50 +304,25 @@ function placeName(home: LatLon, at: LatLon): string {
   return QUARTER_PLACES[quarter];
 }
 
-function prepare(sqlite: SQLite.Database) {
+type ImageColumns = 'image1' | 'image2' | 'image3' | 'image4' | 'image1_thumb';
+
+/** The user's image columns: up to four photos, the thumbnail of the first, null for the rest. */
+function imageColumns(photoIds: readonly string[]): Record<ImageColumns, string | null> {
+  const full = (i: number) => {
+    const id = photoIds[i];
+    return id === undefined ? null : photoPath(id, FULL_WIDTH);
+  };
+  const first = photoIds[0];
   return {
-    user: sqlite.prepare(
-      `INSERT INTO users (id, fb_id, first_name, last_name, email, gender, birth_date, last_seen,
-        length_cm, kids, smoking, living_situation, relationship_status, tagline,
-        image1, image2, image3, image4, image1_thumb, has_voice_message, language, lat, lon,
-        created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    filter: sqlite.prepare(
-      `INSERT INTO search_filters (user_id, males, females, km_away, age_from, age_to,
-        min_length, max_length, kids, smoking, living_situation, relationship_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    verdict: sqlite.prepare(
-      'INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, ?)',
-    ),
-    album: sqlite.prepare('INSERT INTO albums (id, user_id, name, position) VALUES (?, ?, ?, ?)'),
-    photo: sqlite.prepare('INSERT INTO photos (id, album_id, position, art) VALUES (?, ?, ?, ?)'),
-    venue: sqlite.prepare(
-      'INSERT INTO venues (id, name, city, url, email, phone, lat, lon) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    event: sqlite.prepare(
-      `INSERT INTO date_events (id, venue_id, category, title, description, price, currency,
-        image1, image2, image3) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    image1: full(0),
+    image2: full(1),
+    image3: full(2),
+    image4: full(3),
+    image1_thumb: first === undefined ? null : photoPath(first, THUMB_WIDTH),
   };
 }
 
-type Statements = ReturnType<typeof prepare>;
-
-/** The user's image columns: up to four photos, the thumbnail of the first, null for the rest. */
-function imageColumns(photoIds: readonly string[]): (string | null)[] {
-  const columns: (string | null)[] = [];
-  for (let i = 0; i < 4; i++) {
-    const id = photoIds[i];
-    columns.push(id === undefined ? null : photoPath(id, FULL_WIDTH));
-  }
-  const first = photoIds[0];
-  columns.push(first === undefined ? null : photoPath(first, THUMB_WIDTH));
-  return columns;
-}
-
-function seedAccounts(st: Statements, options: SeedOptions): Map<string, number> {
+function seedAccounts(w: BulkWriter, options: SeedOptions): Map<string, number> {
   const r = createRandom(options.seed, 'accounts');
   const now = options.now.getTime();
   const ids = new Map<string, number>();
@@ -368,47 +346,43 @@ function seedAccounts(st: Statements, options: SeedOptions): Map<string, number>
     const profilePhotos = (albums[0]?.photos ?? []).map((p) => p.id);
     const at = randomPoint(r, options.home, 0.2, ACCOUNT_RADIUS_KM);
     const lastSeen = now - r.int(10, 600) * MINUTE_MS;
-    st.user.run(
+    w.insert('users', {
       id,
-      account.fbId,
-      account.firstName,
-      account.lastName,
-      account.email,
-      account.gender,
-      birthDate(options.now, account.age, 100),
-      new Date(lastSeen).toISOString(),
-      account.lengthCm,
-      account.kids,
-      account.smoking,
-      account.livingSituation,
-      account.relationshipStatus,
-      account.tagline,
+      fb_id: account.fbId,
+      first_name: account.firstName,
+      last_name: account.lastName,
+      email: account.email,
+      gender: account.gender,
+      birth_date: birthDate(options.now, account.age, 100),
+      last_seen: new Date(lastSeen).toISOString(),
+      length_cm: account.lengthCm,
+      kids: account.kids,
+      smoking: account.smoking,
+      living_situation: account.livingSituation,
+      relationship_status: account.relationshipStatus,
+      tagline: account.tagline,
       ...imageColumns(profilePhotos),
-      flag(account.voiceClip),
-      'en_US',
-      at.lat,
-      at.lon,
-      new Date(now - 120 * DAY_MS).toISOString(),
-    );
+      has_voice_message: flag(account.voiceClip),
+      language: 'en_US',
+      lat: at.lat,
+      lon: at.lon,
+      created_at: new Date(now - 120 * DAY_MS).toISOString(),
+    });
     albums.forEach((album, position) => {
-      st.album.run(album.id, id, album.name, position);
-      album.photos.forEach((photo, p) => st.photo.run(photo.id, album.id, p, photo.art));
+      w.insert('albums', { id: album.id, user_id: id, name: album.name, position });
+      album.photos.forEach((photo, p) =>
+        w.insert('photos', { id: photo.id, album_id: album.id, position: p, art: photo.art }),
+      );
     });
     const seeks = opposite(account.gender);
-    st.filter.run(
-      id,
-      flag(seeks === 'male'),
-      flag(seeks === 'female'),
-      50,
-      account.seeks.ageFrom,
-      account.seeks.ageTo,
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    );
+    w.insert('search_filters', {
+      user_id: id,
+      males: flag(seeks === 'male'),
+      females: flag(seeks === 'female'),
+      km_away: 50,
+      age_from: account.seeks.ageFrom,
+      age_to: account.seeks.ageTo,
+    });
   });
   return ids;
 }
@@ -418,7 +392,7 @@ function maybe<T>(r: Random, pNull: number, value: () => T): T | null {
 }
 
 function seedPeople(
-  st: Statements,
+  w: BulkWriter,
   options: SeedOptions,
   firstId: number,
   count: number,
@@ -443,7 +417,7 @@ function seedPeople(
     const photoIds: string[] = [];
     for (let p = 0; p < photoCount; p++) {
       const photoId = `u${id}-${p + 1}`;
-      st.photo.run(photoId, null, p, portraitArt(r, look));
+      w.insert('photos', { id: photoId, album_id: null, position: p, art: portraitArt(r, look) });
       photoIds.push(photoId);
     }
     let at: LatLon;
@@ -457,62 +431,68 @@ function seedPeople(
     const recency = r.weighted([40, 40, 20]);
     const seenMinutesAgo =
       recency === 0 ? r.int(1, 1440) : recency === 1 ? r.int(1440, 10_080) : r.int(10_080, 43_200);
-    st.user.run(
+    // The fields are drawn in this order; changing it changes the seeded world.
+    w.insert('users', {
       id,
-      `fb-demo-${id}`,
-      firstName,
-      lastName,
-      maybe(r, 0.1, () => `${ascii(firstName)}.${ascii(lastName)}.${id}@example.com`),
+      fb_id: `fb-demo-${id}`,
+      first_name: firstName,
+      last_name: lastName,
+      email: maybe(r, 0.1, () => `${ascii(firstName)}.${ascii(lastName)}.${id}@example.com`),
       gender,
-      birthDate(options.now, age, r.int(7, 350)),
-      new Date(now - seenMinutesAgo * MINUTE_MS).toISOString(),
-      maybe(r, 0.1, () =>
+      birth_date: birthDate(options.now, age, r.int(7, 350)),
+      last_seen: new Date(now - seenMinutesAgo * MINUTE_MS).toISOString(),
+      length_cm: maybe(r, 0.1, () =>
         Math.round(Math.min(205, Math.max(150, r.normal(gender === 'male' ? 182 : 168, 7)))),
       ),
-      maybe(r, 0.2, () => flag(r.chance(age > 32 ? 0.55 : 0.12))),
-      maybe(r, 0.15, () => flag(r.chance(0.18))),
-      maybe(r, 0.2, () => flag(r.chance(age < 25 ? 0.7 : 0.3))),
-      maybe(r, 0.15, () => r.weighted([80, 5, 15])),
-      maybe(r, 0.15, () => r.pick(TAGLINES)),
+      kids: maybe(r, 0.2, () => flag(r.chance(age > 32 ? 0.55 : 0.12))),
+      smoking: maybe(r, 0.15, () => flag(r.chance(0.18))),
+      living_situation: maybe(r, 0.2, () => flag(r.chance(age < 25 ? 0.7 : 0.3))),
+      relationship_status: maybe(r, 0.15, () => r.weighted([80, 5, 15])),
+      tagline: maybe(r, 0.15, () => r.pick(TAGLINES)),
       ...imageColumns(photoIds),
       // From the id alone, so that the rest of the world does not shift with it.
-      flag(seedsVoiceClip(options.seed, id)),
-      r.chance(0.55) ? 'nl_NL' : 'en_US',
-      at.lat,
-      at.lon,
-      new Date(now - r.int(31, 900) * DAY_MS).toISOString(),
-    );
+      has_voice_message: flag(seedsVoiceClip(options.seed, id)),
+      language: r.chance(0.55) ? 'nl_NL' : 'en_US',
+      lat: at.lat,
+      lon: at.lon,
+      created_at: new Date(now - r.int(31, 900) * DAY_MS).toISOString(),
+    });
 
     const seeks = r.weighted([88, 6, 6]);
     const males = seeks === 2 || (seeks === 0) === (gender === 'female');
     const females = seeks === 2 || (seeks === 0) === (gender === 'male');
     const ageFrom = Math.min(89, Math.max(18, age - r.int(2, 10)));
     const ageTo = Math.min(90, Math.max(ageFrom + 1, age + r.int(2, 12)));
-    st.filter.run(
-      id,
-      flag(males),
-      flag(females),
-      r.pick([10, 25, 25, 50, 50, 50, 75, 100, 150]),
-      ageFrom,
-      ageTo,
-      maybe(r, 0.85, () => r.int(150, 175)),
-      maybe(r, 0.85, () => r.int(180, 200)),
-      maybe(r, 0.9, () => flag(r.chance(0.5))),
-      maybe(r, 0.85, () => 0),
-      maybe(r, 0.9, () => r.int(0, 1)),
-      maybe(r, 0.88, () => 0),
-    );
+    w.insert('search_filters', {
+      user_id: id,
+      males: flag(males),
+      females: flag(females),
+      km_away: r.pick([10, 25, 25, 50, 50, 50, 75, 100, 150]),
+      age_from: ageFrom,
+      age_to: ageTo,
+      min_length: maybe(r, 0.85, () => r.int(150, 175)),
+      max_length: maybe(r, 0.85, () => r.int(180, 200)),
+      kids: maybe(r, 0.9, () => flag(r.chance(0.5))),
+      smoking: maybe(r, 0.85, () => 0 as const),
+      living_situation: maybe(r, 0.9, () => r.int(0, 1)),
+      relationship_status: maybe(r, 0.88, () => 0),
+    });
 
     for (const suitor of suitors) {
       if (gender !== opposite(suitor.gender)) continue;
       if (!(suitor.gender === 'male' ? males : females)) continue;
       if (!r.chance(0.7)) continue;
-      st.verdict.run(id, suitor.id, new Date(now - r.int(5, 20_000) * MINUTE_MS).toISOString());
+      w.insert('verdicts', {
+        viewer_id: id,
+        viewed_id: suitor.id,
+        accepted: 1,
+        created_at: new Date(now - r.int(5, 20_000) * MINUTE_MS).toISOString(),
+      });
     }
   }
 }
 
-function seedVenues(st: Statements, options: SeedOptions): { venues: number; events: number } {
+function seedVenues(w: BulkWriter, options: SeedOptions): { venues: number; events: number } {
   const r = createRandom(options.seed, 'venues');
   let venueId = 0;
   let eventId = 0;
@@ -521,16 +501,16 @@ function seedVenues(st: Statements, options: SeedOptions): { venues: number; eve
       venueId++;
       const at = randomPoint(r, options.home, 0.3, VENUE_RADIUS_KM);
       const slug = ascii(venue.name);
-      st.venue.run(
-        venueId,
-        venue.name,
-        placeName(options.home, at),
-        `https://www.${slug}.example.com/`,
-        `info@${slug}.example.com`,
-        `+31 ${r.pick(['20', '23', '35', '75', '299'])} 555 ${r.int(1000, 9999)}`,
-        at.lat,
-        at.lon,
-      );
+      w.insert('venues', {
+        id: venueId,
+        name: venue.name,
+        city: placeName(options.home, at),
+        url: `https://www.${slug}.example.com/`,
+        email: `info@${slug}.example.com`,
+        phone: `+31 ${r.pick(['20', '23', '35', '75', '299'])} 555 ${r.int(1000, 9999)}`,
+        lat: at.lat,
+        lon: at.lon,
+      });
       for (const event of venue.events) {
         eventId++;
         const photoCount = 1 + r.weighted([20, 25, 55]);
@@ -541,19 +521,27 @@ function seedVenues(st: Statements, options: SeedOptions): { venues: number; eve
             continue;
           }
           const photoId = `e${eventId}-${p + 1}`;
-          st.photo.run(photoId, null, p, venueArt(r, category));
+          w.insert('photos', {
+            id: photoId,
+            album_id: null,
+            position: p,
+            art: venueArt(r, category),
+          });
           images.push(photoPath(photoId, FULL_WIDTH));
         }
-        st.event.run(
-          eventId,
-          venueId,
+        const [image1 = null, image2 = null, image3 = null] = images;
+        w.insert('date_events', {
+          id: eventId,
+          venue_id: venueId,
           category,
-          event.title,
-          event.description,
-          event.price,
-          event.currency,
-          ...images,
-        );
+          title: event.title,
+          description: event.description,
+          price: event.price,
+          currency: event.currency,
+          image1,
+          image2,
+          image3,
+        });
       }
     }
   });
@@ -561,31 +549,31 @@ function seedVenues(st: Statements, options: SeedOptions): { venues: number; eve
 }
 
 /** Fills an empty, migrated database with the seeded world. */
-export function seedWorld(sqlite: SQLite.Database, options: SeedOptions): SeedSummary {
+export function seedWorld(store: Store, options: SeedOptions): SeedSummary {
   const extra = options.extraPeople ?? DEMO_PEOPLE;
   if (!Number.isInteger(extra) || extra < 0) {
     throw new RangeError('extraPeople must be a whole number of at least 0');
   }
   if (Number.isNaN(options.now.getTime())) throw new RangeError('now must be a valid date');
-  const st = prepare(sqlite);
-  const run = sqlite.transaction((): SeedSummary => {
-    const existing = sqlite
-      .prepare('SELECT EXISTS (SELECT 1 FROM users UNION ALL SELECT 1 FROM venues) AS found')
-      .get() as {
-      found: number;
-    };
-    if (existing.found) throw new Error('the seeded world goes only into an empty database');
-    const accountIds = seedAccounts(st, options);
+  const { bulk } = store;
+  return bulk.transaction((): SeedSummary => {
+    if (!isEmpty(store)) throw new Error('the seeded world goes only into an empty database');
+    const accountIds = seedAccounts(bulk, options);
     const people = options.mode === 'demo' ? extra : 0;
-    seedPeople(st, options, TEST_ACCOUNTS.length + 1, people, accountIds);
-    const { venues, events } = seedVenues(st, options);
+    seedPeople(bulk, options, TEST_ACCOUNTS.length + 1, people, accountIds);
+    const { venues, events } = seedVenues(bulk, options);
     const accounts: Record<string, number> = {};
     for (const account of TEST_ACCOUNTS) {
       accounts[account.firstName] = accountIds.get(account.fbId) as number;
     }
     return { accounts, people, venues, events };
   });
-  return run();
+}
+
+function isEmpty({ db, bulk }: Store): boolean {
+  const hasRows = (table: 'users' | 'venues') =>
+    bulk.run(db.selectFrom(table).select('id').limit(1)).length > 0;
+  return !hasRows('users') && !hasRows('venues');
 }
 
 export interface SeededClip {
@@ -599,15 +587,16 @@ export interface SeededClip {
  * them. Someone who recorded a clip of their own is not among them unless they were seeded with
  * one, and then their own blob is there already.
  */
-export function seededVoiceClips(sqlite: SQLite.Database, seed: number): SeededClip[] {
+export async function seededVoiceClips(db: Kysely<Database>, seed: number): Promise<SeededClip[]> {
   const withClip = new Set(TEST_ACCOUNTS.filter((a) => a.voiceClip).map((a) => a.fbId));
-  const rows = sqlite
-    .prepare(
-      `SELECT id, fb_id, gender FROM users
-        WHERE has_voice_message = 1 AND registered_at IS NOT NULL AND closed_at IS NULL
-        ORDER BY id`,
-    )
-    .all() as { id: number; fb_id: string; gender: Gender }[];
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'fb_id', 'gender'])
+    .where('has_voice_message', '=', 1)
+    .where('registered_at', 'is not', null)
+    .where('closed_at', 'is', null)
+    .orderBy('id')
+    .execute();
   return rows
     .filter((u) =>
       u.fb_id === `fb-demo-${u.id}` ? seedsVoiceClip(seed, u.id) : withClip.has(u.fb_id),
