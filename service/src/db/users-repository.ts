@@ -4,6 +4,12 @@ import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
 import type { Database, UserRow, UsersTable } from './schema';
 
+/** The facts a first sign-in makes a user row of. */
+export type Newcomer = Pick<
+  UsersTable,
+  'fb_id' | 'first_name' | 'last_name' | 'email' | 'gender' | 'birth_date'
+>;
+
 /** What a person may change about their own profile. */
 export type ProfileChanges = Pick<
   Updateable<UsersTable>,
@@ -56,6 +62,23 @@ export function createUsersRepository(db: Kysely<Database>) {
 
     findByFbId(fbId: string): Promise<UserRow | undefined> {
       return users().where('fb_id', '=', fbId).executeTakeFirst();
+    },
+
+    /** A first sign-in through an identity provider that had no row of the person yet. */
+    async create(facts: Newcomer, now: Date): Promise<UserRow> {
+      const iso = now.toISOString();
+      return db
+        .insertInto('users')
+        .values({
+          ...facts,
+          has_voice_message: 0,
+          fb_access_error: 0,
+          language: 'en_US',
+          last_seen: iso,
+          created_at: iso,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     /** Makes the person a member (once), with a default filter and a new service token. */

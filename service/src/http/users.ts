@@ -3,10 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { FilterRecord, SignInRequest, SignInResponse } from '../../../contract/records';
 import { readBool, readNumber } from '../../../contract/requests';
+import { accessCheckOf, type AccessCheck } from '../auth/access-check';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { FilterRow } from '../db/schema';
-import type { TokensRepository } from '../db/tokens-repository';
 import { ageOn } from '../age';
 import type { UserRow } from '../db/schema';
 import { toOwnProfile } from './profiles';
@@ -26,15 +26,18 @@ function failedAgeCheck(row: UserRow, now: Date): boolean {
 async function signIn(
   ctx: ServiceContext,
   users: UsersRepository,
-  tokens: TokensRepository,
+  check: AccessCheck,
   body: SignInRequest,
 ): Promise<SignInResponse> {
   const now = ctx.now();
-  const identity = await tokens.findIdentityToken(hashToken(body.FBAccessToken));
-  if (!identity || identity.fb_id !== body.FBId || new Date(identity.expires_at) <= now) {
+  if (!(await check.admits(body.FBId, body.FBAccessToken))) {
     throw unauthorized('The Facebook access token is not valid for this account');
   }
-  const row = await users.findByFbId(body.FBId);
+  let row = await users.findByFbId(body.FBId);
+  if (!row) {
+    const newcomer = await check.newcomer(body.FBId, body.FBAccessToken);
+    if (newcomer) row = await users.create(newcomer, now);
+  }
   if (!row || row.closed_at !== null) throw unauthorized('This Facebook account is not known');
   const answer: SignInResponse = {
     Id: row.id,
@@ -106,12 +109,12 @@ export function registerUsers(app: FastifyInstance): void {
   const {
     ctx,
     usersRepository: users,
-    tokensRepository: tokens,
     filtersRepository: filters,
     pushTargetsRepository: pushTargets,
   } = app;
 
-  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, tokens, body));
+  const access = accessCheckOf(app);
+  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, access, body));
 
   registerEndpoint(app, 'updateLanguage', ({ actor, query }) =>
     users.setLanguage(actor.id, query.language),
