@@ -33,6 +33,21 @@ const count = (table: string) =>
     }
   ).n;
 
+/** Puts photos into an album of the user at the identity stand-in. */
+function addAlbumPhotos(userId: number, ...photoIds: string[]): void {
+  const db = service.app.ctx.store.sqlite;
+  const album = `alb-${userId}`;
+  db.prepare("INSERT INTO albums (id, user_id, name, position) VALUES (?, ?, 'Profile', 0)").run(
+    album,
+    userId,
+  );
+  photoIds.forEach((id, position) =>
+    db
+      .prepare("INSERT INTO photos (id, album_id, position, art) VALUES (?, ?, ?, '{}')")
+      .run(id, album, position),
+  );
+}
+
 describe('Users/CreateUser', () => {
   it('makes a new member of a known Facebook account, with a working token', async () => {
     const person = service.addUser({ fb_id: 'fb-new', registered: false, first_name: 'Gijs' });
@@ -225,6 +240,7 @@ describe('the own profile and the filter', () => {
 
   it('keeps photos of this service relative and refuses addresses that are not https', async () => {
     const me = service.addUser();
+    addAlbumPhotos(me.id, 'p1');
     const origin = service.config.publicOrigin;
     const ok = await service.call(me, 'PUT', 'Users/UpdateUser/', {
       id: String(me.id),
@@ -240,6 +256,80 @@ describe('the own profile and the filter', () => {
       ImageUrl1: 'javascript:alert(1)',
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('photo addresses on Users/UpdateUser', () => {
+  const stored = (id: number) =>
+    service.app.ctx.store.sqlite.prepare('SELECT image1 FROM users WHERE id = ?').get(id) as {
+      image1: string | null;
+    };
+
+  async function offer(address: string, env: Record<string, string> = {}) {
+    if (Object.keys(env).length > 0) {
+      await service.close();
+      service = await makeTestService(env);
+    }
+    const me = service.addUser();
+    const other = service.addUser();
+    addAlbumPhotos(me.id, 'p-mine');
+    addAlbumPhotos(other.id, 'p-theirs');
+    service.app.ctx.store.sqlite
+      .prepare("INSERT INTO photos (id, album_id, position, art) VALUES ('p-loose', NULL, 0, '{}')")
+      .run();
+    const origin = service.config.publicOrigin;
+    const res = await service.call(me, 'PUT', 'Users/UpdateUser/', {
+      id: String(me.id),
+      ImageUrl1: address.replace('{origin}', origin),
+    });
+    return { res, image1: stored(me.id).image1 };
+  }
+
+  it.each([
+    ['an own album photo, as the stand-in hands it out', '{origin}/media/photos/p-mine/600'],
+    ['an own album photo at the thumbnail width', '{origin}/media/photos/p-mine/130'],
+    ['an own album photo, as stored', '/media/photos/p-mine/960'],
+  ])('accepts %s', async (_label, address) => {
+    const { res, image1 } = await offer(address);
+    expect(res.statusCode).toBe(200);
+    expect(image1).toBe(address.replace('{origin}', ''));
+  });
+
+  it.each([
+    ["someone else's album photo", '/media/photos/p-theirs/600'],
+    ["someone else's album photo, whole address", '{origin}/media/photos/p-theirs/600'],
+    ['a photo in no album', '/media/photos/p-loose/600'],
+    ['a tracking pixel', 'https://tracker.invalid/pixel.png?viewer=1'],
+    ['an own photo on another host', 'https://evil.example/media/photos/p-mine/600'],
+    ['an own photo with a query', '{origin}/media/photos/p-mine/600?viewer=1'],
+    ['an own photo at a width the stand-in never gives', '/media/photos/p-mine/601'],
+    ['a path that climbs out', '/media/photos/p-mine/600/../../../x'],
+    ['a Facebook CDN address without Facebook sign-in', 'https://scontent.xx.fbcdn.net/a.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s and keeps the stored photo', async (_label, address) => {
+    const { res, image1 } = await offer(address);
+    expect(res.statusCode).toBe(400);
+    expect(image1).toBeNull();
+  });
+
+  const facebook = {
+    DUVELA_IDENTITY: 'facebook',
+    DUVELA_FACEBOOK_APP_ID: '1',
+    DUVELA_FACEBOOK_APP_SECRET: 's',
+  };
+
+  it.each([
+    ['a Facebook CDN photo', 200, 'https://scontent-ams4-1.xx.fbcdn.net/v/t1.jpg?oh=ab&oe=cd'],
+    ['a host that only starts like the CDN', 400, 'https://fbcdn.net.evil.example/a.jpg'],
+    ['a host that only ends like the CDN', 400, 'https://evilfbcdn.net/a.jpg'],
+    ['the CDN over plain http', 400, 'http://scontent.xx.fbcdn.net/a.jpg'],
+    ['the CDN with a user name', 400, 'https://u@scontent.xx.fbcdn.net/a.jpg'],
+    ['the CDN with a password', 400, 'https://:p@scontent.xx.fbcdn.net/a.jpg'],
+    ["someone else's stand-in photo", 400, '/media/photos/p-theirs/600'],
+  ])('with Facebook sign-in, %s is answered %i', async (_label, status, address) => {
+    const { res, image1 } = await offer(address, facebook);
+    expect(res.statusCode).toBe(status);
+    expect(image1).toBe(status === 200 ? address : null);
   });
 });
 

@@ -13,6 +13,7 @@ import { toOwnProfile } from './profiles';
 import type { UsersRepository } from '../db/users-repository';
 import { isValidPosition } from '../geo';
 import { badRequest, notFound, unauthorized } from './errors';
+import { acceptedPhoto } from './photo-addresses';
 import { registerEndpoint } from './route';
 import { searchInterested, searchNearby } from './search';
 
@@ -79,25 +80,6 @@ function inRange(value: number | null, min: number, max: number, name: string): 
   return value;
 }
 
-/**
- * Photo addresses a user may show: pictures this service serves (from the user's albums or
- * elsewhere on it) and https addresses of the real Facebook CDN in production.
- */
-function acceptedPhoto(ctx: ServiceContext, value: string | null | undefined): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  const origin = ctx.config.publicOrigin;
-  if (value.startsWith(origin + '/media/')) return value.slice(origin.length);
-  if (value.startsWith('/media/')) return value;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw badRequest('body: a photo address is not a valid address');
-  }
-  if (url.protocol !== 'https:') throw badRequest('body: photo addresses must use https');
-  return url.toString();
-}
-
 /** The thumbnail of a picture this service serves is the same picture at its smallest width. */
 function thumbnailOf(path: string | null): string | null {
   if (path === null) return null;
@@ -111,6 +93,7 @@ export function registerUsers(app: FastifyInstance): void {
     usersRepository: users,
     filtersRepository: filters,
     pushTargetsRepository: pushTargets,
+    albumsRepository: albums,
   } = app;
 
   const access = accessCheckOf(app);
@@ -174,8 +157,10 @@ export function registerUsers(app: FastifyInstance): void {
   });
 
   registerEndpoint(app, 'updateUser', async ({ actor, body }) => {
-    const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
-      acceptedPhoto(ctx, p),
+    const photos = await Promise.all(
+      [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
+        acceptedPhoto(ctx.config, albums, actor.id, p),
+      ),
     );
     const main = photos[0] ?? null;
     await users.updateProfile(actor.id, {
