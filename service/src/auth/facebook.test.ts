@@ -33,6 +33,13 @@ const tokens: Record<string, GraphToken> = {
   'EAAgood-bram': { app_id: APP_ID, user_id: '1002', is_valid: true, expires_at: 0 },
 };
 const accounts: Record<string, object> = {
+  1001: {
+    id: '1001',
+    first_name: 'Anna',
+    last_name: 'de Vries',
+    birthday: '02/28/1990',
+    gender: 'female',
+  },
   1003: {
     id: '1003',
     first_name: 'Noor',
@@ -156,6 +163,20 @@ describe('sign-in with real Facebook', () => {
       gender: 'female',
       birth_date: '1994-04-17T00:00:00.000Z',
     });
+  });
+
+  it('starts a closed account that signs in again as a new, empty member', async () => {
+    const first: SignInResponse = (await signIn('1001', 'EAAgood-anna')).json();
+    const me = { id: first.Id, token: String(first.Token), header: `${first.Token}-${first.Id}` };
+    await service.call(me, 'PUT', 'Users/UpdateUser/', { id: String(me.id), Tagline: 'Hi' });
+    const closed = await service.call(me, 'POST', `Users/CloseUserAccount?userId=${me.id}`, {});
+    expect(closed.statusCode).toBe(200);
+    const again = await signIn('1001', 'EAAgood-anna');
+    expect(again.statusCode).toBe(200);
+    const user: SignInResponse = again.json();
+    expect(user.Id).not.toBe(first.Id);
+    const row = await service.app.usersRepository.find(user.Id);
+    expect(row).toMatchObject({ first_name: 'Anna', last_name: 'de Vries', tagline: null });
   });
 });
 

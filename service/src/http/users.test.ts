@@ -334,13 +334,14 @@ describe('photo addresses on Users/UpdateUser', () => {
 });
 
 describe('Users/CloseUserAccount', () => {
-  it('ends the membership and everything tied to others, and a later sign-in starts afresh', async () => {
+  it('ends the membership and everything tied to others, and the stand-in forgets the account', async () => {
     const anna = service.addUser({ fb_id: 'fb-anna' });
     const bram = service.addUser({ fb_id: 'fb-bram', gender: 'male' });
     const db = service.app.ctx.store.sqlite;
     db.prepare(
       "INSERT INTO verdicts (viewer_id, viewed_id, accepted, created_at) VALUES (?, ?, 1, 'x')",
     ).run(bram.id, anna.id);
+    const earlier = (await facebookLogin('fb-anna')).authResponse?.accessToken;
     const res = await service.call(anna, 'POST', `Users/CloseUserAccount?userId=${anna.id}`, {
       MetricSystem: 'Km',
       Language: 'en_US',
@@ -349,11 +350,13 @@ describe('Users/CloseUserAccount', () => {
     expect(count('verdicts')).toBe(0);
     const after = await service.call(anna, 'GET', `Users/GetSearchFilter?userid=${anna.id}`);
     expect(after.statusCode).toBe(401);
-    const again = await createUser({
-      FBId: 'fb-anna',
-      FBAccessToken: (await facebookLogin('fb-anna')).authResponse?.accessToken,
-      DeviceType: 'IOS',
+    const again = await createUser({ FBId: 'fb-anna', FBAccessToken: earlier, DeviceType: 'IOS' });
+    expect(again.statusCode).toBe(401);
+    const login = await service.app.inject({
+      method: 'POST',
+      url: '/identity/token',
+      payload: { fbId: 'fb-anna' },
     });
-    expect(again.json()).toMatchObject({ Id: anna.id, FailedAgeCheck: false });
+    expect(login.statusCode).toBe(404);
   });
 });

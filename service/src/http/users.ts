@@ -4,15 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { FilterRecord, SignInRequest, SignInResponse } from '../../../contract/records';
 import { readBool, readNumber } from '../../../contract/requests';
 import { accessCheckOf, type AccessCheck } from '../auth/access-check';
+import { eraseVoiceClip } from '../blob/erase-clip';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { FilterRow } from '../db/schema';
 import { ageOn } from '../age';
-import type { UserRow } from '../db/schema';
 import { toOwnProfile } from './profiles';
 import type { UsersRepository } from '../db/users-repository';
 import { isValidPosition } from '../geo';
-import { badRequest, notFound, unauthorized } from './errors';
+import { badRequest, HttpError, notFound, unauthorized } from './errors';
 import { acceptedPhoto } from './photo-addresses';
 import { registerEndpoint } from './route';
 import { searchInterested, searchNearby } from './search';
@@ -20,8 +20,8 @@ import { searchInterested, searchNearby } from './search';
 /** Accounts younger than this are refused at sign-in. */
 const MINIMUM_AGE = 16;
 
-function failedAgeCheck(row: UserRow, now: Date): boolean {
-  return ageOn(row.birth_date, now) < MINIMUM_AGE;
+function failedAgeCheck(person: { birth_date: string }, now: Date): boolean {
+  return ageOn(person.birth_date, now) < MINIMUM_AGE;
 }
 
 async function signIn(
@@ -183,5 +183,13 @@ export function registerUsers(app: FastifyInstance): void {
     users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
   );
 
-  registerEndpoint(app, 'closeUserAccount', ({ actor }) => users.close(actor.id));
+  registerEndpoint(app, 'closeUserAccount', async ({ actor }) => {
+    // The clip goes first: should the store fail, the account is still there to close again.
+    if (ctx.config.blob) {
+      await eraseVoiceClip(ctx.config.blob, actor.id).catch(() => {
+        throw new HttpError(503, 'The voice clip store could not be reached; try again later');
+      });
+    }
+    await users.erase(actor.id);
+  });
 }
