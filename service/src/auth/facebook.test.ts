@@ -27,12 +27,14 @@ const tokens: Record<string, GraphToken> = {
     expires_at: NOW_S + 3600,
   },
   'EAAother-app': { app_id: '999', user_id: '1001', is_valid: true, expires_at: NOW_S + 3600 },
+  'EAAgood-young': { app_id: APP_ID, user_id: '1004', is_valid: true, expires_at: NOW_S + 3600 },
   EAArevoked: { app_id: APP_ID, user_id: '1001', is_valid: false, expires_at: NOW_S + 3600 },
   EAAexpired: { app_id: APP_ID, user_id: '1001', is_valid: false, expires_at: NOW_S - 60 },
   EAAstale: { app_id: APP_ID, user_id: '1001', is_valid: true, expires_at: NOW_S - 60 },
   'EAAgood-bram': { app_id: APP_ID, user_id: '1002', is_valid: true, expires_at: 0 },
 };
 const accounts: Record<string, object> = {
+  1004: { id: '1004', first_name: 'Eva', birthday: '07/01/2010', gender: 'female' },
   1001: {
     id: '1001',
     first_name: 'Anna',
@@ -163,6 +165,13 @@ describe('sign-in with real Facebook', () => {
       gender: 'female',
       birth_date: '1994-04-17T00:00:00.000Z',
     });
+  });
+
+  it('tells a newcomer under 16 so and stores nothing of them', async () => {
+    const res = await signIn('1004', 'EAAgood-young');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ FailedAgeCheck: true, Token: null });
+    expect(await service.app.usersRepository.findByFbId('1004')).toBeUndefined();
   });
 
   it('starts a closed account that signs in again as a new, empty member', async () => {

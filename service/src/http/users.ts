@@ -37,6 +37,19 @@ async function signIn(
   let row = await users.findByFbId(body.FBId);
   if (!row) {
     const newcomer = await check.newcomer(body.FBId, body.FBAccessToken);
+    // Someone too young is told so, and nothing of them is stored.
+    if (newcomer && failedAgeCheck(newcomer, now)) {
+      return {
+        Id: 0,
+        FirstName: newcomer.first_name,
+        LastName: newcomer.last_name,
+        Email: newcomer.email,
+        ImageUrl1: null,
+        ImageUrl1Thumb: null,
+        Token: null,
+        FailedAgeCheck: true,
+      };
+    }
     if (newcomer) row = await users.create(newcomer, now);
   }
   if (!row || row.closed_at !== null) throw unauthorized('This Facebook account is not known');
