@@ -30,6 +30,10 @@ export interface ServiceConfig {
   blob: BlobSettings | null;
   identity: 'local' | 'facebook';
   facebookAppId: string;
+  /** Facebook's app secret; only the token inspection uses it, and it is never logged. */
+  facebookAppSecret: string;
+  /** Base address of the Graph API, e.g. https://graph.facebook.com/v19.0. */
+  facebookGraphUrl: string;
   supportEmail: string;
   pushSenderId: string;
   adUnitId: string;
@@ -82,6 +86,12 @@ export function loadConfig(
   const identity = env.DUVELA_IDENTITY || 'local';
   if (identity !== 'local' && identity !== 'facebook')
     throw new ConfigError('DUVELA_IDENTITY must be "local" or "facebook"');
+  const facebookAppId = env.DUVELA_FACEBOOK_APP_ID || '';
+  const facebookAppSecret = env.DUVELA_FACEBOOK_APP_SECRET || '';
+  if (identity === 'facebook' && (!facebookAppId || !facebookAppSecret))
+    throw new ConfigError(
+      'DUVELA_IDENTITY=facebook needs DUVELA_FACEBOOK_APP_ID and DUVELA_FACEBOOK_APP_SECRET',
+    );
   const clientDir =
     env.DUVELA_CLIENT_DIR === '' ? null : resolve(cwd, env.DUVELA_CLIENT_DIR || 'app/dist');
   return {
@@ -95,7 +105,12 @@ export function loadConfig(
     publicOrigin: publicOrigin.replace(/\/+$/, ''),
     blob,
     identity,
-    facebookAppId: env.DUVELA_FACEBOOK_APP_ID || '',
+    facebookAppId,
+    facebookAppSecret,
+    facebookGraphUrl: (env.DUVELA_FACEBOOK_GRAPH_URL || 'https://graph.facebook.com').replace(
+      /\/+$/,
+      '',
+    ),
     supportEmail: env.DUVELA_SUPPORT_EMAIL || 'support@duvela.example',
     pushSenderId: env.DUVELA_PUSH_SENDER_ID || '',
     adUnitId: env.DUVELA_AD_UNIT_ID || 'duvela-house-interstitial',

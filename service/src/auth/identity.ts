@@ -1,6 +1,7 @@
 // The local stand-in for Facebook login and the two Graph requests the client makes. Its
 // login page lists the seeded test accounts; choosing one hands the opener window a token in
-// the shape Facebook's login answers with. Only hashes of the issued tokens are kept.
+// the shape Facebook's login answers with. Only hashes of the issued tokens are kept. It exists
+// only in the local identity mode.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {
@@ -86,6 +87,9 @@ export async function registerIdentity(app: FastifyInstance): Promise<void> {
       .header('Cache-Control', 'public, max-age=3600')
       .send(siteCss),
   );
+  // With real Facebook sign-in nothing of the stand-in answers: it would sign anyone in.
+  if (ctx.config.identity !== 'local') return;
+
   app.get('/identity/complete.js', async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(identityCompleteJs),
   );

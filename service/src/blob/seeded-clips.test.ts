@@ -1,26 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { voiceClipWav } from '../seed/voice';
 import type { SeededClip } from '../seed/world';
-import { startAzurite, type RunningAzurite } from './azurite';
-import { clipContainer, playbackUrl, prepareBlobStore, voiceClipBlobName } from './sas';
+import { clipContainer, playbackUrl, voiceClipBlobName } from './sas';
 import { uploadSeededClips } from './seeded-clips';
+import { startTestBlobStore, type TestBlobStore } from './test-store';
 
-let azurite: RunningAzurite;
-let dataDir: string;
+let azurite: TestBlobStore;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'duvela-clips-'));
-  azurite = await startAzurite(dataDir);
-  await prepareBlobStore(azurite.settings, 'http://127.0.0.1:9');
+  azurite = await startTestBlobStore();
 }, 30_000);
 
-afterAll(async () => {
-  await azurite?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => azurite?.stop());
 
 const clip = (userId: number): SeededClip => ({
   userId,

@@ -47,6 +47,17 @@ export function createAlbumsRepository(db: Kysely<Database>) {
       return row?.user_id;
     },
 
+    /** Whose album holds the photo; undefined for a photo in nobody's album. */
+    async ownerOfPhoto(photoId: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('photos as p')
+        .innerJoin('albums as a', 'a.id', 'p.album_id')
+        .select('a.user_id')
+        .where('p.id', '=', photoId)
+        .executeTakeFirst();
+      return row?.user_id;
+    },
+
     photosOf(albumId: string) {
       return db
         .selectFrom('photos')

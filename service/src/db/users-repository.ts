@@ -4,6 +4,12 @@ import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
 import type { Database, UserRow, UsersTable } from './schema';
 
+/** The facts a first sign-in makes a user row of. */
+export type Newcomer = Pick<
+  UsersTable,
+  'fb_id' | 'first_name' | 'last_name' | 'email' | 'gender' | 'birth_date'
+>;
+
 /** What a person may change about their own profile. */
 export type ProfileChanges = Pick<
   Updateable<UsersTable>,
@@ -58,6 +64,23 @@ export function createUsersRepository(db: Kysely<Database>) {
       return users().where('fb_id', '=', fbId).executeTakeFirst();
     },
 
+    /** A first sign-in through an identity provider that had no row of the person yet. */
+    async create(facts: Newcomer, now: Date): Promise<UserRow> {
+      const iso = now.toISOString();
+      return db
+        .insertInto('users')
+        .values({
+          ...facts,
+          has_voice_message: 0,
+          fb_access_error: 0,
+          language: 'en_US',
+          last_seen: iso,
+          created_at: iso,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
     /** Makes the person a member (once), with a default filter and a new service token. */
     async signIn(user: UserRow, { device, tokenHash, now }: SignInFacts): Promise<void> {
       const iso = now.toISOString();
@@ -100,42 +123,20 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Removes the person from the service: everything others could see or that ties them to
-     * others goes. The Facebook side of the stand-in stays, so signing in again later starts a
-     * new, empty membership.
+     * Erases the person: their row and, through it, their sign-in tokens, push target, filter,
+     * verdicts either way, matches, messages either way, dates and albums. The stand-in's
+     * access tokens are keyed by the Facebook id, so they go by hand.
      */
-    async close(id: number): Promise<void> {
+    async erase(id: number): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('api_tokens').where('user_id', '=', id).execute();
-        await trx.deleteFrom('push_targets').where('user_id', '=', id).execute();
-        await trx.deleteFrom('search_filters').where('user_id', '=', id).execute();
-        await trx
-          .deleteFrom('verdicts')
-          .where((eb) => eb.or([eb('viewer_id', '=', id), eb('viewed_id', '=', id)]))
-          .execute();
-        await trx
-          .deleteFrom('matches')
-          .where((eb) => eb.or([eb('user_low', '=', id), eb('user_high', '=', id)]))
-          .execute();
-        await trx
-          .deleteFrom('messages')
-          .where((eb) => eb.or([eb('from_id', '=', id), eb('to_id', '=', id)]))
-          .execute();
-        await trx
-          .deleteFrom('dates')
-          .where((eb) => eb.or([eb('invitor_id', '=', id), eb('invitee_id', '=', id)]))
-          .execute();
-        await trx
-          .updateTable('users')
-          .set({
-            registered_at: null,
-            lat: null,
-            lon: null,
-            has_voice_message: 0,
-            last_login: null,
-          })
+        const row = await trx
+          .selectFrom('users')
+          .select('fb_id')
           .where('id', '=', id)
-          .execute();
+          .executeTakeFirst();
+        if (!row) return;
+        await trx.deleteFrom('identity_tokens').where('fb_id', '=', row.fb_id).execute();
+        await trx.deleteFrom('users').where('id', '=', id).execute();
       });
     },
   };

@@ -33,8 +33,13 @@ filter, your verdicts, your matches and the messages waiting to be delivered. Me
 from our service once your phone has fetched them; your chat history lives on your phone.</p>
 <p>Your position is rounded to about a kilometre before anyone else sees a distance, and it is
 never shown to anyone.</p>
-<p>You can close your account at any time in the settings; that removes your profile, verdicts,
-matches, messages and dates from our service.</p>
+<p>You can close your account at any time in the settings. That erases you from our service: your
+profile and its photos, your voice clip (an address to it that someone already has stops
+playing), your search filter, your verdicts and the verdicts of others about you, your matches,
+the messages and dates between you and others, your sign-ins and your push address. We keep
+nothing of you afterwards. Two things are not ours to erase: messages that the other person's
+phone has already fetched stay in the chat history on that phone, and your Facebook account stays
+as it is at Facebook. Signing in again later starts a new, empty profile.</p>
 <p>Questions? Write to <a href="mailto:${email}">${email}</a>.</p>`,
   );
 }

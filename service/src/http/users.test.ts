@@ -28,6 +28,15 @@ function createUser(body: unknown) {
 
 const count: TestService['count'] = (table) => service.count(table);
 
+/** Puts photos into an album of the user at the identity stand-in. */
+function addAlbumPhotos(userId: number, ...photoIds: string[]): void {
+  const album = `alb-${userId}`;
+  service.insert('albums', { id: album, user_id: userId, name: 'Profile', position: 0 });
+  photoIds.forEach((id, position) =>
+    service.insert('photos', { id, album_id: album, position, art: '{}' }),
+  );
+}
+
 describe('Users/CreateUser', () => {
   it('makes a new member of a known Facebook account, with a working token', async () => {
     const person = service.addUser({ fb_id: 'fb-new', registered: false, first_name: 'Gijs' });
@@ -220,6 +229,7 @@ describe('the own profile and the filter', () => {
 
   it('keeps photos of this service relative and refuses addresses that are not https', async () => {
     const me = service.addUser();
+    addAlbumPhotos(me.id, 'p1');
     const origin = service.config.publicOrigin;
     const ok = await service.call(me, 'PUT', 'Users/UpdateUser/', {
       id: String(me.id),
@@ -238,8 +248,81 @@ describe('the own profile and the filter', () => {
   });
 });
 
+describe('photo addresses on Users/UpdateUser', () => {
+  const stored = (id: number) => {
+    const [row] = service.run(service.db.selectFrom('users').select('image1').where('id', '=', id));
+    if (!row) throw new Error(`no user ${id}`);
+    return row;
+  };
+
+  async function offer(address: string, env: Record<string, string> = {}) {
+    if (Object.keys(env).length > 0) {
+      await service.close();
+      service = await makeTestService(env);
+    }
+    const me = service.addUser();
+    const other = service.addUser();
+    addAlbumPhotos(me.id, 'p-mine');
+    addAlbumPhotos(other.id, 'p-theirs');
+    service.insert('photos', { id: 'p-loose', album_id: null, position: 0, art: '{}' });
+    const origin = service.config.publicOrigin;
+    const res = await service.call(me, 'PUT', 'Users/UpdateUser/', {
+      id: String(me.id),
+      ImageUrl1: address.replace('{origin}', origin),
+    });
+    return { res, image1: stored(me.id).image1 };
+  }
+
+  it.each([
+    ['an own album photo, as the stand-in hands it out', '{origin}/media/photos/p-mine/600'],
+    ['an own album photo at the thumbnail width', '{origin}/media/photos/p-mine/130'],
+    ['an own album photo, as stored', '/media/photos/p-mine/960'],
+  ])('accepts %s', async (_label, address) => {
+    const { res, image1 } = await offer(address);
+    expect(res.statusCode).toBe(200);
+    expect(image1).toBe(address.replace('{origin}', ''));
+  });
+
+  it.each([
+    ["someone else's album photo", '/media/photos/p-theirs/600'],
+    ["someone else's album photo, whole address", '{origin}/media/photos/p-theirs/600'],
+    ['a photo in no album', '/media/photos/p-loose/600'],
+    ['a tracking pixel', 'https://tracker.invalid/pixel.png?viewer=1'],
+    ['an own photo on another host', 'https://evil.example/media/photos/p-mine/600'],
+    ['an own photo with a query', '{origin}/media/photos/p-mine/600?viewer=1'],
+    ['an own photo at a width the stand-in never gives', '/media/photos/p-mine/601'],
+    ['a path that climbs out', '/media/photos/p-mine/600/../../../x'],
+    ['a Facebook CDN address without Facebook sign-in', 'https://scontent.xx.fbcdn.net/a.jpg'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s and keeps the stored photo', async (_label, address) => {
+    const { res, image1 } = await offer(address);
+    expect(res.statusCode).toBe(400);
+    expect(image1).toBeNull();
+  });
+
+  const facebook = {
+    DUVELA_IDENTITY: 'facebook',
+    DUVELA_FACEBOOK_APP_ID: '1',
+    DUVELA_FACEBOOK_APP_SECRET: 's',
+  };
+
+  it.each([
+    ['a Facebook CDN photo', 200, 'https://scontent-ams4-1.xx.fbcdn.net/v/t1.jpg?oh=ab&oe=cd'],
+    ['a host that only starts like the CDN', 400, 'https://fbcdn.net.evil.example/a.jpg'],
+    ['a host that only ends like the CDN', 400, 'https://evilfbcdn.net/a.jpg'],
+    ['the CDN over plain http', 400, 'http://scontent.xx.fbcdn.net/a.jpg'],
+    ['the CDN with a user name', 400, 'https://u@scontent.xx.fbcdn.net/a.jpg'],
+    ['the CDN with a password', 400, 'https://:p@scontent.xx.fbcdn.net/a.jpg'],
+    ["someone else's stand-in photo", 400, '/media/photos/p-theirs/600'],
+  ])('with Facebook sign-in, %s is answered %i', async (_label, status, address) => {
+    const { res, image1 } = await offer(address, facebook);
+    expect(res.statusCode).toBe(status);
+    expect(image1).toBe(status === 200 ? address : null);
+  });
+});
+
 describe('Users/CloseUserAccount', () => {
-  it('ends the membership and everything tied to others, and a later sign-in starts afresh', async () => {
+  it('ends the membership and everything tied to others, and the stand-in forgets the account', async () => {
     const anna = service.addUser({ fb_id: 'fb-anna' });
     const bram = service.addUser({ fb_id: 'fb-bram', gender: 'male' });
     service.run(
@@ -247,6 +330,7 @@ describe('Users/CloseUserAccount', () => {
         .insertInto('verdicts')
         .values({ viewer_id: bram.id, viewed_id: anna.id, accepted: 1, created_at: 'x' }),
     );
+    const earlier = (await facebookLogin('fb-anna')).authResponse?.accessToken;
     const res = await service.call(anna, 'POST', `Users/CloseUserAccount?userId=${anna.id}`, {
       MetricSystem: 'Km',
       Language: 'en_US',
@@ -255,11 +339,13 @@ describe('Users/CloseUserAccount', () => {
     expect(count('verdicts')).toBe(0);
     const after = await service.call(anna, 'GET', `Users/GetSearchFilter?userid=${anna.id}`);
     expect(after.statusCode).toBe(401);
-    const again = await createUser({
-      FBId: 'fb-anna',
-      FBAccessToken: (await facebookLogin('fb-anna')).authResponse?.accessToken,
-      DeviceType: 'IOS',
+    const again = await createUser({ FBId: 'fb-anna', FBAccessToken: earlier, DeviceType: 'IOS' });
+    expect(again.statusCode).toBe(401);
+    const login = await service.app.inject({
+      method: 'POST',
+      url: '/identity/token',
+      payload: { fbId: 'fb-anna' },
     });
-    expect(again.json()).toMatchObject({ Id: anna.id, FailedAgeCheck: false });
+    expect(login.statusCode).toBe(404);
   });
 });

@@ -3,38 +3,55 @@
 import type { FastifyInstance } from 'fastify';
 import type { FilterRecord, SignInRequest, SignInResponse } from '../../../contract/records';
 import { readBool, readNumber } from '../../../contract/requests';
+import { accessCheckOf, type AccessCheck } from '../auth/access-check';
+import { eraseVoiceClip } from '../blob/erase-clip';
 import { hashToken, newToken } from '../auth/tokens';
 import type { ServiceContext } from '../context';
 import type { FilterRow } from '../db/schema';
-import type { TokensRepository } from '../db/tokens-repository';
 import { ageOn } from '../age';
-import type { UserRow } from '../db/schema';
 import { toOwnProfile } from './profiles';
 import type { UsersRepository } from '../db/users-repository';
 import { isValidPosition } from '../geo';
-import { badRequest, notFound, unauthorized } from './errors';
+import { badRequest, HttpError, notFound, unauthorized } from './errors';
+import { acceptedPhoto } from './photo-addresses';
 import { registerEndpoint } from './route';
 import { searchInterested, searchNearby } from './search';
 
 /** Accounts younger than this are refused at sign-in. */
 const MINIMUM_AGE = 16;
 
-function failedAgeCheck(row: UserRow, now: Date): boolean {
-  return ageOn(row.birth_date, now) < MINIMUM_AGE;
+function failedAgeCheck(person: { birth_date: string }, now: Date): boolean {
+  return ageOn(person.birth_date, now) < MINIMUM_AGE;
 }
 
 async function signIn(
   ctx: ServiceContext,
   users: UsersRepository,
-  tokens: TokensRepository,
+  check: AccessCheck,
   body: SignInRequest,
 ): Promise<SignInResponse> {
   const now = ctx.now();
-  const identity = await tokens.findIdentityToken(hashToken(body.FBAccessToken));
-  if (!identity || identity.fb_id !== body.FBId || new Date(identity.expires_at) <= now) {
+  if (!(await check.admits(body.FBId, body.FBAccessToken))) {
     throw unauthorized('The Facebook access token is not valid for this account');
   }
-  const row = await users.findByFbId(body.FBId);
+  let row = await users.findByFbId(body.FBId);
+  if (!row) {
+    const newcomer = await check.newcomer(body.FBId, body.FBAccessToken);
+    // Someone too young is told so, and nothing of them is stored.
+    if (newcomer && failedAgeCheck(newcomer, now)) {
+      return {
+        Id: 0,
+        FirstName: newcomer.first_name,
+        LastName: newcomer.last_name,
+        Email: newcomer.email,
+        ImageUrl1: null,
+        ImageUrl1Thumb: null,
+        Token: null,
+        FailedAgeCheck: true,
+      };
+    }
+    if (newcomer) row = await users.create(newcomer, now);
+  }
   if (!row || row.closed_at !== null) throw unauthorized('This Facebook account is not known');
   const answer: SignInResponse = {
     Id: row.id,
@@ -76,25 +93,6 @@ function inRange(value: number | null, min: number, max: number, name: string): 
   return value;
 }
 
-/**
- * Photo addresses a user may show: pictures this service serves (from the user's albums or
- * elsewhere on it) and https addresses of the real Facebook CDN in production.
- */
-function acceptedPhoto(ctx: ServiceContext, value: string | null | undefined): string | null {
-  if (value === null || value === undefined || value === '') return null;
-  const origin = ctx.config.publicOrigin;
-  if (value.startsWith(origin + '/media/')) return value.slice(origin.length);
-  if (value.startsWith('/media/')) return value;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw badRequest('body: a photo address is not a valid address');
-  }
-  if (url.protocol !== 'https:') throw badRequest('body: photo addresses must use https');
-  return url.toString();
-}
-
 /** The thumbnail of a picture this service serves is the same picture at its smallest width. */
 function thumbnailOf(path: string | null): string | null {
   if (path === null) return null;
@@ -106,12 +104,13 @@ export function registerUsers(app: FastifyInstance): void {
   const {
     ctx,
     usersRepository: users,
-    tokensRepository: tokens,
     filtersRepository: filters,
     pushTargetsRepository: pushTargets,
+    albumsRepository: albums,
   } = app;
 
-  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, tokens, body));
+  const access = accessCheckOf(app);
+  registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, access, body));
 
   registerEndpoint(app, 'updateLanguage', ({ actor, query }) =>
     users.setLanguage(actor.id, query.language),
@@ -171,8 +170,10 @@ export function registerUsers(app: FastifyInstance): void {
   });
 
   registerEndpoint(app, 'updateUser', async ({ actor, body }) => {
-    const photos = [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
-      acceptedPhoto(ctx, p),
+    const photos = await Promise.all(
+      [body.ImageUrl1, body.ImageUrl2, body.ImageUrl3, body.ImageUrl4].map((p) =>
+        acceptedPhoto(ctx.config, albums, actor.id, p),
+      ),
     );
     const main = photos[0] ?? null;
     await users.updateProfile(actor.id, {
@@ -195,5 +196,13 @@ export function registerUsers(app: FastifyInstance): void {
     users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
   );
 
-  registerEndpoint(app, 'closeUserAccount', ({ actor }) => users.close(actor.id));
+  registerEndpoint(app, 'closeUserAccount', async ({ actor }) => {
+    // The clip goes first: should the store fail, the account is still there to close again.
+    if (ctx.config.blob) {
+      await eraseVoiceClip(ctx.config.blob, actor.id).catch(() => {
+        throw new HttpError(503, 'The voice clip store could not be reached; try again later');
+      });
+    }
+    await users.erase(actor.id);
+  });
 }
