@@ -10,6 +10,7 @@ export interface NewMessage {
   body: string;
   isDateInvitation?: boolean;
   invitationAnswer?: 0 | 1;
+  clientMessageId?: string;
 }
 
 export type PendingMessageRow = MessageRow & {
@@ -26,9 +27,12 @@ export type MessagesRepository = ReturnType<typeof createMessagesRepository>;
 
 export function createMessagesRepository(db: Kysely<Database>) {
   return {
-    /** Queues a message for its recipient; the caller announces it once its transaction holds. */
-    async store(message: NewMessage, now: Date): Promise<void> {
-      await db
+    /**
+     * Queues a message for its recipient; the caller announces it once its transaction holds.
+     * False when the sender had already stored a message under the same client message id.
+     */
+    async store(message: NewMessage, now: Date): Promise<boolean> {
+      const result = await db
         .insertInto('messages')
         .values({
           from_id: message.fromId,
@@ -37,8 +41,21 @@ export function createMessagesRepository(db: Kysely<Database>) {
           sent_at: now.toISOString(),
           is_date_invitation: message.isDateInvitation ? 1 : 0,
           invitation_answer: message.invitationAnswer ?? null,
+          client_message_id: message.clientMessageId ?? null,
         })
-        .execute();
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      return result.numInsertedOrUpdatedRows !== BigInt(0);
+    },
+
+    async isStored(fromId: number, clientMessageId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('messages')
+        .select('id')
+        .where('from_id', '=', fromId)
+        .where('client_message_id', '=', clientMessageId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     /**

@@ -159,4 +159,12 @@ describe('two service processes over one database file', () => {
     ]);
     expect(await first.takeNew(bramId, now)).toEqual([]);
   });
+
+  it('stores a message sent twice at once under one client message id once', async () => {
+    const { annaId, bramId } = addPair(processes[0]);
+    const message = { fromId: annaId, toId: bramId, body: 'Hoi', clientMessageId: 'm-1' };
+    const stored = await Promise.all(repositories().map((r) => r.store(message, now)));
+    expect(stored.sort()).toEqual([false, true]);
+    expect(await repositories()[1].takeNew(bramId, now)).toHaveLength(1);
+  });
 });
