@@ -107,6 +107,13 @@ export const MatchRecord = Type.Object({
 });
 export type MatchRecord = Static<typeof MatchRecord>;
 
+/** Made by the sending phone for each message: a send repeated after a lost answer is stored once. */
+export const ClientMessageId = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: '^[A-Za-z0-9_-]+$',
+});
+
 export const MessageRecord = Type.Object({
   FromId: UserIdWire,
   ToId: UserIdWire,
@@ -120,6 +127,7 @@ export const MessageRecord = Type.Object({
   IsDateInvitation: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
   InvitationAnswer: Type.Optional(Nullable(Type.Union([Type.Literal(1), Type.Literal(0)]))),
   Unread: Type.Optional(Type.Boolean()),
+  ClientMessageId: Type.Optional(ClientMessageId),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 

@@ -5,6 +5,7 @@
 import * as Type from 'typebox';
 import type { Static, TProperties } from 'typebox';
 import { Languages } from './codes';
+import { ClientMessageId } from './records';
 
 const idPattern = '^[1-9][0-9]{0,15}$';
 
@@ -100,6 +101,7 @@ export const SendMessageBody = open({
   FromId: idValue,
   ToId: idValue,
   Message: Type.String({ minLength: 1, maxLength: MAX_MESSAGE_LENGTH }),
+  ClientMessageId: Type.Optional(ClientMessageId),
 });
 export type SendMessageBody = Static<typeof SendMessageBody>;
 

@@ -81,6 +81,7 @@ export interface MessagesTable {
   is_date_invitation: Generated<Flag>;
   invitation_answer: Flag | null;
   delivered_at: string | null;
+  client_message_id: string | null;
 }
 
 export interface VenuesTable {

@@ -1,8 +1,13 @@
 // Requests that arrive together: what one request changes in one step must not be split by
 // another request's queries running in between.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateCategory, type MessageRecord } from '../../../contract/records';
 import { makeTestService, type TestService, type TestUser } from '../testing';
+import { openStore, type Store } from './database';
+import { createMessagesRepository } from './messages-repository';
 
 let service: TestService;
 let anna: TestUser;
@@ -99,5 +104,62 @@ describe('requests at the same moment', () => {
     expect(ids.filter((id) => id !== undefined)).toHaveLength(1);
     expect(count('dates')).toBe(1);
     expect(count('messages')).toBe(1);
+  });
+});
+
+describe('two service processes over one database file', () => {
+  const now = new Date('2026-06-01T12:00:00Z');
+  let dir: string;
+  let processes: [Store, Store];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'duvela-processes-'));
+    const file = join(dir, 'duvela.db');
+    processes = [openStore(file), openStore(file)];
+  });
+  afterEach(async () => {
+    await Promise.all(processes.map((s) => s.close()));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const repositories = () => processes.map((s) => createMessagesRepository(s.db));
+
+  /** Anna and Bram, matched; their ids. */
+  function addPair({ sqlite }: Store): { annaId: number; bramId: number } {
+    const iso = now.toISOString();
+    const insert = sqlite.prepare(
+      `INSERT INTO users (fb_id, first_name, gender, birth_date, last_seen, created_at)
+       VALUES (?, ?, ?, '1996-03-01T00:00:00.000Z', ?, ?)`,
+    );
+    const add = (name: string, gender: string) =>
+      Number(insert.run(`fb-${name}`, name, gender, iso, iso).lastInsertRowid);
+    const annaId = add('Anna', 'female');
+    const bramId = add('Bram', 'male');
+    sqlite
+      .prepare('INSERT INTO matches (user_low, user_high, created_at) VALUES (?, ?, ?)')
+      .run(annaId, bramId, iso);
+    return { annaId, bramId };
+  }
+
+  it('hands each waiting message to one of two phones fetching through different processes', async () => {
+    const { annaId, bramId } = addPair(processes[0]);
+    const [first, second] = repositories();
+    for (const body of ['een', 'twee', 'drie']) {
+      await first.store({ fromId: annaId, toId: bramId, body }, now);
+    }
+    const taken = await Promise.all([first.takeNew(bramId, now), second.takeNew(bramId, now)]);
+    expect(taken.flatMap((rows) => rows.map((m) => m.body)).sort()).toEqual([
+      'drie',
+      'een',
+      'twee',
+    ]);
+    expect(await first.takeNew(bramId, now)).toEqual([]);
+  });
+
+  it('stores a message sent twice at once under one client message id once', async () => {
+    const { annaId, bramId } = addPair(processes[0]);
+    const message = { fromId: annaId, toId: bramId, body: 'Hoi', clientMessageId: 'm-1' };
+    const stored = await Promise.all(repositories().map((r) => r.store(message, now)));
+    expect(stored.sort()).toEqual([false, true]);
+    expect(await repositories()[1].takeNew(bramId, now)).toHaveLength(1);
   });
 });

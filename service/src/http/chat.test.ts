@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../../contract/records';
 import { makeTestService, type TestService, type TestUser } from '../testing';
 
@@ -129,6 +129,10 @@ describe('Chat/SendMessage and Chat/GetMessages', () => {
     ['no recipient', { ToId: undefined }],
     ['a recipient that is no id', { ToId: 'bram' }],
     ['no sender', { FromId: undefined }],
+    ['an empty client message id', { ClientMessageId: '' }],
+    ['a client message id of 65 characters', { ClientMessageId: 'a'.repeat(65) }],
+    ['a client message id with a space', { ClientMessageId: 'a b' }],
+    ['a client message id that is a number', { ClientMessageId: 7 }],
   ])('refuses a message with %s with 400 and stores nothing', async (_label, fields) => {
     const res = await send(anna, { ToId: bram.id, Message: 'Hoi', ...fields });
     expect(res.statusCode).toBe(400);
@@ -147,5 +151,80 @@ describe('Chat/SendMessage and Chat/GetMessages', () => {
     const res = await service.call(bram, 'GET', `Chat/GetMessages/?userid=${anna.id}`);
     expect(res.statusCode).toBe(403);
     expect(await fetchMessages(anna)).toHaveLength(1);
+  });
+});
+
+describe('a send repeated under the same client message id', () => {
+  const id = '3f2c9d1e-5b7a-4c1d-9e8f-0a1b2c3d4e5f';
+
+  function announcements(): unknown[] {
+    const announced: unknown[] = [];
+    service.app.ctx.announcer.on('message', (m) => announced.push(m));
+    return announced;
+  }
+
+  it('stores and announces the message once, and answers the repeat as the first', async () => {
+    const announced = announcements();
+    const first = await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
+    const repeat = await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
+    expect([repeat.statusCode, repeat.json()]).toEqual([first.statusCode, first.json()]);
+    expect((await fetchMessages(bram)).map((m) => m.Message)).toEqual(['Hoi']);
+    expect(announced).toHaveLength(1);
+  });
+
+  it('answers a repeat that arrives after the match was removed as the first', async () => {
+    await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
+    sql().prepare("UPDATE matches SET removed_at = '2026-06-01T12:01:00.000Z'").run();
+    const repeat = await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
+    expect(repeat.statusCode).toBe(200);
+    expect(messageCount()).toBe(1);
+  });
+
+  it('stores and announces one message when both sends arrive at the same moment', async () => {
+    const announced = announcements();
+    // Neither send may learn of the other before both have looked for an earlier one.
+    const repository = service.app.messagesRepository;
+    const isStored = repository.isStored.bind(repository);
+    let looking = 0;
+    let bothLooking: () => void = () => {};
+    const together = new Promise<void>((resolve) => (bothLooking = resolve));
+    vi.spyOn(repository, 'isStored').mockImplementation(async (...args) => {
+      looking += 1;
+      if (looking === 2) bothLooking();
+      await together;
+      return isStored(...args);
+    });
+    const answers = await Promise.all(
+      [1, 2].map(() => send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id })),
+    );
+    expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(messageCount()).toBe(1);
+    expect(announced).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same id from another sender', { from: () => bram, to: () => anna, ClientMessageId: id }],
+    [
+      'the same text without an id',
+      { from: () => anna, to: () => bram, ClientMessageId: undefined },
+    ],
+  ])('keeps a second message with %s', async (_label, second) => {
+    await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
+    const res = await send(second.from(), {
+      ToId: second.to().id,
+      Message: 'Hoi',
+      ClientMessageId: second.ClientMessageId,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(messageCount()).toBe(2);
+  });
+
+  it('still refuses a message to someone never matched, whatever its id', async () => {
+    const stranger = service.addUser({ gender: 'male' });
+    const res = await send(anna, { ToId: stranger.id, Message: 'Hoi', ClientMessageId: id });
+    expect(res.statusCode).toBe(403);
+    const again = await send(anna, { ToId: stranger.id, Message: 'Hoi', ClientMessageId: id });
+    expect(again.statusCode).toBe(403);
+    expect(messageCount()).toBe(0);
   });
 });

@@ -30,10 +30,17 @@ export function registerChat(app: FastifyInstance): void {
 
   registerEndpoint(app, 'sendMessage', async ({ actor, body }) => {
     const toId = Number(body.ToId);
+    const clientMessageId = body.ClientMessageId;
+    // A phone that lost the answer sends again: the first send stands, whatever changed since.
+    if (clientMessageId !== undefined && (await messages.isStored(actor.id, clientMessageId))) {
+      return;
+    }
     if (!(await matches.isActiveMatch(actor.id, toId))) {
       throw forbidden('Messages can only be sent to your matches');
     }
-    await messages.store({ fromId: actor.id, toId, body: body.Message }, ctx.now());
-    ctx.announcer.emit('message', { fromId: actor.id, toId });
+    const message = { fromId: actor.id, toId, body: body.Message, clientMessageId };
+    if (await messages.store(message, ctx.now())) {
+      ctx.announcer.emit('message', { fromId: actor.id, toId });
+    }
   });
 }
