@@ -124,19 +124,21 @@ describe('two service processes over one database file', () => {
   const repositories = () => processes.map((s) => createMessagesRepository(s.db));
 
   /** Anna and Bram, matched; their ids. */
-  function addPair({ sqlite }: Store): { annaId: number; bramId: number } {
+  function addPair({ bulk }: Store): { annaId: number; bramId: number } {
     const iso = now.toISOString();
-    const insert = sqlite.prepare(
-      `INSERT INTO users (fb_id, first_name, gender, birth_date, last_seen, created_at)
-       VALUES (?, ?, ?, '1996-03-01T00:00:00.000Z', ?, ?)`,
-    );
-    const add = (name: string, gender: string) =>
-      Number(insert.run(`fb-${name}`, name, gender, iso, iso).lastInsertRowid);
+    const add = (name: string, gender: 'male' | 'female') =>
+      bulk.insert('users', {
+        fb_id: `fb-${name}`,
+        first_name: name,
+        last_name: '',
+        gender,
+        birth_date: '1996-03-01T00:00:00.000Z',
+        last_seen: iso,
+        created_at: iso,
+      });
     const annaId = add('Anna', 'female');
     const bramId = add('Bram', 'male');
-    sqlite
-      .prepare('INSERT INTO matches (user_low, user_high, created_at) VALUES (?, ?, ?)')
-      .run(annaId, bramId, iso);
+    bulk.insert('matches', { user_low: annaId, user_high: bramId, created_at: iso });
     return { annaId, bramId };
   }
 

@@ -174,7 +174,7 @@ describe('a send repeated under the same client message id', () => {
 
   it('answers a repeat that arrives after the match was removed as the first', async () => {
     await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
-    sql().prepare("UPDATE matches SET removed_at = '2026-06-01T12:01:00.000Z'").run();
+    service.run(service.db.updateTable('matches').set({ removed_at: '2026-06-01T12:01:00.000Z' }));
     const repeat = await send(anna, { ToId: bram.id, Message: 'Hoi', ClientMessageId: id });
     expect(repeat.statusCode).toBe(200);
     expect(messageCount()).toBe(1);
