@@ -157,6 +157,12 @@ export interface SearchChangesTable {
   user_id: number;
 }
 
+/** One row: the highest user id ever given, kept when that person is erased. */
+export interface UserIdFloorTable {
+  singleton: number;
+  last_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -172,6 +178,7 @@ export interface Database {
   push_targets: PushTargetsTable;
   identity_tokens: IdentityTokensTable;
   search_changes: SearchChangesTable;
+  user_id_floor: UserIdFloorTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

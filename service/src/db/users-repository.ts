@@ -67,18 +67,26 @@ export function createUsersRepository(db: Kysely<Database>) {
     /** A first sign-in through an identity provider that had no row of the person yet. */
     async create(facts: Newcomer, now: Date): Promise<UserRow> {
       const iso = now.toISOString();
-      return db
-        .insertInto('users')
-        .values({
-          ...facts,
-          has_voice_message: 0,
-          fb_access_error: 0,
-          language: 'en_US',
-          last_seen: iso,
-          created_at: iso,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      // Past every id ever given, not only the ids still there: an erased person's id stays theirs.
+      return db.transaction().execute(async (trx) => {
+        const floor = await trx
+          .selectFrom('user_id_floor')
+          .select('last_id')
+          .executeTakeFirstOrThrow();
+        return trx
+          .insertInto('users')
+          .values({
+            id: floor.last_id + 1,
+            ...facts,
+            has_voice_message: 0,
+            fb_access_error: 0,
+            language: 'en_US',
+            last_seen: iso,
+            created_at: iso,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
     },
 
     /** Makes the person a member (once), with a default filter and a new service token. */
