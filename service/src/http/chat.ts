@@ -30,7 +30,7 @@ export function registerChat(app: FastifyInstance): void {
 
   registerEndpoint(app, 'sendMessage', async ({ actor, body }) => {
     const toId = Number(body.ToId);
-    if (!(await matches.isActiveMatch(actor.id, toId))) {
+    if (!(await matches.isActiveMatch(actor.id, toId, ctx.now()))) {
       throw forbidden('Messages can only be sent to your matches');
     }
     await messages.store({ fromId: actor.id, toId, body: body.Message }, ctx.now());
