@@ -12,6 +12,10 @@ const idPattern = '^[1-9][0-9]{0,15}$';
 const idText = Type.String({ pattern: idPattern });
 const idValue = Type.Union([Type.String({ pattern: idPattern }), Type.Integer({ minimum: 1 })]);
 const wholeText = Type.String({ pattern: '^[0-9]{1,15}$' });
+/** The last moment a JavaScript date can hold, in milliseconds since 1970. */
+const LAST_MOMENT_MS = 8.64e15;
+/** A moment in milliseconds since 1970; as text, 15 digits stay below the last one. */
+const momentMs = Type.Union([Type.Integer({ minimum: 0, maximum: LAST_MOMENT_MS }), wholeText]);
 /** A decimal number as a phone may write it: any precision, or an exponent form. */
 const numberText = Type.String({
   maxLength: 40,
@@ -85,7 +89,7 @@ export type SignInRequest = Static<typeof SignInRequest>;
 
 export const StartupRequest = open({
   UserId: idValue,
-  LastLogin: Type.Union([Type.Integer({ minimum: 0 }), wholeText]),
+  LastLogin: momentMs,
 });
 export type StartupRequest = Static<typeof StartupRequest>;
 

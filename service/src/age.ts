@@ -9,3 +9,13 @@ export function ageOn(birthDate: string, now: Date): number {
   if (beforeBirthday) age -= 1;
   return age;
 }
+
+export const ADULT_AGE = 18;
+
+/**
+ * Minors and adults are never shown to, matched with, messaged by or invited by each other:
+ * true when both are adults or both are minors.
+ */
+export function sameAgeGroup(birthA: string, birthB: string, now: Date): boolean {
+  return ageOn(birthA, now) >= ADULT_AGE === ageOn(birthB, now) >= ADULT_AGE;
+}

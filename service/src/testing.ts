@@ -7,6 +7,7 @@ import type { BulkWriter } from './db/bulk-writer';
 import { openStore } from './db/database';
 import type { Database } from './db/schema';
 import { hashToken, newToken } from './auth/tokens';
+import type { FilterRow } from './db/schema';
 
 export interface TestUser {
   id: number;
@@ -128,5 +129,22 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
       await app.close();
       await store.close();
     },
+  };
+}
+
+/** A stored search filter that lets everyone of `ageFrom` and up through, within `km`. */
+export function filterForAnyone(km = 50, ageFrom = 18): Omit<FilterRow, 'user_id'> {
+  return {
+    males: 1,
+    females: 1,
+    km_away: km,
+    age_from: ageFrom,
+    age_to: 90,
+    min_length: null,
+    max_length: null,
+    kids: null,
+    smoking: null,
+    living_situation: null,
+    relationship_status: null,
   };
 }

@@ -1,6 +1,7 @@
 // Verdicts and the matches that two accepts make. Verdicts are kept for good, so a pair can
 // match only once and a removed match never comes back.
 import type { Kysely } from 'kysely';
+import { sameAgeGroup } from '../age';
 import { compileOnce } from './compiled';
 import type { Database, MatchesTable, UserRow } from './schema';
 
@@ -97,23 +98,35 @@ export function createMatchesRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Whether the two stand matched and the other one can still be reached: the condition for
-     * writing to someone and for inviting them.
+     * Whether the two stand matched, the other one can still be reached, and neither is a minor
+     * while the other is an adult: the condition for writing to someone and for inviting them.
      */
-    async isActiveMatch(userId: number, otherId: number): Promise<boolean> {
+    async isActiveMatch(userId: number, otherId: number, now: Date): Promise<boolean> {
       if (userId === otherId) return false;
       const [low, high] = pairOf(userId, otherId);
       const row = await db
         .selectFrom('matches as m')
         .innerJoin('users as o', (join) => join.on((eb) => eb('o.id', '=', otherId)))
-        .select('m.id')
+        .innerJoin('users as me', (join) => join.on((eb) => eb('me.id', '=', userId)))
+        .select(['o.birth_date as other_born', 'me.birth_date as own_born'])
         .where('m.user_low', '=', low)
         .where('m.user_high', '=', high)
         .where('m.removed_at', 'is', null)
         .where('o.registered_at', 'is not', null)
         .where('o.closed_at', 'is', null)
         .executeTakeFirst();
-      return row !== undefined;
+      return row !== undefined && sameAgeGroup(row.own_born, row.other_born, now);
+    },
+
+    /** The verdict `viewerId` gave on `viewedId`: 1 an accept, 0 a reject, none not yet. */
+    async verdictOf(viewerId: number, viewedId: number): Promise<0 | 1 | undefined> {
+      const row = await db
+        .selectFrom('verdicts')
+        .select('accepted')
+        .where('viewer_id', '=', viewerId)
+        .where('viewed_id', '=', viewedId)
+        .executeTakeFirst();
+      return row?.accepted;
     },
 
     /** The user's standing matches with open accounts, newest first. */

@@ -35,7 +35,7 @@ export function registerChat(app: FastifyInstance): void {
     if (clientMessageId !== undefined && (await messages.isStored(actor.id, clientMessageId))) {
       return;
     }
-    if (!(await matches.isActiveMatch(actor.id, toId))) {
+    if (!(await matches.isActiveMatch(actor.id, toId, ctx.now()))) {
       throw forbidden('Messages can only be sent to your matches');
     }
     const message = { fromId: actor.id, toId, body: body.Message, clientMessageId };

@@ -161,7 +161,7 @@ async function propose(
   if (Number(body.InvitorId) !== me)
     throw forbidden('A proposal can only be made in your own name');
   const inviteeId = Number(body.InviteeId);
-  if (!(await matches.isActiveMatch(me, inviteeId)))
+  if (!(await matches.isActiveMatch(me, inviteeId, ctx.now())))
     throw forbidden('Dates can only be proposed to your matches');
   let eventId: number | null = null;
   // An own idea has no event; an EventId left over from an earlier choice is not one.

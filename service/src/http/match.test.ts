@@ -39,9 +39,7 @@ const count: TestService['count'] = (table) => service.count(table);
 describe('Match/ProcessView', () => {
   it.each([
     { label: 'an accept after an accept', first: true, second: true, expected: 1 },
-    { label: 'an accept after a reject', first: false, second: true, expected: 0 },
     { label: 'a reject after an accept', first: true, second: false, expected: 0 },
-    { label: 'a reject after a reject', first: false, second: false, expected: 0 },
   ])('answers $expected to $label', async ({ first, second, expected }) => {
     const anna = service.addUser({ first_name: 'Anna' });
     const bram = service.addUser({ first_name: 'Bram', gender: 'male' });
@@ -54,6 +52,22 @@ describe('Match/ProcessView', () => {
     expect(count('matches')).toBe(expected);
     expect(matches).toEqual(expected === 1 ? [{ userA: bram.id, userB: anna.id }] : []);
   });
+
+  it.each([
+    { label: 'an accept', second: true },
+    { label: 'a reject', second: false },
+  ])(
+    'refuses with 404 $label after a reject, as nobody is shown who turned them down',
+    async ({ second }) => {
+      const anna = service.addUser({ first_name: 'Anna' });
+      const bram = service.addUser({ first_name: 'Bram', gender: 'male' });
+      expect((await verdict(anna, bram, false)).json()).toBe(0);
+      const res = await verdict(bram, anna, second);
+      expect(res.statusCode).toBe(404);
+      expect(count('verdicts')).toBe(1);
+      expect(count('matches')).toBe(0);
+    },
+  );
 
   it.each([
     ['an accept after an accept', true, true],
@@ -129,6 +143,44 @@ describe('Match/ProcessView', () => {
     expect(count('verdicts')).toBe(0);
   });
 
+  it.each([
+    ['of a gender the filter leaves out', { gender: 'female' as const }],
+    [
+      'older than the filter asks',
+      { gender: 'male' as const, birth_date: '1970-03-01T00:00:00.000Z' },
+    ],
+    [
+      'farther away than the filter reaches',
+      { gender: 'male' as const, lat: 53.2194, lon: 6.5665 },
+    ],
+    ['without any position', { gender: 'male' as const, lat: null, lon: null }],
+  ])(
+    'refuses with 404 a verdict on someone %s, whom no search could show',
+    async (_label, fields) => {
+      const anna = service.addUser();
+      const res = await verdict(anna, service.addUser(fields), true);
+      expect(res.statusCode).toBe(404);
+      expect(count('verdicts')).toBe(0);
+    },
+  );
+
+  it('refuses with 404 a verdict on someone who turned the viewer down', async () => {
+    const anna = service.addUser();
+    const bram = service.addUser({ gender: 'male' });
+    await verdict(bram, anna, false);
+    expect((await verdict(anna, bram, true)).statusCode).toBe(404);
+    expect(count('verdicts')).toBe(1);
+  });
+
+  it('takes a verdict on someone the filter leaves out who accepted the viewer, as the find-out list shows them', async () => {
+    const anna = service.addUser();
+    const far = service.addUser({ lat: 53.2194, lon: 6.5665 });
+    await service.app.matchesRepository.recordVerdict(far.id, anna.id, true, service.app.ctx.now());
+    const res = await verdict(anna, far, true);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(1);
+  });
+
   it('refuses a verdict on oneself with 400', async () => {
     const anna = service.addUser();
     const res = await verdict(anna, anna, true);
@@ -143,11 +195,12 @@ describe('Match/GetMatches', () => {
     const bram = service.addUser({ first_name: 'Bram', gender: 'male', lat: 52.0907, lon: 5.1214 });
     const cas = service.addUser({ first_name: 'Cas', gender: 'male' });
     const dirk = service.addUser({ first_name: 'Dirk', gender: 'male' });
+    const eva = service.addUser({ first_name: 'Eva' });
     service.setNow(new Date('2026-06-01T10:00:00Z'));
     await matchUp(anna, bram);
     service.setNow(new Date('2026-06-02T10:00:00Z'));
     await matchUp(cas, anna);
-    await matchUp(bram, dirk); // another pair's match
+    await matchUp(bram, eva); // another pair's match
     await verdict(anna, dirk, true); // one-sided
 
     const baseline = Date.parse('2026-06-01T12:00:00Z');
@@ -224,7 +277,7 @@ describe('Match/UnMatch', () => {
   ])('refuses to remove %s with 404 and changes nothing', async (_label, kind) => {
     const anna = service.addUser();
     const bram = service.addUser({ gender: 'male' });
-    const cas = service.addUser({ gender: 'male' });
+    const cas = service.addUser();
     await matchUp(bram, cas);
     const target = { stranger: bram, 'other-pair': cas, removed: bram, self: anna }[kind]!;
     if (kind === 'removed') {

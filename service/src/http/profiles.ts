@@ -7,6 +7,15 @@ import type { UserRow } from '../db/schema';
 
 const asBool = (v: 0 | 1 | null): boolean | null => (v === null ? null : v === 1);
 
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+
+/** Last seen to the quarter hour before: a finer moment tells when someone searched or moved. */
+export function roughLastSeen(iso: string): string {
+  const ms = Date.parse(iso);
+  if (!Number.isFinite(ms)) return iso;
+  return new Date(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS).toISOString();
+}
+
 export function position(row: Pick<UserRow, 'lat' | 'lon'>): LatLon | null {
   return row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon };
 }
@@ -17,7 +26,7 @@ export function toProfile(ctx: ServiceContext, row: UserRow, viewer: LatLon | nu
     Id: row.id,
     FirstName: row.first_name,
     BirthDate: row.birth_date,
-    LastSeen: row.last_seen,
+    LastSeen: roughLastSeen(row.last_seen),
     KmAway: viewer && here ? publicDistanceKm(viewer, here) : 1,
     Gender: row.gender,
     LengthInCm: row.length_cm,

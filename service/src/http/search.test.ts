@@ -1,8 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FilterRecord, ProfileRecord } from '../../../contract/records';
+import type { FilterRecord, MatchRecord, ProfileRecord } from '../../../contract/records';
 import { CELL_DEGREES, snapToCell, type LatLon } from '../geo';
-import { makeTestService, type TestService, type TestUser, type UserFields } from '../testing';
+import {
+  filterForAnyone,
+  makeTestService,
+  type TestService,
+  type TestUser,
+  type UserFields,
+} from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -70,6 +76,17 @@ function verdict(viewer: TestUser, viewed: { id: number }, result: boolean) {
 }
 
 const users = () => service.db.updateTable('users');
+const interestedIn = async (user: TestUser): Promise<ProfileRecord[]> => {
+  const res = await service.call(user, 'GET', `Users/SearchInterestedUsers?userid=${user.id}`);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+};
+
+const matchesOf = async (user: TestUser): Promise<MatchRecord[]> => {
+  const res = await service.call(user, 'GET', `Match/GetMatches?userid=${user.id}&baselineDate=0`);
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+};
 
 /** A searcher at home with a filter that lets everybody through but for `filter`. */
 async function searcher(filter: Partial<FilterRecord> = {}, fields: Partial<UserFields> = {}) {
@@ -259,6 +276,7 @@ describe('Users/Search exclusions', () => {
   ])('finds $label: $found', async ({ mine, theirs, found }) => {
     const me = await searcher();
     const them = service.addUser(north(2));
+    await setFilter(them, {});
     if (mine !== undefined) expect((await verdict(me, them, mine)).statusCode).toBe(200);
     if (theirs !== undefined) expect((await verdict(them, me, theirs)).statusCode).toBe(200);
     expect(await idsFound(me)).toEqual(found ? [them.id] : []);
@@ -435,6 +453,73 @@ describe('Users/Search privacy', () => {
       }),
       { numRuns: 60 },
     );
+  });
+
+  it('answers every search alike wherever the target is within its cell, so no number of searches narrows them further', async () => {
+    const them = service.addUser(HOME);
+    service.addUser(north(2));
+    service.addUser(cellsEast(-3));
+    const me = await searcher();
+    const cell = snapToCell(HOME);
+    const width = CELL_DEGREES / Math.cos((cell.lat * Math.PI) / 180);
+    const moveTo = (user: { id: number }, at: LatLon) =>
+      service.app.usersRepository.storePosition(user.id, at.lat, at.lon, service.app.ctx.now());
+    const reachTo = (km: number) => service.app.filtersRepository.save(me.id, filterForAnyone(km));
+    /** Every answer of a search from each position and reach in turn, as the searcher got it. */
+    const searchesFrom = async (searches: { at: LatLon; km: number }[]) => {
+      const answers: string[] = [];
+      for (const { at, km } of searches) {
+        await moveTo(me, at);
+        await reachTo(km);
+        answers.push(await searchAnswer(me));
+      }
+      return answers;
+    };
+    const inside = fc.double({ min: -0.499, max: 0.499, noNaN: true });
+    const offset = (degrees: number) => fc.double({ min: -degrees, max: degrees, noNaN: true });
+    // Close by, where the edge of a small reach runs across the target's cell, and far apart.
+    const spread = fc.oneof(
+      fc.tuple(offset(0.05), offset(0.08), fc.integer({ min: 1, max: 8 })),
+      fc.tuple(offset(1), offset(1.6), fc.integer({ min: 1, max: 250 })),
+    );
+    const search = spread.map(([dLat, dLon, km]) => ({
+      at: { lat: HOME.lat + dLat, lon: HOME.lon + dLon },
+      km,
+    }));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(search, { minLength: 3, maxLength: 12 }),
+        inside,
+        inside,
+        async (searches, dLat, dLon) => {
+          await moveTo(them, cell);
+          const fromCentre = await searchesFrom(searches);
+          await moveTo(them, { lat: cell.lat + dLat * CELL_DEGREES, lon: cell.lon + dLon * width });
+          expect(await searchesFrom(searches)).toEqual(fromCentre);
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it.each([
+    ['a search', (me: TestUser) => search(me)],
+    ['the find-out list', (me: TestUser) => interestedIn(me)],
+    ['the matches', async (me: TestUser) => (await matchesOf(me)).map((m) => m.MatchedUser)],
+  ])('gives LastSeen in %s to the quarter hour before', async (_label, answer) => {
+    const me = await searcher();
+    service.setNow(new Date('2026-06-01T12:44:59.999Z'));
+    const keen = service.addUser();
+    const matched = service.addUser();
+    service.setNow(new Date('2026-06-01T13:00:00Z'));
+    const verdicts = service.app.matchesRepository;
+    const now = service.app.ctx.now();
+    await verdicts.recordVerdict(keen.id, me.id, true, now);
+    await verdicts.recordVerdict(matched.id, me.id, true, now);
+    await verdicts.recordVerdict(me.id, matched.id, true, now);
+    const seen = await answer(me);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.LastSeen).toBe('2026-06-01T12:30:00.000Z');
   });
 
   it('never lets a precise position into an answer', async () => {

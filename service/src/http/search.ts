@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ProfileRecord } from '../../../contract/records';
 import type { FilterRow, UserRow } from '../db/schema';
 import type { MemberRow, SearchRepository } from '../db/search-repository';
+import { ADULT_AGE, sameAgeGroup } from '../age';
 import { position, toProfile } from './profiles';
 import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
 
@@ -71,8 +72,16 @@ interface Wanted {
   excluded: Set<number>;
 }
 
-/** Null when the filter lets nobody through. */
-function wanted(filter: FilterRow, now: Date, excluded: Set<number>): Wanted | null {
+/**
+ * Null when the filter lets nobody through. `searcherBorn` (yyyymmdd) keeps minors and adults
+ * apart, whatever a stored filter says.
+ */
+function wanted(
+  filter: FilterRow,
+  searcherBorn: number,
+  now: Date,
+  excluded: Set<number>,
+): Wanted | null {
   if (!filter.males && !filter.females) return null;
   let mask = 0;
   let facts = 0;
@@ -87,17 +96,34 @@ function wanted(filter: FilterRow, now: Date, excluded: Set<number>): Wanted | n
   if (filter.relationship_status !== null) {
     ask(status(filter.relationship_status), SHIFT.relationship, 7);
   }
+  // Age from ≤ age ≤ age to: born on or before the AgeFrom birthday, after the AgeTo+1 one.
+  let oldest = birthdayLimit(now, filter.age_from);
+  let youngest = birthdayLimit(now, filter.age_to + 1);
+  const adultFrom = birthdayLimit(now, ADULT_AGE);
+  if (searcherBorn <= adultFrom) oldest = Math.min(oldest, adultFrom);
+  else youngest = Math.max(youngest, adultFrom);
   return {
     mask,
     facts,
-    // Age from ≤ age ≤ age to: born on or before the AgeFrom birthday, after the AgeTo+1 one.
-    oldest: birthdayLimit(now, filter.age_from),
-    youngest: birthdayLimit(now, filter.age_to + 1),
+    oldest,
+    youngest,
     // An unknown height (-1) passes only when no bound is set.
     minLength: filter.min_length ?? (filter.max_length === null ? -1 : 0),
     maxLength: filter.max_length ?? Infinity,
     excluded,
   };
+}
+
+/** Whether a member's facts pass what the searcher wants; the distance is checked apart. */
+function fits(want: Wanted, id: number, facts: number, born: number, cm: number): boolean {
+  return (
+    (facts & want.mask) === want.facts &&
+    born <= want.oldest &&
+    born > want.youngest &&
+    cm >= want.minLength &&
+    cm <= want.maxLength &&
+    !want.excluded.has(id)
+  );
 }
 
 const RAD = Math.PI / 180;
@@ -287,6 +313,18 @@ class SearchIndex {
     return m && { lat: (m.row + 0.5) * CELL_DEGREES, lon: m.lon };
   }
 
+  /** A member's birth date as yyyymmdd. */
+  bornOf(id: number): number | undefined {
+    return this.members.get(id)?.born;
+  }
+
+  /** Whether `nearest` could find member `id` on some page: its rules, for one person. */
+  couldFind(here: LatLon, radiusKm: number, want: Wanted, id: number): boolean {
+    const m = this.members.get(id);
+    if (!m || !fits(want, id, m.facts, m.born, m.length)) return false;
+    return haversineKm(here, { lat: (m.row + 0.5) * CELL_DEGREES, lon: m.lon }) <= radiusKm;
+  }
+
   /** A user's whole row; the rows of the people a search finds are mostly read before. */
   async user(id: number): Promise<UserRow | undefined> {
     const known = this.users.get(id);
@@ -378,16 +416,11 @@ function scanStretch(
   found: Found[],
   count: number,
 ): void {
-  const { mask, facts: wantedFacts, oldest, youngest, minLength, maxLength, excluded } = want;
   for (let i = firstFrom(lons, size, west); i < size; i++) {
     const lon = lons[i];
     if (lon > east) return;
-    if ((facts[i] & mask) !== wantedFacts) continue;
-    const b = born[i];
-    const cm = length[i];
-    if (b > oldest || b <= youngest || cm < minLength || cm > maxLength) continue;
     const id = ids[i];
-    if (excluded.has(id)) continue;
+    if (!fits(want, id, facts[i], born[i], length[i])) continue;
     const km = haversineKm(here, { lat: rowLat, lon });
     if (km <= radiusKm) keep(found, count, id, km);
   }
@@ -408,29 +441,50 @@ async function searchIndex(store: SearchRepository): Promise<SearchIndex> {
   return opening;
 }
 
-export async function searchNearby(
+/** Where a user searches from and whom their filter wants; none when they can find nobody. */
+async function searchRules(
   app: FastifyInstance,
+  index: SearchIndex,
   actorId: number,
-): Promise<ProfileRecord[]> {
-  const { ctx, filtersRepository: filters, matchesRepository: matches } = app;
-  const index = await searchIndex(app.searchRepository);
+  excluded: () => Promise<Set<number>>,
+): Promise<{ here: LatLon; radiusKm: number; want: Wanted } | null> {
+  const { ctx, filtersRepository: filters } = app;
   // Every member with a position is in the index; without one there is nowhere to search from.
   const here = index.cellOf(actorId);
-  if (!here) return [];
+  const born = index.bornOf(actorId);
+  if (!here || born === undefined) return null;
   let filter = await filters.find(actorId);
   if (!filter) {
     await filters.ensureDefault((await index.user(actorId)) as UserRow, ctx.now());
     filter = await filters.find(actorId);
-    if (!filter) return [];
+    if (!filter) return null;
   }
-  const excluded = new Set<number>(await matches.excludedFrom(actorId));
-  excluded.add(actorId);
-  const want = wanted(filter, ctx.now(), excluded);
-  if (!want) return [];
-  const found = index.nearest(here, filter.km_away, PAGE_SIZE, want);
-  const rows = await Promise.all(found.map(({ id }) => index.user(id)));
-  return rows.map((row) => toProfile(ctx, row as UserRow, here));
+  const left = await excluded();
+  left.add(actorId);
+  const want = wanted(filter, born, ctx.now(), left);
+  return want && { here, radiusKm: filter.km_away, want };
 }
+
+export async function searchNearby(
+  app: FastifyInstance,
+  actorId: number,
+): Promise<ProfileRecord[]> {
+  const index = await searchIndex(app.searchRepository);
+  const rules = await searchRules(
+    app,
+    index,
+    actorId,
+    async () => new Set(await app.matchesRepository.excludedFrom(actorId)),
+  );
+  if (!rules) return [];
+  const found = index.nearest(rules.here, rules.radiusKm, PAGE_SIZE, rules.want);
+  const rows = await Promise.all(found.map(({ id }) => index.user(id)));
+  return rows.map((row) => toProfile(app.ctx, row as UserRow, rules.here));
+}
+
+/** Whether the find-out list of `viewer` may hold `other`, who accepted them. */
+const findOutShows = (viewer: UserRow, other: UserRow, now: Date) =>
+  sameAgeGroup(viewer.birth_date, other.birth_date, now);
 
 /** People who accepted the user and whom the user has not answered yet, latest first. */
 export async function searchInterested(
@@ -438,7 +492,28 @@ export async function searchInterested(
   actorId: number,
 ): Promise<ProfileRecord[]> {
   const actor = await app.usersRepository.find(actorId);
-  const viewer = actor ? position(actor) : null;
+  if (!actor) return [];
+  const viewer = position(actor);
   const rows = await app.matchesRepository.interestedIn(actorId);
-  return rows.map((row) => toProfile(app.ctx, row, viewer));
+  return rows
+    .filter((row) => findOutShows(actor, row, app.ctx.now()))
+    .map((row) => toProfile(app.ctx, row, viewer));
+}
+
+/**
+ * Whether the viewer's search or find-out list could show `viewed`, an open account, at all:
+ * a verdict on anyone else was not made from what the service showed.
+ */
+export async function couldBeShown(
+  app: FastifyInstance,
+  viewer: UserRow,
+  viewed: UserRow,
+): Promise<boolean> {
+  const theirs = await app.matchesRepository.verdictOf(viewed.id, viewer.id);
+  if (theirs === 1) return findOutShows(viewer, viewed, app.ctx.now());
+  // Someone who turned the viewer down is never shown to them.
+  if (theirs === 0) return false;
+  const index = await searchIndex(app.searchRepository);
+  const rules = await searchRules(app, index, viewer.id, () => Promise.resolve(new Set()));
+  return rules !== null && index.couldFind(rules.here, rules.radiusKm, rules.want, viewed.id);
 }
