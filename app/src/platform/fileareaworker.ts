@@ -1,8 +1,8 @@
 // The worker behind the web file area. Only a worker may hold a synchronous access handle on an
 // OPFS file, and only such a handle writes at an offset, which makes an append a true append.
-// Requests run one at a time in arrival order, so writes to one file never interleave; handles
-// stay open while requests keep coming and are closed when the queue runs dry, so that another
-// tab of the app can open the files in between.
+// Requests run one at a time in arrival order, so writes to one file never interleave. Opening
+// a handle costs more than a write, so handles stay open while requests keep coming, and are
+// closed once none came for a moment, so that another tab of the app can open the files.
 import type { FileAreaReply, FileAreaRequest } from './fileareaprotocol';
 
 /** The parts of `FileSystemSyncAccessHandle` in use; the DOM library has no worker types. */
@@ -28,58 +28,79 @@ const scope = self as unknown as WorkerScope;
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 const LINE_FEED = 0x0a;
-const handles = new Map<string, SyncAccessHandle>();
+/**
+ * An open file. Each access-handle call is a round trip to the browser's storage, so while the
+ * handle is held (nobody else can write the file then) its size and last byte are known here.
+ */
+interface OpenFile {
+  handle: SyncAccessHandle;
+  size: number;
+  /** Whether the last byte is a line feed; null until asked. */
+  endsWithLineFeed: boolean | null;
+}
+
+const handles = new Map<string, OpenFile>();
 let rootFolder: Promise<FileSystemDirectoryHandle> | null = null;
 let queue: Promise<void> = Promise.resolve();
 let waiting = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+const IDLE_MS = 200;
 
 const root = () => (rootFolder ??= navigator.storage.getDirectory());
 
-async function handle(name: string, create: boolean): Promise<SyncAccessHandle> {
+async function openFile(name: string, create: boolean): Promise<OpenFile> {
   const open = handles.get(name);
   if (open) return open;
   const file = (await (await root()).getFileHandle(name, { create })) as unknown as SyncFileHandle;
-  const created = await file.createSyncAccessHandle();
+  const handle = await file.createSyncAccessHandle();
+  const created = { handle, size: handle.getSize(), endsWithLineFeed: null };
   handles.set(name, created);
   return created;
 }
 
-function readAll(h: SyncAccessHandle): Uint8Array {
-  const bytes = new Uint8Array(h.getSize());
-  h.read(bytes, { at: 0 });
-  return bytes;
+function endsWithLineFeed(file: OpenFile): boolean {
+  if (file.endsWithLineFeed === null) {
+    const last = new Uint8Array(1);
+    file.handle.read(last, { at: file.size - 1 });
+    file.endsWithLineFeed = last[0] === LINE_FEED;
+  }
+  return file.endsWithLineFeed;
 }
 
-function endsWithLineFeed(h: SyncAccessHandle, size: number): boolean {
-  const last = new Uint8Array(1);
-  h.read(last, { at: size - 1 });
-  return last[0] === LINE_FEED;
+/** Writes at `at` and flushes, so that a closed page loses at most this write. */
+function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
+  file.handle.write(bytes, { at });
+  file.handle.flush();
+  file.size = at + bytes.length;
+  if (bytes.length > 0) file.endsWithLineFeed = bytes[bytes.length - 1] === LINE_FEED;
 }
 
 async function perform(request: FileAreaRequest): Promise<string | string[] | undefined> {
   switch (request.op) {
     case 'open':
-      await handle(request.name, true);
+      await openFile(request.name, true);
       return undefined;
     case 'append': {
-      const h = await handle(request.name, true);
-      const size = h.getSize();
-      const breakFirst = request.onNewLine && size > 0 && !endsWithLineFeed(h, size);
-      h.write(encoder.encode((breakFirst ? '\r\n' : '') + request.text), { at: size });
-      h.flush();
+      const file = await openFile(request.name, true);
+      const breakFirst = request.onNewLine && file.size > 0 && !endsWithLineFeed(file);
+      writeAt(file, encoder.encode((breakFirst ? '\r\n' : '') + request.text), file.size);
       return undefined;
     }
     case 'replace': {
-      const h = await handle(request.name, true);
-      h.truncate(0);
-      h.write(new Uint8Array(request.bytes), { at: 0 });
-      h.flush();
+      const file = await openFile(request.name, true);
+      file.handle.truncate(0);
+      file.endsWithLineFeed = null;
+      writeAt(file, new Uint8Array(request.bytes), 0);
       return undefined;
     }
-    case 'read':
-      return decoder.decode(readAll(await handle(request.name, false)));
+    case 'read': {
+      const file = await openFile(request.name, false);
+      const bytes = new Uint8Array(file.size);
+      file.handle.read(bytes, { at: 0 });
+      return decoder.decode(bytes);
+    }
     case 'remove':
-      handles.get(request.name)?.close();
+      handles.get(request.name)?.handle.close();
       handles.delete(request.name);
       try {
         await (await root()).removeEntry(request.name);
@@ -97,7 +118,7 @@ async function perform(request: FileAreaRequest): Promise<string | string[] | un
 }
 
 function closeAll(): void {
-  for (const h of handles.values()) h.close();
+  for (const file of handles.values()) file.handle.close();
   handles.clear();
 }
 
@@ -112,7 +133,8 @@ async function answer(request: FileAreaRequest): Promise<void> {
     scope.postMessage({ id: request.id, ok: false, error: text });
   } finally {
     waiting -= 1;
-    if (waiting === 0) closeAll();
+    clearTimeout(idleTimer);
+    if (waiting === 0) idleTimer = setTimeout(closeAll, IDLE_MS);
   }
 }
 
