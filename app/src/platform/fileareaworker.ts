@@ -100,8 +100,7 @@ async function perform(request: FileAreaRequest): Promise<string | string[] | un
       return decoder.decode(bytes);
     }
     case 'remove':
-      handles.get(request.name)?.handle.close();
-      handles.delete(request.name);
+      forget(request.name);
       try {
         await (await root()).removeEntry(request.name);
       } catch (error) {
@@ -115,6 +114,15 @@ async function perform(request: FileAreaRequest): Promise<string | string[] | un
       return names;
     }
   }
+}
+
+function forget(name: string): void {
+  try {
+    handles.get(name)?.handle.close();
+  } catch {
+    // Closed already.
+  }
+  handles.delete(name);
 }
 
 function closeAll(): void {
@@ -131,14 +139,16 @@ async function answer(request: FileAreaRequest): Promise<void> {
   } catch (error) {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     scope.postMessage({ id: request.id, ok: false, error: text });
+    // What is known of a file that failed may be wrong now; the next request opens it afresh.
+    if ('name' in request) forget(request.name);
   } finally {
     waiting -= 1;
-    clearTimeout(idleTimer);
     if (waiting === 0) idleTimer = setTimeout(closeAll, IDLE_MS);
   }
 }
 
 scope.onmessage = (event) => {
+  clearTimeout(idleTimer);
   waiting += 1;
   queue = queue.then(() => answer(event.data));
 };

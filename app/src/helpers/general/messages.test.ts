@@ -14,7 +14,6 @@ import { toDateTimeAgo } from '../dataformatter';
 import { DuvelaStorage, type OpenDateRequests } from '../storage';
 import { setAddresses } from './addresses';
 import {
-  backgroundFileName,
   changeActiveChats,
   clearMessageHistory,
   deleteAllLocalFiles,
@@ -237,7 +236,7 @@ describe('the intake under trouble', () => {
 describe('removing conversations', () => {
   beforeEach(async () => {
     await intakeOf([message('een'), message('twee', { FromId: 43 })]);
-    fake.files.files.set(backgroundFileName(42), '"data:image/png;base64,AA=="\r\n');
+    fake.files.files.set('chatbg_user42.txt', '"data:image/png;base64,AA=="\r\n');
     DuvelaStorage.setBgKeyArray({ '42': 'a.jpg', '43': 'b.jpg' });
     DuvelaStorage.setPendingMessages([message('drie'), message('vier', { FromId: 43 })]);
   });
