@@ -14,6 +14,13 @@ export default defineConfig({
     sourcemap: true,
     // Everything ships as files: the Content-Security-Policy allows no inline script.
     assetsInlineLimit: 0,
+    rollupOptions: {
+      // The second page hands the browser tests the web file area; no screen links to it.
+      input: {
+        index: `${root}index.html`,
+        filearea: `${root}filearea.html`,
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -21,6 +21,7 @@ export const StorageKeys = {
   menuOpenDates: 'MenuOpenDates',
   menuUnreadChats: 'MenuUnreadChats',
   openDateRequests: 'openDateRequests',
+  pendingMessages: 'pendingMessages',
   language: 'Settings.Language',
   metricSystem: 'Settings.MetricSystem',
   userId: 'UserId',
@@ -82,6 +83,7 @@ const menuNewMatches = counter(StorageKeys.menuNewMatches);
 const menuOpenDates = counter(StorageKeys.menuOpenDates);
 const menuUnreadChats = counter(StorageKeys.menuUnreadChats);
 const openDateRequests = json<OpenDateRequests>(StorageKeys.openDateRequests, () => ({}));
+const pendingMessages = json<MessageRecord[]>(StorageKeys.pendingMessages, () => []);
 const language = text(StorageKeys.language);
 const metricSystem = text(StorageKeys.metricSystem);
 const userId = text(StorageKeys.userId);
@@ -115,6 +117,9 @@ export const DuvelaStorage = {
   setMenuUnreadChats: menuUnreadChats.set,
   getOpenDateRequests: openDateRequests.get,
   setOpenDateRequests: openDateRequests.set,
+  /** Received messages whose history file could not be written yet, oldest first. */
+  getPendingMessages: pendingMessages.get,
+  setPendingMessages: pendingMessages.set,
   getSettingsLanguage: language.get,
   setSettingsLanguage: language.set,
   getSettingsMetricSystem: metricSystem.get,

@@ -6,11 +6,13 @@ import { webAudio, type AudioService } from './audio';
 import { webDevice, type Device } from './device';
 import { webDialogs, type Dialogs } from './dialogs';
 import { facebookSdkBridge, localIdentityBridge, type FacebookBridge } from './facebook';
+import type { FileArea } from './filearea';
 import { fetchHttpClient, type HttpClient } from './http';
 import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
 import { webPosition, type PositionService } from './position';
 import { hashRouteCarrier, type RouteCarrier } from './route';
+import { webFileArea } from './webfilearea';
 
 export interface Platform {
   store: KeyValueStore;
@@ -22,6 +24,7 @@ export interface Platform {
   position: PositionService;
   audio: AudioService;
   interstitial: InterstitialService;
+  files: FileArea;
   /** Absent on a platform without Facebook; `facebook()` of the registry then answers "unknown". */
   facebook?: FacebookBridge;
 }
@@ -52,6 +55,7 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
     position: webPosition(),
     audio: webAudio(),
     interstitial: houseInterstitial(),
+    files: webFileArea(),
     facebook:
       identity.identity === 'facebook'
         ? facebookSdkBridge(identity.facebookAppId)

@@ -6,6 +6,7 @@ import type { AnimationOptions, Animator } from '../platform/animation';
 import type { AudioEvents, AudioPlayer, AudioService } from '../platform/audio';
 import type { ConnectionType, Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
+import { memoryFileArea } from '../platform/filearea';
 import type { ActivityNotice, HttpClient, HttpRequest, HttpResult } from '../platform/http';
 import type { Platform } from '../platform/index';
 import type { InterstitialRequest, InterstitialService } from '../platform/interstitial';
@@ -432,6 +433,7 @@ export interface FakePlatform extends Platform {
   position: FakePosition;
   audio: FakeAudio;
   interstitial: FakeInterstitial;
+  files: ReturnType<typeof memoryFileArea>;
 }
 
 export interface FakePlatformOptions {
@@ -453,6 +455,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     position: fakePosition(),
     audio: fakeAudio(),
     interstitial: fakeInterstitial(),
+    files: memoryFileArea(),
   };
 }
 

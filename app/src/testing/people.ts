@@ -4,6 +4,7 @@
 import type {
   FilterRecord,
   MatchRecord,
+  MessageRecord,
   OwnProfileRecord,
   ProfileRecord,
 } from '../../../contract/records';
@@ -71,6 +72,20 @@ export function ownProfileRecord(changes: Partial<OwnProfileRecord> = {}): OwnPr
     id: '1',
     ImageUrl1Thumb: null,
     FBAccesError: false,
+    ...changes,
+  };
+}
+
+/** A message from Anna (42) to the user (7), as the service hands it out. */
+export function messageRecord(changes: Partial<MessageRecord> = {}): MessageRecord {
+  return {
+    FromId: 42,
+    ToId: 7,
+    FromUser: 'Anna',
+    ToUser: 'Sam',
+    Message: 'Hallo',
+    SentDate: '2024-06-10T12:00:00.000Z',
+    SentByMe: false,
     ...changes,
   };
 }

@@ -2,16 +2,23 @@
 // files, push registration, advertisements and the side menu. Each does nothing until its
 // subject replaces it here, so the router's order of calls already holds.
 
+import { fetchNewMessages } from '../../collections/messages';
+import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
 import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
 
+/** The one intake of the app, so that runs from the start and from notices take turns. */
+export const intake = new MessageIntake(fetchNewMessages);
+
 export const Background = {
-  /** Fetches new messages; calls back with how many arrived. */
-  retrieveNewMessages(_callback?: (count: number) => void): void {},
+  /** Fetches new messages; calls back with how many arrived, not at all when none did. */
+  retrieveNewMessages(callback?: (count: number) => void): void {
+    void intake.retrieveNewMessages((list) => callback?.(list.length));
+  },
   /** Removes every chat history and background file. */
   deleteAllLocalFiles(callback?: () => void): void {
-    callback?.();
+    void deleteAllLocalFiles().then(() => callback?.());
   },
   registerForPushNotifications(): void {},
   /** Prepares (`prepare` true) or shows an interstitial advertisement. */

@@ -1,0 +1,94 @@
+// `FS`: the file store through which every chat file is written, read and removed. Each
+// operation names its file, and the operations on one file run one at a time in the order they
+// were called, so a read sees every write called before it and two flows never write into each
+// other's conversation. Lines end in "\r\n" and always start on a line of their own.
+import { LINE_END, type FileArea, type FileOutcome } from '../platform/filearea';
+import { log } from '../platform/log';
+import { platform } from '../platform/registry';
+
+export class FileStore {
+  private readonly turns = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly area: () => FileArea = () => platform().files,
+    private readonly alert: (message: string) => void = (message) =>
+      platform().dialogs.alert(message, () => undefined),
+  ) {}
+
+  /** Opens the file, creating it empty when missing. */
+  initWithFile(name: string): Promise<FileOutcome> {
+    return this.setFile(name);
+  }
+
+  setFile(name: string): Promise<FileOutcome> {
+    return this.inTurn(name, () => this.area().open(name));
+  }
+
+  /** Appends `text` as one line of the named file, creating the file when missing. */
+  writeText(name: string, text: string): Promise<FileOutcome> {
+    return this.write(name, text);
+  }
+
+  write(name: string, text: string): Promise<FileOutcome> {
+    return this.inTurn(name, () => this.area().append(name, text + LINE_END, { onNewLine: true }));
+  }
+
+  /** The file's text, or its lines split at "\n"; a missing file reads as empty. */
+  readFile(name: string, asLines: true): Promise<FileOutcome<string[]>>;
+  readFile(name: string, asLines?: false): Promise<FileOutcome<string>>;
+  readFile(name: string, asLines = false): Promise<FileOutcome<string | string[]>> {
+    return this.inTurn(name, async () => {
+      const opened = await this.area().open(name);
+      if (!opened.ok) return opened;
+      const read = await this.area().read(name);
+      if (!read.ok || !asLines) return read;
+      return { ok: true, value: read.value.split('\n') };
+    });
+  }
+
+  /** Stores what the address answers as the file; gives the file's local address. */
+  saveFileFromUrl(url: string, name: string): Promise<FileOutcome<string>> {
+    return this.inTurn(name, () => this.area().download(url, name));
+  }
+
+  /** Removes the file, given by name or full path; a missing file is removed at once. */
+  async removeFile(nameOrPath: string): Promise<FileOutcome> {
+    const name = this.nameOf(nameOrPath);
+    const removed = await this.inTurn(name, () => this.area().remove(name));
+    if (!removed.ok) this.alert(`Error removing file: ${removed.error}`);
+    return removed;
+  }
+
+  /** Removes every file of the folder; the area has one folder, its root (""). */
+  async clearFolder(path: string): Promise<FileOutcome> {
+    if (path !== '' && path !== '/') return { ok: false, error: `no folder "${path}"` };
+    const listed = await this.area().list();
+    if (!listed.ok) return listed;
+    const removed = await Promise.all(listed.value.map((name) => this.removeFile(name)));
+    return removed.find((outcome) => !outcome.ok) ?? { ok: true, value: undefined };
+  }
+
+  /** A failure handler that only leaves a tagged line in the log. */
+  errorCallback(label: string): (failure: { error: string }) => void {
+    return (failure) => log.warn('[FS]', `${label}: ${failure.error}`);
+  }
+
+  private nameOf(nameOrPath: string): string {
+    const folder = this.area().dataFolder();
+    const name = nameOrPath.startsWith(folder) ? nameOrPath.slice(folder.length) : nameOrPath;
+    return name.slice(name.lastIndexOf('/') + 1);
+  }
+
+  private inTurn<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.turns.get(name) ?? Promise.resolve();
+    const turn = previous.then(task, task);
+    this.turns.set(name, turn);
+    // Forget a file whose queue ran dry, so the map does not grow with every file ever used.
+    void turn.finally(() => {
+      if (this.turns.get(name) === turn) this.turns.delete(name);
+    });
+    return turn;
+  }
+}
+
+export const FS = new FileStore();

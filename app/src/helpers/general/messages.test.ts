@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageRecord } from '../../../../contract/records';
+import { fetchNewMessages } from '../../collections/messages';
+import type { FileArea } from '../../platform/filearea';
+import {
+  deferred,
+  failure,
+  installFakePlatform,
+  ok,
+  type FakePlatform,
+} from '../../testing/fakeplatform';
+import { messageRecord } from '../../testing/people';
+import { toDateTimeAgo } from '../dataformatter';
+import { DuvelaStorage, type OpenDateRequests } from '../storage';
+import { setAddresses } from './addresses';
+import {
+  changeActiveChats,
+  clearMessageHistory,
+  deleteAllLocalFiles,
+  historyFileName,
+  historyLine,
+  MessageIntake,
+  readMessageHistory,
+} from './messages';
+
+const SERVICE = 'https://svc.example/api/';
+
+let fake: FakePlatform;
+let intake: MessageIntake;
+
+/** A message of Anna (42), or of Bo (43) when `from` says so. */
+const message = (text: string, changes: Partial<MessageRecord> = {}) =>
+  messageRecord({
+    Message: text,
+    ...(changes.FromId === 43 ? { FromUser: 'Bo' } : {}),
+    ...changes,
+  });
+
+beforeEach(() => {
+  setAddresses(SERVICE, 'https://blob.example/');
+  fake = installFakePlatform({ store: { UserId: '7' } });
+  intake = new MessageIntake(fetchNewMessages);
+});
+
+async function intakeOf(reply: unknown, by = intake) {
+  fake.http.answer(ok(reply));
+  const callback = vi.fn();
+  await by.retrieveNewMessages(callback);
+  return callback;
+}
+
+/** The messages of every history file, by the other user's id. */
+async function histories(): Promise<Record<string, string[]>> {
+  const ids = [...fake.files.files.keys()].map((name) => /^chathist_user(\d+)\.txt$/.exec(name));
+  const entries = await Promise.all(
+    ids
+      .flatMap((match) => (match?.[1] ? [match[1]] : []))
+      .map(async (id) => [id, (await readMessageHistory(id)).map((m) => m.Message)] as const),
+  );
+  return Object.fromEntries(entries);
+}
+
+/** The active chats map as last message text and unread flag, by the other user's id. */
+function activeChats(): Record<string, string> {
+  const map = DuvelaStorage.getActiveChats();
+  return Object.fromEntries(
+    Object.entries(map).map(([id, m]) => [id, `${m.Message}${m.Unread ? ' (unread)' : ''}`]),
+  );
+}
+
+/** Holds every append until the test lets it go. */
+function holdAppends(area: FileArea & { append: FileArea['append'] }) {
+  const held = deferred<void>();
+  const started = vi.fn();
+  const append = area.append.bind(area);
+  area.append = async (...args) => {
+    started();
+    await held.promise;
+    return append(...args);
+  };
+  return { release: () => held.resolve(), started };
+}
+
+describe('the intake', () => {
+  it('asks the service for the messages it has not handed out yet', async () => {
+    await intakeOf([]);
+    expect(fake.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET ${SERVICE}Chat/GetMessages/?userid=7`,
+    ]);
+  });
+
+  it.each<{
+    case: string;
+    open: OpenDateRequests;
+    reply: MessageRecord[];
+    files: Record<string, string[]>;
+    active: Record<string, string>;
+    openAfter: OpenDateRequests;
+  }>([
+    {
+      case: 'a date proposal and a text from one sender',
+      open: {},
+      reply: [message('Zullen we?', { IsDateInvitation: true }), message('Hoi')],
+      files: { '42': ['Hoi'] },
+      active: { '42': 'Hoi (unread)' },
+      openAfter: { '42': false },
+    },
+    {
+      case: 'a date proposal marked 1, alone',
+      open: { '43': true },
+      reply: [message('Zullen we?', { IsDateInvitation: 1 })],
+      files: {},
+      active: {},
+      openAfter: { '42': false, '43': true },
+    },
+    {
+      case: 'answers to proposals and a message without an answer',
+      open: { '42': true, '43': false, '44': true },
+      reply: [
+        message('Ja', { InvitationAnswer: 1 }),
+        message('Nee', { FromId: 43, InvitationAnswer: 0 }),
+        message('Gewoon', { FromId: 44, InvitationAnswer: null }),
+      ],
+      files: { '42': ['Ja'], '43': ['Nee'], '44': ['Gewoon'] },
+      active: { '42': 'Ja (unread)', '43': 'Nee (unread)', '44': 'Gewoon (unread)' },
+      openAfter: { '44': true },
+    },
+    {
+      case: 'three messages from two senders',
+      open: {},
+      reply: [message('een'), message('twee', { FromId: 43 }), message('drie')],
+      files: { '42': ['een', 'drie'], '43': ['twee'] },
+      active: { '42': 'drie (unread)', '43': 'twee (unread)' },
+      openAfter: {},
+    },
+  ])('stores $case', async ({ open, reply, files, active, openAfter }) => {
+    DuvelaStorage.setOpenDateRequests(open);
+    const callback = await intakeOf(reply);
+    expect(await histories()).toEqual(files);
+    expect(activeChats()).toEqual(active);
+    expect(DuvelaStorage.getOpenDateRequests()).toEqual(openAfter);
+    expect(callback.mock.calls).toEqual([[reply]]);
+  });
+
+  it.each([
+    { case: 'an empty reply', answer: ok([]) },
+    { case: 'a failed request', answer: failure(500) },
+    { case: 'an answer that is not a list', answer: ok({ Message: 'Hoi' }) },
+    { case: 'a list of malformed records', answer: ok([{ FromId: 42, Message: 3 }]) },
+  ])('changes nothing and calls nobody after $case', async ({ answer }) => {
+    DuvelaStorage.setActiveChats({ '43': message('oud', { FromId: 43 }) });
+    const before = Object.fromEntries(fake.store.keys().map((k) => [k, fake.store.getItem(k)]));
+    fake.http.answer(answer);
+    const callback = vi.fn();
+    await intake.retrieveNewMessages(callback);
+    expect(callback).not.toHaveBeenCalled();
+    expect(Object.fromEntries(fake.store.keys().map((k) => [k, fake.store.getItem(k)]))).toEqual(
+      before,
+    );
+    expect(fake.files.files.size).toBe(0);
+  });
+
+  it('writes each record as one JSON line with a fresh display date and never the unread flag', async () => {
+    const stale = message('Hoi', { FriendlySentDate: 'stale', Unread: true });
+    await intakeOf([stale]);
+    const text = fake.files.files.get(historyFileName(42)) ?? '';
+    expect(text.endsWith('}\r\n')).toBe(true);
+    const line = JSON.parse(text) as Record<string, unknown>;
+    expect(line).not.toHaveProperty('Unread');
+    expect(line).toMatchObject({ FromId: 42, Message: 'Hoi', SentByMe: false });
+    expect(line['FriendlySentDate']).toBe(toDateTimeAgo(stale.SentDate));
+    expect(DuvelaStorage.getActiveChats()['42']?.Unread).toBe(true);
+  });
+});
+
+describe('the intake under trouble', () => {
+  it('keeps a message whose file cannot be written, stores the rest, and writes it at the next start', async () => {
+    const append = fake.files.append.bind(fake.files);
+    let broken = true;
+    fake.files.append = async (name, text, options) =>
+      broken && name === historyFileName(42)
+        ? { ok: false, error: 'QuotaExceededError' }
+        : append(name, text, options);
+    const reply = [message('een'), message('twee', { FromId: 43 }), message('drie')];
+    const callback = await intakeOf(reply);
+    expect(callback.mock.calls).toEqual([[reply]]);
+    expect(await histories()).toEqual({ '43': ['twee'] });
+    expect(activeChats()).toEqual({ '43': 'twee (unread)' });
+
+    broken = false;
+    const laterCallback = await intakeOf([message('vier')], new MessageIntake(fetchNewMessages));
+    expect(await histories()).toEqual({ '42': ['een', 'drie', 'vier'], '43': ['twee'] });
+    expect(activeChats()).toEqual({ '42': 'vier (unread)', '43': 'twee (unread)' });
+    expect(laterCallback.mock.calls).toEqual([[[message('vier')]]]);
+    expect(DuvelaStorage.getPendingMessages()).toEqual([]);
+  });
+
+  it('keeps the entries that a send and another intake make while it writes', async () => {
+    const { release, started } = holdAppends(fake.files);
+    fake.http.answer(ok([message('binnen')]), ok([message('ook', { FromId: 44 })]));
+    const first = intake.retrieveNewMessages();
+    const second = intake.retrieveNewMessages();
+    await vi.waitFor(() => expect(started).toHaveBeenCalled());
+    const sent = message('verstuurd', { FromId: '7', ToId: 43, SentByMe: true, Sent: true });
+    changeActiveChats((map) => void (map['43'] = sent));
+    release();
+    await Promise.all([first, second]);
+    expect(activeChats()).toEqual({
+      '42': 'binnen (unread)',
+      '43': 'verstuurd',
+      '44': 'ook (unread)',
+    });
+  });
+
+  it('starts on a line of its own after a torn last line, and readers skip the torn one', async () => {
+    const torn = `${historyLine(message('een'))}\r\n{"FromId":42,"Mess`;
+    fake.files.files.set(historyFileName(42), torn);
+    await intakeOf([message('twee')]);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
+  });
+
+  it('stops storing when the user signs out while it writes', async () => {
+    const { release, started } = holdAppends(fake.files);
+    fake.http.answer(ok([message('een'), message('twee', { FromId: 43 })]));
+    const callback = vi.fn();
+    const run = intake.retrieveNewMessages(callback);
+    await vi.waitFor(() => expect(started).toHaveBeenCalled());
+    DuvelaStorage.clearStorage();
+    release();
+    await run;
+    expect(fake.store.keys()).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('removing conversations', () => {
+  beforeEach(async () => {
+    await intakeOf([message('een'), message('twee', { FromId: 43 })]);
+    fake.files.files.set('chatbg_user42.txt', '"data:image/png;base64,AA=="\r\n');
+    DuvelaStorage.setBgKeyArray({ '42': 'a.jpg', '43': 'b.jpg' });
+    DuvelaStorage.setPendingMessages([message('drie'), message('vier', { FromId: 43 })]);
+  });
+
+  it('removes both files, both map entries and the waiting messages of one conversation', async () => {
+    await clearMessageHistory(42);
+    expect([...fake.files.files.keys()]).toEqual([historyFileName(43)]);
+    expect(activeChats()).toEqual({ '43': 'twee (unread)' });
+    expect(DuvelaStorage.getBgKeyArray()).toEqual({ '43': 'b.jpg' });
+    expect(DuvelaStorage.getPendingMessages().map((m) => m.Message)).toEqual(['vier']);
+  });
+
+  it('leaves everything as it was for a user without a conversation', async () => {
+    const before = Object.fromEntries(fake.store.keys().map((k) => [k, fake.store.getItem(k)]));
+    const files = new Map(fake.files.files);
+    await clearMessageHistory(99);
+    expect(Object.fromEntries(fake.store.keys().map((k) => [k, fake.store.getItem(k)]))).toEqual(
+      before,
+    );
+    expect(fake.files.files).toEqual(files);
+  });
+
+  it('removes every file of the file area', async () => {
+    await deleteAllLocalFiles();
+    expect(fake.files.files.size).toBe(0);
+  });
+});

@@ -1,0 +1,196 @@
+// The message intake and the conversations' files and maps. The intake fetches what the service
+// has not handed out before and appends each message to its sender's history file; since the
+// service never hands a message out again, a message whose file cannot be written waits in the
+// store and goes first at the next intake. The maps are changed entry by entry on their stored
+// value, so the intake, sends, mark-read and date replies never undo each other's entries.
+import { matchesSchema } from '../../../../contract/check';
+import { MessageRecord } from '../../../../contract/records';
+import { toDateTimeAgo } from '../dataformatter';
+import { FS, type FileStore } from '../filesystem';
+import { DuvelaStorage } from '../storage';
+
+export const historyFileName = (otherId: string | number): string => `chathist_user${otherId}.txt`;
+
+export const backgroundFileName = (otherId: string | number): string => `chatbg_user${otherId}.txt`;
+
+/** The new messages, or null when the request failed. */
+export type NewMessagesFetcher = () => Promise<MessageRecord[] | null>;
+
+/**
+ * Applies `change` to the map as it is stored now and stores it. Being synchronous, two
+ * changes can never interleave; a copy of a map read earlier is never written back.
+ */
+function changer<T>(get: () => T, set: (value: T) => void) {
+  return (change: (map: T) => void): void => {
+    const map = get();
+    change(map);
+    set(map);
+  };
+}
+
+export const changeActiveChats = changer(
+  DuvelaStorage.getActiveChats,
+  DuvelaStorage.setActiveChats,
+);
+export const changeBgKeyArray = changer(DuvelaStorage.getBgKeyArray, DuvelaStorage.setBgKeyArray);
+export const changeOpenDateRequests = changer(
+  DuvelaStorage.getOpenDateRequests,
+  DuvelaStorage.setOpenDateRequests,
+);
+
+export function isDateProposal(record: MessageRecord): boolean {
+  return record.IsDateInvitation === true || record.IsDateInvitation === 1;
+}
+
+/** The record as a history line holds it: every field, `FriendlySentDate` fresh, no `Unread`. */
+export function historyLine(record: MessageRecord): string {
+  const stored = { ...record };
+  delete stored.Unread;
+  return JSON.stringify({ ...stored, FriendlySentDate: toDateTimeAgo(record.SentDate) });
+}
+
+/** The records of a history file's lines; a line that is not a message (a torn one) is skipped. */
+export function parseHistory(lines: readonly string[]): MessageRecord[] {
+  return lines.flatMap((line) => {
+    if (line.trim() === '') return [];
+    try {
+      const value: unknown = JSON.parse(line);
+      return matchesSchema(MessageRecord, value) ? [value as MessageRecord] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+export class MessageIntake {
+  private turn: Promise<unknown> = Promise.resolve();
+  /** The user a run stores for; a sign-out meanwhile stops the run. */
+  private runFor: string | null | undefined = undefined;
+
+  constructor(
+    private readonly fetchNew: NewMessagesFetcher,
+    private readonly files: FileStore = FS,
+  ) {}
+
+  /**
+   * Fetches and stores the new messages; `callback` gets the whole reply once every record is
+   * stored or kept for later, and is not called for an empty or failed reply. Runs take turns.
+   */
+  retrieveNewMessages(callback?: (list: MessageRecord[]) => void): Promise<void> {
+    const run = this.turn.then(async () => {
+      this.runFor = DuvelaStorage.getUserId();
+      try {
+        const waiting = await this.writePending();
+        const reply = await this.fetchNew();
+        const failed = reply ? await this.writeMessagesToFile(reply, 0, waiting) : waiting;
+        if (this.signedOutMeanwhile()) return;
+        storePending(failed);
+        if (reply && reply.length > 0) callback?.(reply);
+      } finally {
+        this.runFor = undefined;
+      }
+    });
+    this.turn = run;
+    return run;
+  }
+
+  /**
+   * Stores the records from `start` on, in order; gives the records that could not be written,
+   * `waiting` first. A record waits as well when an earlier one of its conversation waits, so
+   * that a history keeps the order of arrival.
+   */
+  async writeMessagesToFile(
+    list: readonly MessageRecord[],
+    start = 0,
+    waiting: readonly MessageRecord[] = [],
+  ): Promise<MessageRecord[]> {
+    const failed = [...waiting];
+    for (const record of list.slice(start)) {
+      if (this.signedOutMeanwhile()) break;
+      const sender = String(record.FromId);
+      if (isDateProposal(record)) {
+        changeOpenDateRequests((map) => void (map[sender] = false));
+        continue;
+      }
+      if (record.InvitationAnswer !== undefined && record.InvitationAnswer !== null) {
+        changeOpenDateRequests((map) => void delete map[sender]);
+      }
+      await this.appendOrWait(record, failed);
+    }
+    return failed;
+  }
+
+  private async appendOrWait(record: MessageRecord, failed: MessageRecord[]): Promise<void> {
+    const sender = String(record.FromId);
+    const earlierWaits = failed.some((earlier) => String(earlier.FromId) === sender);
+    if (earlierWaits || !(await this.appendReceived(record))) failed.push(record);
+  }
+
+  private async appendReceived(record: MessageRecord): Promise<boolean> {
+    const sender = String(record.FromId);
+    const line = historyLine(record);
+    if (this.signedOutMeanwhile()) return false;
+    const written = await this.files.writeText(historyFileName(sender), line);
+    if (!written.ok) {
+      this.files.errorCallback('history append')(written);
+      return false;
+    }
+    if (this.signedOutMeanwhile()) return false;
+    const entry = JSON.parse(line) as MessageRecord;
+    changeActiveChats((map) => void (map[sender] = { ...entry, Unread: true }));
+    return true;
+  }
+
+  private signedOutMeanwhile(): boolean {
+    return this.runFor !== undefined && DuvelaStorage.getUserId() !== this.runFor;
+  }
+
+  private async writePending(): Promise<MessageRecord[]> {
+    const pending = pendingMessages();
+    if (pending.length === 0) return [];
+    const failed: MessageRecord[] = [];
+    for (const record of pending) await this.appendOrWait(record, failed);
+    if (!this.signedOutMeanwhile()) storePending(failed);
+    return failed;
+  }
+}
+
+/** Removes the conversation's files, map entries and waiting messages. */
+export async function clearMessageHistory(otherId: string | number, files = FS): Promise<void> {
+  const key = String(otherId);
+  const removals = Promise.all([
+    files.removeFile(historyFileName(key)),
+    files.removeFile(backgroundFileName(key)),
+  ]);
+  if (key in DuvelaStorage.getActiveChats()) changeActiveChats((map) => void delete map[key]);
+  if (key in DuvelaStorage.getBgKeyArray()) changeBgKeyArray((map) => void delete map[key]);
+  const pending = pendingMessages();
+  const kept = pending.filter((record) => String(record.FromId) !== key);
+  if (kept.length !== pending.length) storePending(kept);
+  await removals;
+}
+
+/** Removes every file of the app's file area. */
+export async function deleteAllLocalFiles(files = FS): Promise<void> {
+  await files.clearFolder('');
+}
+
+/** The conversation's messages in the order they were stored. */
+export async function readMessageHistory(
+  otherId: string | number,
+  files = FS,
+): Promise<MessageRecord[]> {
+  const read = await files.readFile(historyFileName(otherId), true);
+  return read.ok ? parseHistory(read.value) : [];
+}
+
+function pendingMessages(): MessageRecord[] {
+  const stored: unknown = DuvelaStorage.getPendingMessages();
+  return Array.isArray(stored)
+    ? stored.filter((item): item is MessageRecord => matchesSchema(MessageRecord, item))
+    : [];
+}
+
+function storePending(list: MessageRecord[]): void {
+  if (list.length > 0 || pendingMessages().length > 0) DuvelaStorage.setPendingMessages(list);
+}

@@ -1,0 +1,89 @@
+// The app's persistent file area: flat files of text in one root folder. Appends go to the end
+// of the file without rewriting it, so a long chat history costs the same to extend as a short
+// one. Failures are values; nothing here throws or rejects.
+
+export type FileOutcome<T = void> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface AppendOptions {
+  /**
+   * Start the text on a line of its own: when the file holds text that does not end with a
+   * line break (a page closed in the middle of an append), "\r\n" goes first.
+   */
+  onNewLine?: boolean;
+}
+
+export interface FileArea {
+  /** Opens the file, creating it empty when missing. */
+  open(name: string): Promise<FileOutcome>;
+  /** Appends at the end of the file, creating it when missing. */
+  append(name: string, text: string, options?: AppendOptions): Promise<FileOutcome>;
+  /** The whole text of the file; a missing file is a failure. */
+  read(name: string): Promise<FileOutcome<string>>;
+  /** Removes the file; removing a missing file succeeds. */
+  remove(name: string): Promise<FileOutcome>;
+  /** The names of the files, in no particular order. */
+  list(): Promise<FileOutcome<string[]>>;
+  /** Stores what the address answers as the file's whole content; gives the file's address. */
+  download(url: string, name: string): Promise<FileOutcome<string>>;
+  /** The address of the folder the files live in, ending in "/". */
+  dataFolder(): string;
+}
+
+export const done: FileOutcome = Object.freeze({ ok: true, value: undefined });
+
+export function failed(error: unknown): { ok: false; error: string } {
+  return {
+    ok: false,
+    error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
+}
+
+/** Whether text appended after `existing` must first break the line. */
+export function needsLineBreak(existing: string, options: AppendOptions = {}): boolean {
+  return options.onNewLine === true && existing.length > 0 && !existing.endsWith('\n');
+}
+
+export const LINE_END = '\r\n';
+
+export type Fetcher = (url: string) => Promise<FileOutcome<string>>;
+
+const MEMORY_FOLDER = 'memory:/';
+
+/** Files in a map, for tests and platforms without a file area; `fetcher` serves downloads. */
+export function memoryFileArea(
+  fetcher: Fetcher = async (url) => ({ ok: false, error: `no download of ${url}` }),
+): FileArea & { readonly files: Map<string, string> } {
+  const files = new Map<string, string>();
+  return {
+    files,
+    async open(name) {
+      if (!files.has(name)) files.set(name, '');
+      return done;
+    },
+    async append(name, text, options) {
+      const existing = files.get(name) ?? '';
+      files.set(name, existing + (needsLineBreak(existing, options) ? LINE_END : '') + text);
+      return done;
+    },
+    async read(name) {
+      const text = files.get(name);
+      return text === undefined
+        ? { ok: false, error: `NotFoundError: ${name}` }
+        : { ok: true, value: text };
+    },
+    async remove(name) {
+      files.delete(name);
+      return done;
+    },
+    async list() {
+      return { ok: true, value: [...files.keys()] };
+    },
+    async download(url, name) {
+      const answer = await fetcher(url);
+      if (!answer.ok) return answer;
+      files.set(name, answer.value);
+      return { ok: true, value: MEMORY_FOLDER + name };
+    },
+    dataFolder: () => MEMORY_FOLDER,
+  };
+}

@@ -1,0 +1,97 @@
+// One suite for every implementation of the file area: in memory under Node, and the Origin
+// Private File System in Chromium (e2e/filearea.e2e.ts drives the same suite through a page).
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FileArea, FileOutcome } from '../platform/filearea';
+
+export interface FileAreaSubject {
+  /** An area holding no files. */
+  area: FileArea;
+  /** An address the area can download, and the text it answers. */
+  served: { url: string; text: string };
+  /** An address that answers 404. */
+  missingUrl: string;
+}
+
+function value<T>(outcome: FileOutcome<T>): T {
+  if (!outcome.ok) throw new Error(`the file area failed: ${outcome.error}`);
+  return outcome.value;
+}
+
+export function describeFileArea(name: string, setup: () => Promise<FileAreaSubject>): void {
+  describe(`the file area (${name})`, () => {
+    let subject: FileAreaSubject;
+    let area: FileArea;
+    const textOf = async (file: string) => value(await area.read(file));
+    const names = async () => value(await area.list()).sort();
+
+    beforeEach(async () => {
+      subject = await setup();
+      area = subject.area;
+    });
+
+    it('opens a missing file as an empty one and keeps the text of an existing one', async () => {
+      value(await area.open('a.txt'));
+      expect(await textOf('a.txt')).toBe('');
+      value(await area.append('a.txt', 'kept'));
+      value(await area.open('a.txt'));
+      expect(await textOf('a.txt')).toBe('kept');
+      expect(await names()).toEqual(['a.txt']);
+    });
+
+    it('appends at the end, in order, creating the file, with text beyond ASCII intact', async () => {
+      const parts = ['{"Message":"Hallo"}\r\n', '{"Message":"Chloé 😀 ñ"}\r\n', 'last'];
+      for (const part of parts) value(await area.append('history.txt', part));
+      expect(await textOf('history.txt')).toBe(parts.join(''));
+    });
+
+    it.each([
+      { case: 'an empty file', before: '', after: 'b\r\n' },
+      { case: 'a file ending in a line break', before: 'a\r\n', after: 'a\r\nb\r\n' },
+      { case: 'a torn last line', before: '{"Mess', after: '{"Mess\r\nb\r\n' },
+    ])('starts a line of its own after $case', async ({ before, after }) => {
+      if (before) value(await area.append('torn.txt', before));
+      value(await area.append('torn.txt', 'b\r\n', { onNewLine: true }));
+      expect(await textOf('torn.txt')).toBe(after);
+    });
+
+    it('keeps the appends to two files apart when they run at the same time', async () => {
+      const lines = (file: string) => Array.from({ length: 20 }, (_, i) => `${file}:${i}\r\n`);
+      await Promise.all(
+        lines('x').flatMap((x, i) => [
+          area.append('x.txt', x),
+          area.append('y.txt', lines('y')[i] ?? ''),
+        ]),
+      );
+      expect(await textOf('x.txt')).toBe(lines('x').join(''));
+      expect(await textOf('y.txt')).toBe(lines('y').join(''));
+    });
+
+    it('answers the read of a missing file with a failure', async () => {
+      expect((await area.read('never.txt')).ok).toBe(false);
+    });
+
+    it('removes a file, and removing a missing file succeeds', async () => {
+      value(await area.append('gone.txt', 'x'));
+      value(await area.append('stays.txt', 'y'));
+      value(await area.remove('gone.txt'));
+      value(await area.remove('never.txt'));
+      expect(await names()).toEqual(['stays.txt']);
+      expect((await area.read('gone.txt')).ok).toBe(false);
+      value(await area.append('gone.txt', 'new'));
+      expect(await textOf('gone.txt')).toBe('new');
+    });
+
+    it('downloads an address into a file, replacing what it held', async () => {
+      value(await area.append('copy.txt', 'old text that is longer than the download'.repeat(20)));
+      const address = value(await area.download(subject.served.url, 'copy.txt'));
+      expect(address).toBe(area.dataFolder() + 'copy.txt');
+      expect(await textOf('copy.txt')).toBe(subject.served.text);
+    });
+
+    it('answers a failed download with a failure and leaves the file as it was', async () => {
+      value(await area.append('copy.txt', 'kept'));
+      expect((await area.download(subject.missingUrl, 'copy.txt')).ok).toBe(false);
+      expect(await textOf('copy.txt')).toBe('kept');
+    });
+  });
+}

@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAddresses } from '../../helpers/general/addresses';
+import { historyFileName } from '../../helpers/general/messages';
+import { installFakePlatform, ok, type FakePlatform } from '../../testing/fakeplatform';
+import { messageRecord } from '../../testing/people';
+import { Background } from './background';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  setAddresses('https://svc.example/api/', 'https://blob.example/');
+  fake = installFakePlatform({ store: { UserId: '7' } });
+});
+
+describe('the background work of a signed-in start', () => {
+  it('stores the new messages and calls back with how many arrived', async () => {
+    fake.http.answer(ok([messageRecord(), messageRecord({ FromId: 43, Message: 'Hoi' })]));
+    const callback = vi.fn();
+    Background.retrieveNewMessages(callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(2));
+    expect([...fake.files.files.keys()].sort()).toEqual([historyFileName(42), historyFileName(43)]);
+  });
+
+  it('removes every local file at sign-out', async () => {
+    fake.files.files.set(historyFileName(42), 'x');
+    const callback = vi.fn();
+    Background.deleteAllLocalFiles(callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    expect(fake.files.files.size).toBe(0);
+  });
+});
