@@ -4,6 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { answerCheck } from './figures/answer-check';
+import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
@@ -15,6 +16,7 @@ const figures: Figure[] = [
   acceptToNextCard,
   heapAfterVerdicts,
   search,
+  durability,
 ];
 
 const here = import.meta.dirname;
