@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseLatLon, type LatLon } from './geo';
+import { parseLimits, type AbuseLimits } from './limits/settings';
 
 export type SeedMode = 'demo' | 'accounts';
 
@@ -35,6 +36,7 @@ export interface ServiceConfig {
   adUnitId: string;
   /** Extra people to seed beyond the demo world (for the benchmark). */
   extraPeople: number | undefined;
+  limits: AbuseLimits;
 }
 
 export class ConfigError extends Error {}
@@ -82,6 +84,9 @@ export function loadConfig(
   const identity = env.DUVELA_IDENTITY || 'local';
   if (identity !== 'local' && identity !== 'facebook')
     throw new ConfigError('DUVELA_IDENTITY must be "local" or "facebook"');
+  const limits = parseLimits(env.DUVELA_LIMITS);
+  if (limits instanceof Error)
+    throw new ConfigError(`DUVELA_LIMITS: ${limits.message}; see service/src/limits/settings.ts`);
   const clientDir =
     env.DUVELA_CLIENT_DIR === '' ? null : resolve(cwd, env.DUVELA_CLIENT_DIR || 'app/dist');
   return {
@@ -100,6 +105,7 @@ export function loadConfig(
     pushSenderId: env.DUVELA_PUSH_SENDER_ID || '',
     adUnitId: env.DUVELA_AD_UNIT_ID || 'duvela-house-interstitial',
     extraPeople: env.DUVELA_EXTRA_PEOPLE ? intSetting(env, 'DUVELA_EXTRA_PEOPLE', 0) : undefined,
+    limits,
   };
 }
 

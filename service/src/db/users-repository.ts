@@ -2,6 +2,7 @@
 import type { Kysely, Updateable } from 'kysely';
 import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
+import { pruneTokens } from './tokens-repository';
 import type { Database, UserRow, UsersTable } from './schema';
 
 /** What a person may change about their own profile. */
@@ -24,6 +25,10 @@ export interface SignInFacts {
   device: string;
   tokenHash: string;
   now: Date;
+  /** Live tokens a user may hold; 0 is any number. */
+  liveTokens: number;
+  /** Tokens last used before this are dropped; null keeps them. */
+  staleBefore: Date | null;
 }
 
 export type UsersRepository = ReturnType<typeof createUsersRepository>;
@@ -59,7 +64,8 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     /** Makes the person a member (once), with a default filter and a new service token. */
-    async signIn(user: UserRow, { device, tokenHash, now }: SignInFacts): Promise<void> {
+    async signIn(user: UserRow, facts: SignInFacts): Promise<void> {
+      const { device, tokenHash, now } = facts;
       const iso = now.toISOString();
       await db.transaction().execute(async (trx) => {
         await trx
@@ -76,6 +82,11 @@ export function createUsersRepository(db: Kysely<Database>) {
           .insertInto('api_tokens')
           .values({ token_hash: tokenHash, user_id: user.id, created_at: iso })
           .execute();
+        await pruneTokens(trx, user.id, {
+          newest: tokenHash,
+          keep: facts.liveTokens,
+          staleBefore: facts.staleBefore,
+        });
       });
     },
 
@@ -91,10 +102,11 @@ export function createUsersRepository(db: Kysely<Database>) {
       await db.updateTable('users').set(changes).where('id', '=', id).execute();
     },
 
-    async setVoiceMessage(id: number, present: boolean): Promise<void> {
+    /** `type` is the checked audio type of a clip now present; null when there is none. */
+    async setVoiceMessage(id: number, type: string | null): Promise<void> {
       await db
         .updateTable('users')
-        .set({ has_voice_message: present ? 1 : 0 })
+        .set({ has_voice_message: type === null ? 0 : 1, voice_type: type })
         .where('id', '=', id)
         .execute();
     },
