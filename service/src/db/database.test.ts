@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JOURNAL_SIZE_LIMIT, openStore, type Store } from './database';
+import { createUsersRepository } from './users-repository';
 
 let dir: string;
 let file: string;
@@ -21,9 +22,12 @@ afterEach(async () => {
 });
 
 describe('openStore', () => {
-  it('syncs every commit to disk', () => {
+  it('syncs every commit to disk, also after a write that skipped its own sync', async () => {
+    const synchronous = () => store.sqlite.pragma('synchronous', { simple: true });
     // 2 is FULL; NORMAL (1) can lose the last acknowledged commits on power loss.
-    expect(store.sqlite.pragma('synchronous', { simple: true })).toBe(2);
+    expect(synchronous()).toBe(2);
+    await createUsersRepository(store.db).storePosition(1, 52.1, 4.1, new Date());
+    expect(synchronous()).toBe(2);
   });
 
   it('cuts the write-ahead log back after a checkpoint of a large burst', () => {

@@ -3,6 +3,7 @@ import type { Kysely, Updateable } from 'kysely';
 import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
 import { pruneTokens } from './tokens-repository';
+import { withoutSync } from './unsynced';
 import type { Database, UserRow, UsersTable } from './schema';
 
 /** What a person may change about their own profile. */
@@ -95,7 +96,8 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     async storePosition(id: number, lat: number, lon: number, now: Date): Promise<void> {
-      await storePosition({ id, lat, lon, iso: now.toISOString() });
+      // A phone sends its position again with its next search: not worth a disk sync.
+      await withoutSync(db, (on) => storePosition({ id, lat, lon, iso: now.toISOString() }, on));
     },
 
     async updateProfile(id: number, changes: ProfileChanges): Promise<void> {
