@@ -63,18 +63,20 @@ export async function registerRequestLimits(
   clock: () => Date,
 ): Promise<RequestLimits> {
   // Only the limiters made here count; routes carry no limit of the plugin's own.
-  await app.register(rateLimit, { global: false, cache: 50_000 });
-  const limiter = (max: number, key: (request: FastifyRequest) => string) =>
-    max > 0 ? app.createRateLimit({ max, timeWindow: WINDOW_MS, keyGenerator: key }) : undefined;
-  const address = (request: FastifyRequest) => request.ip;
+  await app.register(rateLimit, { global: false });
+  // Without a key of its own a limiter counts per address, an IPv6 address by its /64.
+  const limiter = (max: number, keyGenerator?: (request: FastifyRequest) => string) =>
+    max > 0
+      ? app.createRateLimit({ max, timeWindow: WINDOW_MS, ...(keyGenerator && { keyGenerator }) })
+      : undefined;
   const user = (request: FastifyRequest) => String(request.actor?.id);
   const made = (pick: (group: LimitGroup) => Limiter | undefined) => {
     const table = new Map(LIMIT_GROUPS.map((group) => [group, hookOf(pick(group))]));
     return (group: LimitGroup) => table.get(group);
   };
-  const wrongTokens = limiter(limits.wrongTokens, address);
+  const wrongTokens = limiter(limits.wrongTokens);
   return {
-    byAddress: made((group) => limiter(limits.requests[group].address, address)),
+    byAddress: made((group) => limiter(limits.requests[group].address)),
     byUser: made((group) => limiter(limits.requests[group].user, user)),
     wrongTokensAllowed: hookOf(wrongTokens, false),
     async wrongTokenSeen(request) {
