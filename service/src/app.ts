@@ -9,7 +9,7 @@ import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
 import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
-import { limitRoutesUnder, registerRequestLimits } from './limits/requests';
+import { limitRoutesUnder, registerRequestLimits } from './http/limits';
 
 export interface AppOptions {
   config: ServiceConfig;

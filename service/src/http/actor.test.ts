@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OwnProfileAnswer, SignInResponse } from '../../../contract/records';
 import { hashToken, newToken } from '../auth/tokens';
 import type { TokensRepository } from '../db/tokens-repository';
-import { registerRequestLimits } from '../limits/requests';
+import { registerRequestLimits } from './limits';
 import { NO_LIMITS } from '../limits/settings';
 import { registerErrorHandling } from './errors';
 import { registerEndpoint } from './route';

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { endpoints, routePattern, type EndpointName } from '../../../contract/endpoints';
 import { matchesSchema } from '../../../contract/check';
 import { hashToken, parseTokenHeader } from '../auth/tokens';
-import { limitGroupOf } from '../limits/requests';
+import { limitGroupOf } from './limits';
 import { forbidden, unauthorized } from './errors';
 
 export interface Actor {

@@ -4,10 +4,10 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointName } from '../../../contract/endpoints';
-import { HttpError } from '../http/errors';
+import { HttpError } from './errors';
 import type { TokenUse } from '../db/tokens-repository';
-import { staleBefore } from './tokens';
-import { LIMIT_GROUPS, type AbuseLimits, type LimitGroup } from './settings';
+import { staleBefore } from '../limits/tokens';
+import { LIMIT_GROUPS, type AbuseLimits, type LimitGroup } from '../limits/settings';
 
 const WINDOW_MS = 60_000;
 
