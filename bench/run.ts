@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { answerCheck } from './figures/answer-check';
 import { chatIntake } from './figures/chat-intake';
+import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
@@ -17,6 +18,7 @@ const figures: Figure[] = [
   heapAfterVerdicts,
   search,
   chatIntake,
+  durability,
 ];
 
 const here = import.meta.dirname;

@@ -35,6 +35,11 @@ export function serviceEnv(dataDir: string): NodeJS.ProcessEnv {
     DUVELA_DATA_DIR: dataDir,
     DUVELA_SEED: 'accounts',
     DUVELA_LOG_LEVEL: 'error',
+    // Every phone of a test shares one address, and a test taps faster than a person.
+    DUVELA_LIMITS: [
+      'signIn.address=0,search.address=0,verdict.address=0,message.address=0,api.address=0',
+      'search.user=600,verdict.user=6000,message.user=600',
+    ].join(','),
   };
 }
 

@@ -171,6 +171,9 @@ export const search: Figure = {
         DUVELA_EXTRA_PEOPLE: String(PEOPLE),
         DUVELA_CLIENT_DIR: '',
         PORT: String(port),
+        // Each searcher here searches many times a second from a new place: the limits stay
+        // in the path, far above what this load makes.
+        DUVELA_LIMITS: 'search.user=1000000,search.address=100000000,positionsPerHour=1000000',
       });
       const store = openStore(join(dir, 'duvela.sqlite'));
       const now = new Date();

@@ -9,6 +9,7 @@ import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
 import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
+import { limitRoutesUnder, registerRequestLimits } from './http/limits';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -46,6 +47,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateRepositories(app, options.store.db);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
+  app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
+  limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
   await registerIdentity(app);
   await app.register(registerEndpointGroups, { prefix: '/api' });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseLatLon, type LatLon } from './geo';
+import { parseLimits, type AbuseLimits } from './limits/settings';
 
 export type SeedMode = 'demo' | 'accounts';
 
@@ -39,6 +40,7 @@ export interface ServiceConfig {
   adUnitId: string;
   /** Extra people to seed beyond the demo world (for the benchmark). */
   extraPeople: number | undefined;
+  limits: AbuseLimits;
 }
 
 export class ConfigError extends Error {}
@@ -92,6 +94,9 @@ export function loadConfig(
     throw new ConfigError(
       'DUVELA_IDENTITY=facebook needs DUVELA_FACEBOOK_APP_ID and DUVELA_FACEBOOK_APP_SECRET',
     );
+  const limits = parseLimits(env.DUVELA_LIMITS);
+  if (limits instanceof Error)
+    throw new ConfigError(`DUVELA_LIMITS: ${limits.message}; see service/src/limits/settings.ts`);
   const clientDir =
     env.DUVELA_CLIENT_DIR === '' ? null : resolve(cwd, env.DUVELA_CLIENT_DIR || 'app/dist');
   return {
@@ -115,6 +120,7 @@ export function loadConfig(
     pushSenderId: env.DUVELA_PUSH_SENDER_ID || '',
     adUnitId: env.DUVELA_AD_UNIT_ID || 'duvela-house-interstitial',
     extraPeople: env.DUVELA_EXTRA_PEOPLE ? intSetting(env, 'DUVELA_EXTRA_PEOPLE', 0) : undefined,
+    limits,
   };
 }
 

@@ -61,6 +61,8 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
   const config = loadConfig({
     DUVELA_DATA_DIR: '/nonexistent-test-dir',
     DUVELA_CLIENT_DIR: '',
+    // Many requests from one address in a moment; tests of the limits set their own.
+    DUVELA_LIMITS: 'off',
     ...env,
   });
   const store = openStore(':memory:');

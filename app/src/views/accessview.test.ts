@@ -234,6 +234,8 @@ describe('a sign-in that does not succeed', () => {
     ['a failed request', failure(500), false],
     ['no connection', failure(0), false],
     ['a refused Facebook token', failure(401), true],
+    // Too many sign-ins from here: the Facebook session is still good for the next try.
+    ['a sign-in limit reached', failure(429), false],
     ['an HTML page', ok('<html>Maintenance</html>'), false],
     ['an answer without a service token', ok(annaAnswer({ Token: null })), false],
     ['a token of the wrong type', ok({ ...annaAnswer(), Token: 7 }), false],

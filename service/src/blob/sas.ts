@@ -16,13 +16,23 @@ export function voiceClipBlobName(userId: number): string {
   return `${userId}/profilemessage.m4a`;
 }
 
-function sas(settings: BlobSettings, blobName: string, permissions: string, now: Date): string {
+/** What the seeded clips are stored as. */
+export const SEEDED_CLIP_TYPE = 'audio/wav';
+
+function sas(
+  settings: BlobSettings,
+  blobName: string,
+  permissions: string,
+  now: Date,
+  contentType?: string,
+): string {
   const credential = new StorageSharedKeyCredential(settings.accountName, settings.accountKey);
   return generateBlobSASQueryParameters(
     {
       containerName: settings.container,
       blobName,
       permissions: BlobSASPermissions.parse(permissions),
+      ...(contentType === undefined ? {} : { contentType }),
       // A little slack for phones whose clocks run behind.
       startsOn: new Date(now.getTime() - 60 * 1000),
       expiresOn: new Date(now.getTime() + SAS_LIFETIME_MS),
@@ -39,10 +49,18 @@ export function uploadSignature(settings: BlobSettings, userId: number, now: Dat
   return '?' + sas(settings, voiceClipBlobName(userId), 'cw', now);
 }
 
-/** A playable address of a user's voice clip. */
-export function playbackUrl(settings: BlobSettings, userId: number, now: Date): string {
+/**
+ * A playable address of a user's voice clip. The signature makes the blob store answer with
+ * the checked audio type, whatever was put there after the check.
+ */
+export function playbackUrl(
+  settings: BlobSettings,
+  userId: number,
+  now: Date,
+  audioType: string = SEEDED_CLIP_TYPE,
+): string {
   const name = voiceClipBlobName(userId);
-  return `${containerUrl(settings)}${name}?${sas(settings, name, 'r', now)}`;
+  return `${containerUrl(settings)}${name}?${sas(settings, name, 'r', now, audioType)}`;
 }
 
 /** The blob base address that the client appends "<userId>/profilemessage.m4a" to. */

@@ -3,7 +3,7 @@
 import { RestError } from '@azure/storage-blob';
 import type { BlobSettings } from '../config';
 import type { SeededClip } from '../seed/world';
-import { clipContainer, voiceClipBlobName } from './sas';
+import { SEEDED_CLIP_TYPE, clipContainer, voiceClipBlobName } from './sas';
 
 /** Uploads at a time; the emulator and a real account both take this many in parallel. */
 const PARALLEL = 8;
@@ -25,7 +25,7 @@ export async function uploadSeededClips(
       const blob = container.getBlockBlobClient(voiceClipBlobName(clip.userId));
       try {
         await blob.uploadData(clip.wav(), {
-          blobHTTPHeaders: { blobContentType: 'audio/wav' },
+          blobHTTPHeaders: { blobContentType: SEEDED_CLIP_TYPE },
           // Someone may record their own clip meanwhile; theirs wins.
           conditions: { ifNoneMatch: '*' },
         });

@@ -15,16 +15,17 @@ type Slot<A> = { name: keyof A } | { value: unknown };
 export function compileOnce<A extends Record<string, unknown>, R>(
   db: Kysely<Database>,
   build: (arg: <K extends keyof A & string>(name: K) => A[K]) => Compilable<R>,
-): (args: A) => Promise<R[]> {
+): (args: A, on?: Kysely<Database>) => Promise<R[]> {
   // The marker stands in for a value of the run's type only until it is replaced below.
   const arg = <K extends keyof A & string>(name: K) => (MARK + name) as unknown as A[K];
   const compiled: CompiledQuery<R> = build(arg).compile();
   const slots: Slot<A>[] = compiled.parameters.map((p) =>
     typeof p === 'string' && p.startsWith(MARK) ? { name: p.slice(MARK.length) } : { value: p },
   );
-  return async (args) => {
+  // `on` runs it on a connection held for a few statements in a row.
+  return async (args, on = db) => {
     const parameters = slots.map((s) => ('name' in s ? args[s.name] : s.value));
-    const { rows } = await db.executeQuery<R>({ ...compiled, parameters });
+    const { rows } = await on.executeQuery<R>({ ...compiled, parameters });
     return rows;
   };
 }

@@ -70,11 +70,23 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+/** The write-ahead log is cut back to this after each complete checkpoint. */
+export const JOURNAL_SIZE_LIMIT = 4 * 1024 * 1024;
+
+export interface StoreOptions {
+  /**
+   * FULL syncs the log on every commit, so an acknowledged message or verdict survives a power
+   * loss; NORMAL is there only for the benchmark to weigh that cost.
+   */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
 /** Opens `file`, or a fresh database in memory for `:memory:`. */
-export function openStore(file: string): Store {
+export function openStore(file: string, { synchronous = 'FULL' }: StoreOptions = {}): Store {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
+  sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite);

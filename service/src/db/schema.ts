@@ -1,6 +1,6 @@
 // Row types of the tables in migrations/, for the typed query layer. Booleans are 0/1 and
 // moments are ISO 8601 texts, as SQLite holds them. A column with a default is `Generated`.
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 type Flag = 0 | 1;
 
@@ -25,6 +25,8 @@ export interface UsersTable {
   image4: string | null;
   image1_thumb: string | null;
   has_voice_message: Generated<Flag>;
+  /** The checked type of a recorded clip; null for a seeded one. */
+  voice_type: ColumnType<string | null, string | null | undefined, string | null>;
   fb_access_error: Generated<Flag>;
   language: Generated<string>;
   device_type: string | null;
@@ -40,6 +42,8 @@ export interface ApiTokensTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Null until the first request after sign-in; written at most once per touch interval. */
+  last_used_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SearchFiltersTable {

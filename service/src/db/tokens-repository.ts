@@ -5,23 +5,86 @@ import type { Database } from './schema';
 
 export type TokensRepository = ReturnType<typeof createTokensRepository>;
 
+/** How long a token's last use may lag behind, so a busy user does not write on every request. */
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
+export interface TokenUse {
+  now: Date;
+  /** A token last used before this no longer counts; null when tokens never go stale. */
+  staleBefore: Date | null;
+}
+
+/**
+ * Keeps the user's `keep` most recently used tokens, the new one always among them, and drops
+ * those that went stale.
+ */
+export async function pruneTokens(
+  db: Kysely<Database>,
+  userId: number,
+  { newest, keep, staleBefore }: { newest: string; keep: number; staleBefore: Date | null },
+): Promise<void> {
+  if (staleBefore) {
+    await db
+      .deleteFrom('api_tokens')
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', staleBefore.toISOString()),
+      )
+      .execute();
+  }
+  if (keep <= 0) return;
+  const kept = db
+    .selectFrom('api_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', newest)
+    .orderBy((eb) => eb.fn.coalesce('last_used_at', 'created_at'), 'desc')
+    .limit(keep - 1);
+  await db
+    .deleteFrom('api_tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', newest)
+    .where('token_hash', 'not in', kept)
+    .execute();
+}
+
 export function createTokensRepository(db: Kysely<Database>) {
   // Every signed-in request asks this first.
-  const owner = compileOnce<{ hash: string; user: number }, { id: number }>(db, (arg) =>
+  const owner = compileOnce<
+    { hash: string; user: number; staleBefore: string },
+    { id: number; used: string }
+  >(db, (arg) =>
     db
       .selectFrom('api_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .select('t.user_id as id')
+      .select((eb) => [
+        't.user_id as id',
+        eb.fn.coalesce('t.last_used_at', 't.created_at').as('used'),
+      ])
       .where('t.token_hash', '=', arg('hash'))
       .where('t.user_id', '=', arg('user'))
+      .where((eb) => eb(eb.fn.coalesce('t.last_used_at', 't.created_at'), '>', arg('staleBefore')))
       .where('u.closed_at', 'is', null)
       .where('u.registered_at', 'is not', null),
+  );
+  const touch = compileOnce<{ hash: string; now: string }, unknown>(db, (arg) =>
+    db
+      .updateTable('api_tokens')
+      .set({ last_used_at: arg('now') })
+      .where('token_hash', '=', arg('hash')),
   );
 
   return {
     /** The member that the token signs in, when it is the user the header names. */
-    async memberOf(tokenHash: string, userId: number): Promise<number | undefined> {
-      return (await owner({ hash: tokenHash, user: userId }))[0]?.id;
+    async memberOf(tokenHash: string, userId: number, use: TokenUse): Promise<number | undefined> {
+      // Every ISO moment sorts after the empty text.
+      const staleBefore = use.staleBefore?.toISOString() ?? '';
+      const row = (await owner({ hash: tokenHash, user: userId, staleBefore }))[0];
+      if (!row) return undefined;
+      if (new Date(row.used).getTime() <= use.now.getTime() - TOUCH_INTERVAL_MS) {
+        await touch({ hash: tokenHash, now: use.now.toISOString() });
+      }
+      return row.id;
     },
 
     async issueIdentityToken(tokenHash: string, fbId: string, expires: Date): Promise<void> {

@@ -2,6 +2,8 @@
 import type { Kysely, Updateable } from 'kysely';
 import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
+import { pruneTokens } from './tokens-repository';
+import { withoutSync } from './unsynced';
 import type { Database, UserRow, UsersTable } from './schema';
 
 /** The facts a first sign-in makes a user row of. */
@@ -30,6 +32,10 @@ export interface SignInFacts {
   device: string;
   tokenHash: string;
   now: Date;
+  /** Live tokens a user may hold; 0 is any number. */
+  liveTokens: number;
+  /** Tokens last used before this are dropped; null keeps them. */
+  staleBefore: Date | null;
 }
 
 export type UsersRepository = ReturnType<typeof createUsersRepository>;
@@ -90,7 +96,8 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     /** Makes the person a member (once), with a default filter and a new service token. */
-    async signIn(user: UserRow, { device, tokenHash, now }: SignInFacts): Promise<void> {
+    async signIn(user: UserRow, facts: SignInFacts): Promise<void> {
+      const { device, tokenHash, now } = facts;
       const iso = now.toISOString();
       await db.transaction().execute(async (trx) => {
         await trx
@@ -107,6 +114,11 @@ export function createUsersRepository(db: Kysely<Database>) {
           .insertInto('api_tokens')
           .values({ token_hash: tokenHash, user_id: user.id, created_at: iso })
           .execute();
+        await pruneTokens(trx, user.id, {
+          newest: tokenHash,
+          keep: facts.liveTokens,
+          staleBefore: facts.staleBefore,
+        });
       });
     },
 
@@ -115,17 +127,19 @@ export function createUsersRepository(db: Kysely<Database>) {
     },
 
     async storePosition(id: number, lat: number, lon: number, now: Date): Promise<void> {
-      await storePosition({ id, lat, lon, iso: now.toISOString() });
+      // A phone sends its position again with its next search: not worth a disk sync.
+      await withoutSync(db, (on) => storePosition({ id, lat, lon, iso: now.toISOString() }, on));
     },
 
     async updateProfile(id: number, changes: ProfileChanges): Promise<void> {
       await db.updateTable('users').set(changes).where('id', '=', id).execute();
     },
 
-    async setVoiceMessage(id: number, present: boolean): Promise<void> {
+    /** `type` is the checked audio type of a clip now present; null when there is none. */
+    async setVoiceMessage(id: number, type: string | null): Promise<void> {
       await db
         .updateTable('users')
-        .set({ has_voice_message: present ? 1 : 0 })
+        .set({ has_voice_message: type === null ? 0 : 1, voice_type: type })
         .where('id', '=', id)
         .execute();
     },

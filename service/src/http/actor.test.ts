@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OwnProfileAnswer, SignInResponse } from '../../../contract/records';
 import { hashToken, newToken } from '../auth/tokens';
 import type { TokensRepository } from '../db/tokens-repository';
+import { registerRequestLimits } from './limits';
+import { NO_LIMITS } from '../limits/settings';
 import { registerErrorHandling } from './errors';
 import { registerEndpoint } from './route';
 
@@ -11,8 +13,9 @@ const token = newToken();
 const MEMBER = 7;
 
 /** An app whose only signed-in member is 7, holding `token`. */
-function appWithMember(): FastifyInstance {
+async function appWithMember(): Promise<FastifyInstance> {
   const app = Fastify();
+  app.decorate('requestLimits', await registerRequestLimits(app, NO_LIMITS, () => new Date()));
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   const tokens: Pick<TokensRepository, 'memberOf'> = {
@@ -60,7 +63,7 @@ afterEach(() => app.close());
 
 describe('the actor of a handler', () => {
   it('is absent for an endpoint without sign-in', async () => {
-    app = appWithMember();
+    app = await appWithMember();
     const seen: object[] = [];
     registerEndpoint(app, 'createUser', (input) => {
       // @ts-expect-error a handler of an endpoint without sign-in has no actor
@@ -84,7 +87,7 @@ describe('the actor of a handler', () => {
     { label: 'nobody for a token of no member', header: `${newToken()}-${MEMBER}`, status: 401 },
     { label: 'nobody without a token', header: undefined, status: 401 },
   ])('is $label on a signed-in endpoint', async ({ header, status }) => {
-    app = appWithMember();
+    app = await appWithMember();
     const actors: number[] = [];
     registerEndpoint(app, 'getUserValidateToken', ({ actor }) => {
       actors.push(actor.id);

@@ -44,6 +44,10 @@ async function lifeOf(me: TestUser, other: TestUser): Promise<string> {
   );
   service.insert('albums', { id: anna.album, user_id: me.id, name: 'Profile', position: 0 });
   service.insert('photos', { id: anna.photo, album_id: anna.album, position: 0, art: '{}' });
+  // The clip is in the blob store before it is announced, as a phone uploads it.
+  await clipContainer(blobs.settings)
+    .getBlockBlobClient(voiceClipBlobName(me.id))
+    .uploadData(Buffer.from('my voice'), { blobHTTPHeaders: { blobContentType: 'audio/mp4' } });
   const setUp = [
     await service.call(me, 'PUT', 'Users/UpdateUser/', {
       id: String(me.id),
@@ -95,9 +99,6 @@ async function lifeOf(me: TestUser, other: TestUser): Promise<string> {
     payload: { fbId: anna.fbId },
   });
   expect(login.statusCode).toBe(200);
-  await clipContainer(blobs.settings)
-    .getBlockBlobClient(voiceClipBlobName(me.id))
-    .uploadData(Buffer.from('my voice'), { blobHTTPHeaders: { blobContentType: 'audio/mp4' } });
   const play = await service.call(other, 'GET', `General/GetAudioPlayUrl?userId=${me.id}`);
   expect(play.statusCode).toBe(200);
   return play.json<string>();

@@ -1,8 +1,8 @@
 // The General group: the start-up status, and the signatures for voice clips.
 import type { FastifyInstance } from 'fastify';
 import { playbackUrl, uploadSignature } from '../blob/sas';
-import type { ServiceContext } from '../context';
-import { badRequest, HttpError, notFound } from './errors';
+import { blobSettings } from './blobsettings';
+import { badRequest, notFound } from './errors';
 import { registerEndpoint } from './route';
 
 /** One entry per person with an open proposal: "<other>:<1 when the user proposed>". */
@@ -17,11 +17,6 @@ function openDateRequests(userId: number, open: { invitor_id: number; invitee_id
     items.push(`${other}:${mine ? 1 : 0}`);
   }
   return items.join(',');
-}
-
-function blobSettings(ctx: ServiceContext) {
-  if (!ctx.config.blob) throw new HttpError(503, 'Voice clips are not available on this service');
-  return ctx.config.blob;
 }
 
 export function registerGeneral(app: FastifyInstance): void {
@@ -46,6 +41,6 @@ export function registerGeneral(app: FastifyInstance): void {
     const person = await users.findActive(Number(query.userId));
     if (!person) throw notFound('No such user');
     if (person.has_voice_message !== 1) throw notFound('This person has no voice clip');
-    return playbackUrl(blobSettings(ctx), person.id, ctx.now());
+    return playbackUrl(blobSettings(ctx), person.id, ctx.now(), person.voice_type ?? undefined);
   });
 }

@@ -151,6 +151,7 @@ describe('the answer schema', () => {
   async function served(handlerAnswer: unknown) {
     const app = Fastify();
     app.decorate('ctx', service.app.ctx);
+    app.decorate('requestLimits', service.app.requestLimits);
     app.decorateRequest('actor', null);
     registerErrorHandling(app);
     registerEndpoint(app, 'createUser', () => handlerAnswer);

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { endpoints, routePattern, type EndpointName } from '../../../contract/endpoints';
 import { matchesSchema } from '../../../contract/check';
 import { hashToken, parseTokenHeader } from '../auth/tokens';
+import { limitGroupOf } from './limits';
 import { forbidden, unauthorized } from './errors';
 
 export interface Actor {
@@ -95,21 +96,30 @@ export function registerEndpoint<K extends EndpointName>(
   handler: (input: Input<K>) => unknown,
 ): void {
   const def = endpoints[name];
-  const tokens = app.tokensRepository;
+  const { tokensRepository: tokens, requestLimits: limits } = app;
+  const group = limitGroupOf(name);
+  const signIn = async (request: FastifyRequest) => {
+    const header = parseTokenHeader(request.headers['x-api-token']);
+    const id =
+      header && (await tokens.memberOf(hashToken(header.token), header.userId, limits.tokenUse()));
+    if (!id) {
+      await limits.wrongTokenSeen(request);
+      throw header
+        ? unauthorized('The X-Api-Token header does not belong to a signed-in user')
+        : unauthorized();
+    }
+    request.actor = { id };
+  };
+  // The address is counted before the token is looked up, the user only once it is known.
+  const onRequest = [
+    limits.byAddress(group),
+    ...(def.auth ? [limits.wrongTokensAllowed, signIn, limits.byUser(group)] : []),
+  ].filter((hook) => hook !== undefined);
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: def.method,
     url: routePattern(def),
     schema: routeSchema(name),
-    onRequest: def.auth
-      ? async (request) => {
-          const header = parseTokenHeader(request.headers['x-api-token']);
-          if (!header) throw unauthorized();
-          const id = await tokens.memberOf(hashToken(header.token), header.userId);
-          if (id === undefined)
-            throw unauthorized('The X-Api-Token header does not belong to a signed-in user');
-          request.actor = { id };
-        }
-      : undefined,
+    onRequest,
     preHandler: def.auth
       ? async (request) => {
           const named = namedActor(name, request);

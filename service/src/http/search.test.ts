@@ -369,14 +369,16 @@ describe('Users/Search after changes between searches', () => {
   it('shows what someone changed on their card since the last search', async () => {
     const me = await searcher();
     const them = service.addUser(north(2));
-    expect((await search(me))[0]?.HasVoiceMessage).toBe(false);
+    // A clip counts only once the blob store holds it; taking it away needs no blob store.
+    service.run(users().set({ has_voice_message: 1 }).where('id', '=', them.id));
+    expect((await search(me))[0]?.HasVoiceMessage).toBe(true);
     const res = await service.call(
       them,
       'GET',
-      `Users/UpdateVoiceMessageIndication?userId=${them.id}&voicemessage=true`,
+      `Users/UpdateVoiceMessageIndication?userId=${them.id}&voicemessage=false`,
     );
     expect(res.statusCode).toBe(200);
-    expect((await search(me))[0]?.HasVoiceMessage).toBe(true);
+    expect((await search(me))[0]?.HasVoiceMessage).toBe(false);
   });
 
   it('loads anew when the changes it missed were pruned from the log', async () => {

@@ -16,6 +16,10 @@ import { badRequest, HttpError, notFound, unauthorized } from './errors';
 import { acceptedPhoto } from './photo-addresses';
 import { registerEndpoint } from './route';
 import { searchInterested, searchNearby } from './search';
+import { PositionCap } from '../limits/positions';
+import { checkUploadedClip } from '../blob/clips';
+import { blobSettings } from './blobsettings';
+import { staleBefore } from '../limits/tokens';
 
 /** Accounts younger than this are refused at sign-in. */
 const MINIMUM_AGE = 16;
@@ -65,7 +69,13 @@ async function signIn(
   };
   if (failedAgeCheck(row, now)) return { ...answer, FailedAgeCheck: true };
   const token = newToken();
-  await users.signIn(row, { device: body.DeviceType, tokenHash: hashToken(token), now });
+  await users.signIn(row, {
+    device: body.DeviceType,
+    tokenHash: hashToken(token),
+    now,
+    liveTokens: ctx.config.limits.tokens,
+    staleBefore: staleBefore(ctx.config.limits, now),
+  });
   return { ...answer, Token: token };
 }
 
@@ -110,6 +120,8 @@ export function registerUsers(app: FastifyInstance): void {
   } = app;
 
   const access = accessCheckOf(app);
+  const positions = new PositionCap(ctx.config.limits.positionsPerHour);
+
   registerEndpoint(app, 'createUser', ({ body }) => signIn(ctx, users, access, body));
 
   registerEndpoint(app, 'updateLanguage', ({ actor, query }) =>
@@ -129,7 +141,9 @@ export function registerUsers(app: FastifyInstance): void {
     if (query.lat !== undefined && query.lon !== undefined) {
       const here = { lat: Number(query.lat), lon: Number(query.lon) };
       if (!isValidPosition(here)) throw badRequest('querystring: the position is not on earth');
-      await users.storePosition(actor.id, here.lat, here.lon, ctx.now());
+      const now = ctx.now();
+      if (positions.admits(actor.id, here, now))
+        await users.storePosition(actor.id, here.lat, here.lon, now);
     }
     return searchNearby(app, actor.id);
   });
@@ -192,9 +206,12 @@ export function registerUsers(app: FastifyInstance): void {
     return { Thumb: ctx.publicUrl(thumbnailOf(main)), Image: ctx.publicUrl(main) };
   });
 
-  registerEndpoint(app, 'updateVoiceMessageIndication', ({ actor, query }) =>
-    users.setVoiceMessage(actor.id, query.voicemessage === 'true'),
-  );
+  registerEndpoint(app, 'updateVoiceMessageIndication', async ({ actor, query }) => {
+    if (query.voicemessage !== 'true') return users.setVoiceMessage(actor.id, null);
+    const check = await checkUploadedClip(blobSettings(ctx), actor.id);
+    if (!check.ok) throw badRequest(check.reason);
+    return users.setVoiceMessage(actor.id, check.audioType);
+  });
 
   registerEndpoint(app, 'closeUserAccount', async ({ actor }) => {
     // The clip goes first: should the store fail, the account is still there to close again.
