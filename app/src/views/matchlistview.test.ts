@@ -2,21 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MatchRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
 import { PubSub } from '../helpers/events';
-import { setAddresses } from '../helpers/general/addresses';
 import { loadMatches } from '../helpers/general/matches';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
-import {
-  deferred,
-  failure,
-  installFakePlatform,
-  ok,
-  type FakeAnswer,
-  type FakePlatform,
-} from '../testing/fakeplatform';
+import { deferred, failure, ok, type FakeAnswer, type FakePlatform } from '../testing/fakeplatform';
 import type { HttpResult } from '../platform/http';
 import { matchRecord, messageRecord } from '../testing/people';
-import { buildPage, slot } from './page';
+import { signedInPhone } from '../testing/signedin';
+import { slot } from './page';
 
 let fake: FakePlatform;
 /** What the service lists as the user's matches. */
@@ -30,18 +23,7 @@ const finn = () => matchRecord({ Id: 57, FirstName: 'Finn' }, { IsNew: true });
 
 /** A signed-in phone whose menu is drawn, with `matches` on the service. */
 async function start(matches: MatchRecord[], store: Record<string, string> = {}): Promise<void> {
-  document.body.innerHTML = '<div id="app"></div>';
-  buildPage(document.getElementById('app') as HTMLElement);
-  fake = installFakePlatform({
-    store: {
-      UserId: '12',
-      Tversion: 'token',
-      FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
-      'Settings.Language': 'en_US',
-      ...store,
-    },
-  });
-  setAddresses('https://svc.example/api/', 'https://blob.example/');
+  fake = signedInPhone(store);
   served = matches;
   listAnswer = () => ok(served);
   unmatchAnswers = [];
@@ -57,7 +39,6 @@ async function start(matches: MatchRecord[], store: Record<string, string> = {})
     return ok(request.url.includes('Users/Search?') ? [] : {});
   });
   fake.position.answer({ latitude: 52.37, longitude: 4.9 });
-  Globals.reset();
   initialize();
   fake.device.becomeReady();
   fake.route.flush();
