@@ -140,6 +140,18 @@ export const places: Place[] = [
     },
   },
   {
+    name: 'matches-empty',
+    title: 'the match list without matches',
+    signedIn: true,
+    // Before the match notice, whose accept gives Anna her first match.
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await page.evaluate(() => (location.hash = '#matchlist'));
+      await page.locator('#matchlist .noitems__action').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'match-notice',
     title: 'the match notice',
     signedIn: true,
