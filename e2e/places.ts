@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createUser } from './accounts';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
+import { matchWith, phoneUser } from './matching';
 
 export interface Place {
   /** The picture's file name in docs/screens/, without ".png". */
@@ -139,6 +140,18 @@ export const places: Place[] = [
     },
   },
   {
+    name: 'matches-empty',
+    title: 'the match list without matches',
+    signedIn: true,
+    // Before the match notice, whose accept gives Anna her first match.
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await page.evaluate(() => (location.hash = '#matchlist'));
+      await page.locator('#matchlist .noitems__action').waitFor({ state: 'visible' });
+    },
+  },
+  {
     name: 'match-notice',
     title: 'the match notice',
     signedIn: true,
@@ -206,6 +219,24 @@ export const places: Place[] = [
       await sheet.draw(page);
     },
   })),
+  {
+    name: 'matches',
+    title: 'the match list with a new match',
+    signedIn: true,
+    // A baseline before both matches, so both show as new.
+    store: { MatchBaseline: '1' },
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      // Accounts of their own, so that the match notice still finds Bram in the stack; last,
+      // because the design sheets need someone Anna has not judged yet.
+      const me = await phoneUser(page);
+      await matchWith(page.request, me, 'fb-daan');
+      await matchWith(page.request, me, 'fb-finn');
+      await page.evaluate(() => (location.hash = '#matchlist'));
+      await page.locator('#matchlist .matchrow').nth(1).waitFor({ state: 'visible' });
+    },
+  },
 ];
 
 /** The store a real sign-in leaves, through the identity stand-in's login window. */

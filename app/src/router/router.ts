@@ -27,6 +27,7 @@ import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { EmptyView } from '../views/emptyview';
+import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
 import { ProfilesView } from '../views/profilesview';
@@ -368,7 +369,10 @@ export class Router implements Disposable {
   }
 
   matchlist(animate?: Param): void {
-    this.renew('matchlist', (animate as AnimationName | undefined) ?? 'fadeIn');
+    // The screen before goes first, so its topic subscription ends before the new one starts.
+    this.cache.slot('matchlist').clear();
+    const screen = this.cache.renew('matchlist', new MatchListView());
+    ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
   findoutlist(animate?: Param): void {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { initialize, router } from '../app';
-import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
-import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
-import { buildPage, headerBar, mainLoader, slot } from './page';
+import { ok, type FakePlatform } from '../testing/fakeplatform';
+import { signedInPhone } from '../testing/signedin';
+import { headerBar, mainLoader, slot } from './page';
 
 let fake: FakePlatform;
 
@@ -13,20 +13,9 @@ afterEach(() => {
 
 describe('the no-position screen', () => {
   it('opens on a refused position without header or loader, drawn once per run', () => {
-    document.body.innerHTML = '<div id="app"></div>';
-    buildPage(document.getElementById('app') as HTMLElement);
-    fake = installFakePlatform({
-      store: {
-        UserId: '12',
-        Tversion: 'token',
-        FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
-        'Settings.Language': 'en_US',
-      },
-    });
-    setAddresses('https://svc.example/api/', 'https://blob.example/');
+    fake = signedInPhone();
     fake.http.handle(() => ok({}));
     fake.position.answer({ code: 1, message: 'User denied Geolocation' });
-    Globals.reset();
     initialize();
     fake.device.becomeReady();
     fake.route.flush();

@@ -1,29 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialize, router } from '../app';
-import { setAddresses } from '../helpers/general/addresses';
 import { PRESSED_CLASS } from './shell/shell';
 import { Globals } from '../helpers/globals';
-import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
-import { buildPage, headerBar, headerButtons, mainLoader, slot } from './page';
+import { ok, type FakePlatform } from '../testing/fakeplatform';
+import { signedInPhone } from '../testing/signedin';
+import { headerBar, headerButtons, mainLoader, slot } from './page';
 
 let fake: FakePlatform;
 
 /** A signed-in start whose search finds nobody, so it ends on the no-people screen. */
 function start(): void {
-  document.body.innerHTML = '<div id="app"></div>';
-  buildPage(document.getElementById('app') as HTMLElement);
-  fake = installFakePlatform({
-    store: {
-      UserId: '12',
-      Tversion: 'token',
-      FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
-      'Settings.Language': 'en_US',
-    },
-  });
-  setAddresses('https://svc.example/api/', 'https://blob.example/');
+  fake = signedInPhone();
   fake.http.handle((request) => ok(request.url.includes('Users/Search?') ? [] : {}));
   fake.position.answer({ latitude: 52.37, longitude: 4.9 });
-  Globals.reset();
   initialize();
   fake.device.becomeReady();
   fake.route.flush();
