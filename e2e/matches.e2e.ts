@@ -73,8 +73,7 @@ async function openFromMenu(page: Page): Promise<void> {
 
 describe('the match list', () => {
   it('shows the matches, opens one, removes one with Yes and keeps one with No', async () => {
-    // The file area's check page has no icon, and the browser asks for one.
-    const phone = await openPhone(journey.browser, journey.service, { expectedStatuses: [404] });
+    const phone = await openPhone(journey.browser, journey.service);
     const { page } = phone;
     const anna = await createUser(page.request, 'fb-anna');
     const me: Person = { id: anna.user.Id, token: anna.user.Token ?? '' };
