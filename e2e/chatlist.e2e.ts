@@ -80,6 +80,13 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   await cdp.detach();
 }
 
+/** Goes to the chat list as the menu does, once the start has settled and the launch screen gone. */
+async function openChatList(page: Page): Promise<void> {
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+  await page.evaluate(() => (location.hash = '#chatlist'));
+  await hashIs(page, '#chatlist');
+}
+
 const rowNames = (page: Page) =>
   page.locator('#chatlist li[data-chat]:not([hidden]) .list-row__title').allTextContents();
 
@@ -120,8 +127,8 @@ describe('the chat list', () => {
       { ...signedInStore(created), activeChats: JSON.stringify(chats) },
     );
     await writeFiles(page, files);
-    await page.goto('/#chatlist');
-    await hashIs(page, '#chatlist');
+    await page.goto('/#appheader');
+    await openChatList(page);
 
     const ordered = [...others].sort((a, b) => a.id - b.id).map((o) => o.name);
     await expect.poll(() => rowNames(page)).toEqual(ordered);
@@ -140,8 +147,6 @@ describe('the chat list', () => {
     const row = page.locator(`#chatlist li[data-chat="${first.id}"]`);
     const box = await row.boundingBox();
     if (!box) throw new Error('the row is not on the screen');
-    // The launch screen lies over everything until it has faded out.
-    await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
     await swipeLeft(page, box);
     await row.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rowNames(page)).toEqual([second.name]);
@@ -149,9 +154,7 @@ describe('the chat list', () => {
 
     // A start goes to the nearby people first; the list is reached again from there.
     await page.reload();
-    await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
-    await page.evaluate(() => (location.hash = '#chatlist'));
-    await hashIs(page, '#chatlist');
+    await openChatList(page);
     await expect.poll(() => rowNames(page)).toEqual([second.name]);
     expect(await unread.allTextContents()).toEqual([second.name]);
   });
