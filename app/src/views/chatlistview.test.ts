@@ -9,6 +9,7 @@ import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { PANEL_CLASS } from '../helpers/swipedeleter';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import { listenersWithin, trackListeners } from '../testing/listeners';
 import { matchRecord, messageRecord } from '../testing/people';
 import { buildPage, headerButtons, slot } from './page';
 
@@ -194,6 +195,21 @@ describe('the chat list', () => {
     DuvelaStorage.setActiveChats({ ...DuvelaStorage.getActiveChats(), '7': last(7) });
     PubSub.publish('chatlist.newmessage', last(7));
     expect(names()).toEqual(['Bram', 'Anna']);
+  });
+
+  it('leaves no listener or subscription of an earlier visit behind', async () => {
+    const live = trackListeners();
+    await open({ chats: { '12': last(12) }, answers: [[anna]] });
+    await vi.waitFor(() => expect(names()).toEqual(['Anna']));
+    const drawn = listenersWithin(live, screen());
+    expect(drawn).not.toEqual([]);
+    expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);
+    for (const page of ['settings', 'chatlist']) {
+      Globals.navigateToPage(page);
+      fake.route.flush();
+    }
+    expect(live.filter((l) => drawn.includes(l))).toEqual([]);
+    expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);
   });
 
   it('opens the conversation of a tapped row', async () => {
