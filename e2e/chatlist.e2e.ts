@@ -134,6 +134,12 @@ describe('the chat list', () => {
     await expect.poll(() => rowNames(page)).toEqual(ordered);
     const unread = page.locator('#chatlist .list-row.is-unread .list-row__title');
     expect(await unread.allTextContents()).toEqual([second.name]);
+    const picker = page.locator('#modal__selectmatch');
+    await page.locator('#header-plus').click();
+    const offered = await picker.locator('.list-row__title').allTextContents();
+    expect(offered.sort()).toEqual([...ordered].sort());
+    await page.locator('#header-back').click();
+    await picker.locator('[data-select]').first().waitFor({ state: 'hidden' });
     const historyOf = (...people: Account[]) =>
       people.map((o) => `chathist_user${o.id}.txt`).sort();
     await expect.poll(() => fileNames(page)).toEqual(historyOf(...others));
