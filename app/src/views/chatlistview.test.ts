@@ -154,6 +154,16 @@ describe('the chat list', () => {
     },
   );
 
+  it('asks again for a conversation with a match made after the list was fetched', async () => {
+    await open({ chats: { '12': last(12) }, answers: [[anna], [anna, bram]] });
+    await vi.waitFor(() => expect(names()).toEqual(['Anna']));
+    DuvelaStorage.setActiveChats({ ...DuvelaStorage.getActiveChats(), '7': last(7) });
+    PubSub.publish('chatlist.newmessage', last(7));
+    await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna']));
+    expect(matchFetches()).toHaveLength(2);
+    expect('7' in DuvelaStorage.getActiveChats()).toBe(true);
+  });
+
   it('deletes a conversation by swipe, without asking, and shows the panel after the last', async () => {
     await open({ chats: { '12': last(12), '7': last(7) }, answers: [[anna, bram]] });
     await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna']));

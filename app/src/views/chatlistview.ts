@@ -21,7 +21,7 @@ import { renderAndClearMenu } from './shell/menu';
 
 export class ChatListView extends AbstractView {
   private matches: Matches | null = null;
-  /** True once the matches were fetched during this visit. */
+  /** True when the matches were fetched for the coming rendering. */
   private fresh = false;
   private fetching = false;
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
@@ -52,8 +52,11 @@ export class ChatListView extends AbstractView {
       DuvelaStorage.getOpenDateRequests(),
       this.matches,
     );
+    // A fetch answers for the rendering it led to only: a match made after it is not in it.
+    const fresh = this.fresh;
+    this.fresh = false;
     const lost = plan.lostChats.length + plan.lostRequests.length > 0;
-    if (lost && !this.fresh) this.refreshMatches();
+    if (lost && !fresh) this.refreshMatches();
     else if (lost) this.forget(plan.lostChats, plan.lostRequests);
 
     const drawing = new DisposableStore();
