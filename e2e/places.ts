@@ -220,7 +220,10 @@ export const places: Place[] = [
     reach: async (page) => {
       await chatList(page);
       await page.locator('#header-plus').click();
-      await page.locator('#modal__selectmatch [data-noitems]').waitFor({ state: 'visible' });
+      // Rows or the no-matches panel, as the journeys before have left the user's matches.
+      await page
+        .locator('#modal__selectmatch :is(.chatlist, [data-noitems])')
+        .waitFor({ state: 'visible' });
     },
   },
   ...Object.entries(designSheets).map(([name, sheet]): Place => ({
