@@ -58,6 +58,15 @@ async function shell(page: Page): Promise<void> {
   await page.locator('#sb-menu .sb-menu__inner').waitFor({ state: 'attached' });
 }
 
+/** The chat list of a user without conversations, reached from the shell as the menu does. */
+async function chatList(page: Page): Promise<void> {
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#chatlist'));
+  await page.locator('#chatlist [data-noitems="chats"]').waitFor({ state: 'visible' });
+  // The launch screen lies over the header until it has faded out.
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+}
+
 export const places: Place[] = [
   ...[1, 2, 3, 4, 5].map((n): Place => ({
     name: `tour-${n}`,
@@ -207,6 +216,27 @@ export const places: Place[] = [
     start: '/#nogps',
     reach: async (page) => {
       await page.locator('#nogps .nogps__title').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'chats',
+    title: 'the chat list without conversations',
+    signedIn: true,
+    start: SHELL,
+    reach: (page) => chatList(page),
+  },
+  {
+    name: 'select-match',
+    title: 'the match picker',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await chatList(page);
+      await page.locator('#header-plus').click();
+      // Rows or the no-matches panel, as the journeys before have left the user's matches.
+      await page
+        .locator('#modal__selectmatch :is(.chatlist, [data-noitems])')
+        .waitFor({ state: 'visible' });
     },
   },
   ...Object.entries(designSheets).map(([name, sheet]): Place => ({

@@ -26,6 +26,7 @@ import { platform } from '../platform/registry';
 import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
+import { ChatListView } from '../views/chatlistview';
 import { EmptyView } from '../views/emptyview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
@@ -365,7 +366,8 @@ export class Router implements Disposable {
   }
 
   chatlist(_startup?: Param, animate?: Param): void {
-    this.renew('chatlist', (animate as AnimationName | undefined) ?? 'fadeIn');
+    const screen = this.cache.renew('chatlist', new ChatListView());
+    ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
   matchlist(animate?: Param): void {

@@ -1,0 +1,102 @@
+// The drawings of the chat list and the match picker: the search field above the list, a chat
+// row, a picker row and the empty-list panels.
+import { html, safeUrl, type RawHtml } from '../base/html';
+import { spriteIcon } from './icon';
+
+export function avatar(thumb: string): RawHtml {
+  const url = safeUrl(thumb);
+  return url
+    ? html`<img class="avatar" src="${url}" alt="" />`
+    : html`<span class="avatar avatar--placeholder">${spriteIcon('person')}</span>`;
+}
+
+export function searchListTemplate(listLabel: string, rows: RawHtml[] = []): RawHtml {
+  return html`<div class="chatlist">
+    <label class="chatlist__search">
+      <span class="visually-hidden">{generic.text.SEARCH}</span>
+      <input type="search" data-search placeholder="{generic.text.SEARCH}" autocomplete="off" />
+    </label>
+    <ul class="list chatlist__list" data-list aria-label="${listLabel}">
+      ${rows}
+    </ul>
+  </div>`;
+}
+
+export interface ChatRowData {
+  userId: string;
+  name: string;
+  thumb: string;
+  text: string;
+  time: string;
+  unread: boolean;
+}
+
+export function chatRowTemplate(row: ChatRowData): RawHtml {
+  return html`<button
+    type="button"
+    class="list-row chatlist__row${row.unread ? ' is-unread' : ''}"
+    data-openchat
+  >
+    ${avatar(row.thumb)}
+    <span class="list-row__body" data-namecell>
+      <span class="list-row__title">${row.name}</span>
+      <span class="visually-hidden" data-userid>${row.userId}</span>
+      <span class="list-row__text">${row.text}</span>
+    </span>
+    <span class="list-row__meta">
+      <time>${row.time}</time>
+      ${row.unread ? html`<span class="badge badge--dot" aria-hidden="true"></span>` : ''}
+    </span>
+  </button>`;
+}
+
+export function pickerRowTemplate(row: {
+  userId: string;
+  name: string;
+  thumb: string;
+  pending: boolean;
+}): RawHtml {
+  return html`<li>
+    <button
+      type="button"
+      class="list-row selectmatch__row${row.pending ? ' is-pending' : ''}"
+      data-select="${row.userId}"
+      ${row.pending ? html`aria-disabled="true"` : ''}
+    >
+      ${avatar(row.thumb)}
+      <span class="list-row__body" data-namecell>
+        <span class="list-row__title">${row.name}</span>
+        <span class="visually-hidden">${row.userId}</span>
+        ${
+          row.pending
+            ? html`<span class="list-row__text">{selectmatch.text.PENDINGREQUEST}</span>`
+            : ''
+        }
+      </span>
+    </button>
+  </li>`;
+}
+
+/** The panel of an empty list: no conversations, or no matches to choose from. */
+export function noItemsTemplate(type: 'chats' | 'matches'): RawHtml {
+  const chats = type === 'chats';
+  return html`<div class="empty empty--${type}" data-noitems="${type}">
+    <div class="empty__art chatlist__art">${spriteIcon(chats ? 'chat' : 'heart')}</div>
+    ${
+      chats
+        ? html`<h1 class="empty__title">{noitems.CHATS}</h1>
+            <p class="empty__text">{noitems.CHATSMSG}</p>`
+        : html`<h1 class="empty__title">{noitems.MATCHES}</h1>
+            <p class="empty__text">{noitems.MATCHESMSG}</p>`
+    }
+    ${
+      chats
+        ? ''
+        : html`<div class="empty__actions">
+            <button type="button" class="empty__action empty__action--primary" data-tryit>
+              <span class="empty__action-label">{noitems.TRYIT}</span>
+            </button>
+          </div>`
+    }
+  </div>`;
+}

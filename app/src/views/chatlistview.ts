@@ -1,0 +1,155 @@
+// The chat list: one row per conversation kept on the phone and per open proposal without one.
+// Rows are drawn from the phone's own maps at once and again once the matches are known. A
+// conversation whose user is not among the matches is deleted, but only after the matches were
+// fetched afresh: a cached list can lag behind a match made moments ago.
+import type { ProfileRecord } from '../../../contract/records';
+import '../styles/screens/chatlist.css';
+import { listen } from '../base/dom';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { Matches } from '../collections/matches';
+import { PubSub } from '../helpers/events';
+import { loadMatches } from '../helpers/general/matches';
+import { changeOpenDateRequests, clearMessageHistory } from '../helpers/general/messages';
+import { Globals } from '../helpers/globals';
+import { DuvelaStorage } from '../helpers/storage';
+import { noItemsTemplate, searchListTemplate } from '../templates/chatlist';
+import { AbstractView } from './abstractview';
+import { ChatListItemView } from './chatlistitemview';
+import { planChatList } from './chatlistrows';
+import { SelectMatchView } from './selectmatchview';
+import { renderAndClearMenu } from './shell/menu';
+
+export class ChatListView extends AbstractView {
+  private matches: Matches | null = null;
+  /** True when the matches were fetched for the coming rendering. */
+  private fresh = false;
+  private fetching = false;
+  private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
+  private items: ChatListItemView[] = [];
+
+  constructor(private readonly matchList: Matches = new Matches()) {
+    super('chatlist');
+    this.header = {
+      title: 'Chats',
+      icon: 'plus',
+      iconevent: () => this.selectMatch(),
+      fontColor: 'black',
+      iconColor: 'black',
+      backgroundColor: 'bgwhite',
+    };
+    const cached = Globals.Matches;
+    if (cached instanceof Matches && cached.length > 0) this.matches = cached;
+    this.register(PubSub.subscribe('chatlist.newmessage', () => this.render()));
+    renderAndClearMenu('chat');
+    this.render();
+    if (!this.matches) this.refreshMatches();
+  }
+
+  override render(): this {
+    if (this.isDisposed) return this;
+    const plan = planChatList(
+      DuvelaStorage.getActiveChats(),
+      DuvelaStorage.getOpenDateRequests(),
+      this.matches,
+    );
+    // A fetch answers for the rendering it led to only: a match made after it is not in it.
+    const fresh = this.fresh;
+    this.fresh = false;
+    const lost = plan.lostChats.length + plan.lostRequests.length > 0;
+    if (lost && !fresh) this.refreshMatches();
+    else if (lost) this.forget(plan.lostChats, plan.lostRequests);
+
+    const drawing = new DisposableStore();
+    this.drawing.value = drawing;
+    this.items = [];
+    if (plan.rows.length === 0) {
+      // Until the matches are known an empty list may still gain proposal rows.
+      if (this.matches) this.draw(noItemsTemplate('chats'));
+      else this.el.replaceChildren();
+      return this;
+    }
+    this.draw(searchListTemplate('Chats'));
+    const list = this.el.querySelector<HTMLElement>('[data-list]');
+    const search = this.el.querySelector<HTMLInputElement>('[data-search]');
+    for (const row of plan.rows) {
+      const item = drawing.add(new ChatListItemView(row, (it) => this.clearConversation(it)));
+      item.render();
+      list?.append(item.el);
+      this.items.push(item);
+    }
+    if (list) drawing.add(listen(list, 'click', (event) => this.openChat(event)));
+    if (search) {
+      drawing.add(listen(search, 'keyup', () => this.filterlist(search.value)));
+      drawing.add(listen(search, 'blur', () => this.clearFilterListInput(search)));
+    }
+    return this;
+  }
+
+  selectMatch(): void {
+    const picker = new SelectMatchView({
+      collection: this.matches ?? this.matchList,
+      callback: (user) => this.selectMatchResult(user),
+    });
+    PubSub.publish('modal.change', { view: picker, animation: 'slideIn' });
+  }
+
+  selectMatchResult(user: ProfileRecord): void {
+    Globals.CurrentChatUser = user;
+    Globals.navigateToPage('chat');
+  }
+
+  /** Deletes the row's conversation from the phone, without asking. */
+  clearConversation(item: ChatListItemView): void {
+    void clearMessageHistory(item.userId);
+    this.items = this.items.filter((it) => it !== item);
+    item.dispose();
+    if (this.items.length === 0) {
+      this.drawing.value = new DisposableStore();
+      this.draw(noItemsTemplate('chats'));
+    }
+  }
+
+  filterlist(text: string): void {
+    const wanted = text.toUpperCase();
+    for (const item of this.items) {
+      const cell = item.el.querySelector('[data-namecell]')?.textContent ?? '';
+      item.el.hidden = !cell.toUpperCase().includes(wanted);
+    }
+  }
+
+  clearFilterListInput(search: HTMLInputElement): void {
+    search.value = '';
+    this.filterlist('');
+  }
+
+  private openChat(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target?.closest('[data-openchat]')) return;
+    const item = this.items.find((it) => it.el.contains(target));
+    const user = item?.row.match?.MatchedUser;
+    // A row drawn before the matches are known has no user record to open yet.
+    if (!user) return;
+    Globals.CurrentChatUser = user;
+    Globals.navigateToPage('chat');
+  }
+
+  private refreshMatches(): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    loadMatches((list) => {
+      this.fetching = false;
+      if (this.isDisposed) return;
+      this.matches = list;
+      this.fresh = true;
+      this.render();
+    });
+  }
+
+  private forget(chats: readonly string[], requests: readonly string[]): void {
+    for (const key of chats) void clearMessageHistory(key);
+    if (requests.length > 0)
+      changeOpenDateRequests((map) => {
+        for (const key of requests) delete map[key];
+      });
+  }
+}
