@@ -76,27 +76,3 @@ export function pickerRowTemplate(row: {
     </button>
   </li>`;
 }
-
-/** The panel of an empty list: no conversations, or no matches to choose from. */
-export function noItemsTemplate(type: 'chats' | 'matches'): RawHtml {
-  const chats = type === 'chats';
-  return html`<div class="empty empty--${type}" data-noitems="${type}">
-    <div class="empty__art chatlist__art">${spriteIcon(chats ? 'chat' : 'heart')}</div>
-    ${
-      chats
-        ? html`<h1 class="empty__title">{noitems.CHATS}</h1>
-            <p class="empty__text">{noitems.CHATSMSG}</p>`
-        : html`<h1 class="empty__title">{noitems.MATCHES}</h1>
-            <p class="empty__text">{noitems.MATCHESMSG}</p>`
-    }
-    ${
-      chats
-        ? ''
-        : html`<div class="empty__actions">
-            <button type="button" class="empty__action empty__action--primary" data-tryit>
-              <span class="empty__action-label">{noitems.TRYIT}</span>
-            </button>
-          </div>`
-    }
-  </div>`;
-}

@@ -75,7 +75,7 @@ const names = (list = rows()) =>
   list.map((row) => row.querySelector('.list-row__title')?.textContent);
 const row = (name: string) => rows().find((r) => names([r])[0] === name) as HTMLElement;
 const matchFetches = () => fake.http.requests.filter((r) => r.url.includes('Match/GetMatches'));
-const panel = () => screen().querySelector('[data-noitems]')?.getAttribute('data-noitems');
+const panel = () => screen().querySelector('.noitems')?.getAttribute('data-type');
 
 function swipeDelete(target: HTMLElement): void {
   const surface = target.querySelector('.list-row') as HTMLElement;
@@ -270,7 +270,7 @@ describe('the match picker', () => {
     await vi.waitFor(() => expect(panel()).toBe('chats'));
     headerButtons().plus.click();
     const button = picker().querySelector<HTMLButtonElement>('[data-tryit]');
-    expect(picker().querySelector('h1')?.textContent).toBe('NO MATCHES YET');
+    expect(picker().querySelector('.noitems__title')?.textContent).toBe('NO MATCHES YET');
     button?.click();
     expect(fake.route.current()).toBe('profiles');
   });

@@ -12,7 +12,9 @@ import { loadMatches } from '../helpers/general/matches';
 import { changeOpenDateRequests, clearMessageHistory } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
-import { noItemsTemplate, searchListTemplate } from '../templates/chatlist';
+import { searchListTemplate } from '../templates/chatlist';
+import '../styles/screens/noitems.css';
+import { noitemsyetTemplate } from '../templates/noitemsyet';
 import { AbstractView } from './abstractview';
 import { ChatListItemView } from './chatlistitemview';
 import { planChatList } from './chatlistrows';
@@ -64,7 +66,7 @@ export class ChatListView extends AbstractView {
     this.items = [];
     if (plan.rows.length === 0) {
       // Until the matches are known an empty list may still gain proposal rows.
-      if (this.matches) this.draw(noItemsTemplate('chats'));
+      if (this.matches) this.draw(noitemsyetTemplate('chats'));
       else this.el.replaceChildren();
       return this;
     }
@@ -105,7 +107,7 @@ export class ChatListView extends AbstractView {
     item.dispose();
     if (this.items.length === 0) {
       this.drawing.value = new DisposableStore();
-      this.draw(noItemsTemplate('chats'));
+      this.draw(noitemsyetTemplate('chats'));
     }
   }
 

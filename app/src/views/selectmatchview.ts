@@ -4,7 +4,9 @@ import type { ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
 import type { Matches } from '../collections/matches';
 import { Globals } from '../helpers/globals';
-import { noItemsTemplate, pickerRowTemplate, searchListTemplate } from '../templates/chatlist';
+import { pickerRowTemplate, searchListTemplate } from '../templates/chatlist';
+import '../styles/screens/noitems.css';
+import { noitemsyetTemplate } from '../templates/noitemsyet';
 import { AbstractView } from './abstractview';
 import { ViewManager } from './shell/viewmanager';
 
@@ -32,7 +34,7 @@ export class SelectMatchView extends AbstractView {
   override render(): this {
     const { collection, exclude = [] } = this.choice;
     if (collection.length === 0) {
-      this.draw(noItemsTemplate('matches'));
+      this.draw(noitemsyetTemplate('matches'));
       const tryit = this.el.querySelector('[data-tryit]');
       if (tryit)
         this.register(
