@@ -62,7 +62,7 @@ async function shell(page: Page): Promise<void> {
 async function chatList(page: Page): Promise<void> {
   await shell(page);
   await page.evaluate(() => (location.hash = '#chatlist'));
-  await page.locator('#chatlist [data-noitems="chats"]').waitFor({ state: 'visible' });
+  await page.locator('#chatlist .noitems[data-type="chats"]').waitFor({ state: 'visible' });
   // The launch screen lies over the header until it has faded out.
   await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
 }
@@ -235,7 +235,7 @@ export const places: Place[] = [
       await page.locator('#header-plus').click();
       // Rows or the no-matches panel, as the journeys before have left the user's matches.
       await page
-        .locator('#modal__selectmatch :is(.chatlist, [data-noitems])')
+        .locator('#modal__selectmatch :is(.chatlist, .noitems)')
         .waitFor({ state: 'visible' });
     },
   },
