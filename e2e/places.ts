@@ -57,6 +57,34 @@ async function shell(page: Page): Promise<void> {
   await page.locator('#sb-menu .sb-menu__inner').waitFor({ state: 'attached' });
 }
 
+/** Makes Bram accept Anna through the service and Anna accept Bram on her stack: the notice shows. */
+export async function reachMatchNotice(page: Page): Promise<void> {
+  // Bram has accepted Anna already, through the service, so her accept makes the match.
+  const { user: bram } = await createUser(page.request, 'fb-bram', 'ANDROID');
+  const anna = await page.evaluate(() => localStorage.getItem('UserId'));
+  await page.request.post('/api/Match/ProcessView', {
+    headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
+    data: { UserId: String(bram.Id), ViewedUserId: Number(anna), result: true },
+  });
+  const card = page.locator('#profiles .stack__card').first();
+  for (let i = 0; i < 40; i++) {
+    await card.waitFor({ state: 'visible' });
+    const name = await card.locator('.profile-card__first').textContent();
+    const verdict = name === 'Bram' ? 'accept' : 'reject';
+    await card
+      .locator(`[data-action="${verdict}"]`)
+      .evaluate((button) => (button as HTMLButtonElement).click());
+    if (verdict === 'accept') break;
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('#profiles .stack__card .profile-card__first')?.textContent !==
+        before,
+      name,
+    );
+  }
+  await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
+}
+
 export const places: Place[] = [
   ...[1, 2, 3, 4, 5].map((n): Place => ({
     name: `tour-${n}`,
@@ -142,31 +170,22 @@ export const places: Place[] = [
     name: 'match-notice',
     title: 'the match notice',
     signedIn: true,
+    reach: reachMatchNotice,
+  },
+  {
+    name: 'conversation',
+    title: 'a conversation with its first messages',
+    signedIn: true,
     reach: async (page) => {
-      // Bram has accepted Anna already, through the service, so her accept makes the match.
-      const { user: bram } = await createUser(page.request, 'fb-bram', 'ANDROID');
-      const anna = await page.evaluate(() => localStorage.getItem('UserId'));
-      await page.request.post('/api/Match/ProcessView', {
-        headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
-        data: { UserId: String(bram.Id), ViewedUserId: Number(anna), result: true },
-      });
-      const card = page.locator('#profiles .stack__card').first();
-      for (let i = 0; i < 40; i++) {
-        await card.waitFor({ state: 'visible' });
-        const name = await card.locator('.profile-card__first').textContent();
-        const verdict = name === 'Bram' ? 'accept' : 'reject';
-        await card
-          .locator(`[data-action="${verdict}"]`)
-          .evaluate((button) => (button as HTMLButtonElement).click());
-        if (verdict === 'accept') break;
-        await page.waitForFunction(
-          (before) =>
-            document.querySelector('#profiles .stack__card .profile-card__first')?.textContent !==
-            before,
-          name,
-        );
+      await reachMatchNotice(page);
+      await page.locator('#modal__gotmatch [data-openchat]').click();
+      const field = page.locator('#chat .chat__field');
+      for (const text of ['Hoi Bram! Leuk dat we een match zijn 😊', 'Zin in koffie deze week?']) {
+        await field.fill(text);
+        await page.locator('#chat .chat__send').click();
       }
-      await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
+      await page.locator('#chat .chat__row:not(.chat__row--sending)').nth(1).waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     },
   },
   {
