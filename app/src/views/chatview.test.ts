@@ -138,6 +138,7 @@ describe('a failed send', () => {
   });
 
   it('is sent again once by itself, and the reopened history shows it once, as sent', async () => {
+    await resendUnsent(); // a start with nothing waiting must not keep later passes from running
     fake.http.answer(failure(503));
     const first = await open();
     await typeAndSend(first, 'Hoi');

@@ -144,7 +144,7 @@ export class ChatView extends AbstractView {
     on(field, 'input', () => this.fieldChanged());
     for (const type of ['keydown', 'paste'] as const)
       on(field, type, () => this.focusedOnce && this.setHighlight(true));
-    on(area, 'pointerdown', () => this.areaTapped());
+    on(area, 'pointerdown', (event) => this.areaTapped(event));
     on(area, 'click', (event) => this.areaClicked(event));
     on(area, 'scroll', () => this.maybeShowOlder(), { passive: true });
     on(area, 'touchstart', () => this.nudgeOffEnds(), { passive: true });
@@ -343,8 +343,10 @@ export class ChatView extends AbstractView {
     }
   }
 
-  private areaTapped(): void {
+  private areaTapped(event: PointerEvent): void {
     if (document.activeElement !== this.field) return;
+    // Removing the filler moves what is under the finger: a tap on a button would miss it.
+    if (event.target instanceof Element && event.target.closest('button')) return;
     this.field.blur();
     this.part('filler').hidden = true;
     this.scrollToBottom();

@@ -5,7 +5,7 @@
 // `Sent` true supersedes the failed one.
 import type { MessageRecord } from '../../../../contract/records';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
-import { FS } from '../../helpers/filesystem';
+import { FS, type FileStore } from '../../helpers/filesystem';
 import { changeActiveChats, historyFileName, historyLine } from '../../helpers/general/messages';
 import { DuvelaStorage } from '../../helpers/storage';
 import { isJsonObject, syncRequest } from '../../models/model';
@@ -75,20 +75,23 @@ function changeUnsent(record: MessageRecord, unsent: boolean): void {
 
 let resending: Promise<void> | null = null;
 
+async function resendEach(files: FileStore): Promise<void> {
+  for (const record of DuvelaStorage.getUnsentMessages()) {
+    const answer = await saveMessageToServer(record);
+    // Stored only when it went through: another failure would add a line that says nothing new.
+    if (answer !== null) await saveMessageLocally(record, answer, files);
+  }
+}
+
 /** Sends every waiting message once more; runs that overlap share one pass. */
 export function resendUnsent(files = FS): Promise<void> {
-  resending ??= (async () => {
-    try {
-      for (const record of DuvelaStorage.getUnsentMessages()) {
-        const answer = await saveMessageToServer(record);
-        // Stored only when it went through: another failure would add a line that says nothing new.
-        if (answer !== null) await saveMessageLocally(record, answer, files);
-      }
-    } finally {
-      resending = null;
-    }
-  })();
-  return resending;
+  if (resending) return resending;
+  // Cleared in a later turn: a pass with nothing to send settles before it could be stored.
+  const pass = resendEach(files).finally(() => {
+    if (resending === pass) resending = null;
+  });
+  resending = pass;
+  return pass;
 }
 
 /**
