@@ -34,7 +34,14 @@ export function chatTemplate(toUser: string): RawHtml {
         {chat.text.ASK} ${toUser}
       </button>
     </section>
-    <div class="chat__messages" data-messages role="log" aria-live="polite">
+    <div
+      class="chat__messages"
+      data-messages
+      role="log"
+      aria-live="polite"
+      aria-label="${toUser}"
+      tabindex="0"
+    >
       <div class="chat__filler" data-filler hidden></div>
       <div class="chat__list" data-list></div>
     </div>
