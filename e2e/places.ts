@@ -2,7 +2,7 @@
 // accessibility journey checks each one and `npm run screens` takes a picture of each, so a new
 // screen is added here once and gets both.
 import type { Browser, Page } from 'playwright-core';
-import { createUser } from './accounts';
+import { createUser, signedInStore } from './accounts';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
 
@@ -57,10 +57,16 @@ async function shell(page: Page): Promise<void> {
   await page.locator('#sb-menu .sb-menu__inner').waitFor({ state: 'attached' });
 }
 
-/** Makes Bram accept Anna through the service and Anna accept Bram on her stack: the notice shows. */
-export async function reachMatchNotice(page: Page): Promise<void> {
-  // Bram has accepted Anna already, through the service, so her accept makes the match.
-  const { user: bram } = await createUser(page.request, 'fb-bram', 'ANDROID');
+/**
+ * Makes the partner (Bram unless named) accept the signed-in user through the service, and the
+ * user accept the partner on the stack: the notice shows.
+ */
+export async function reachMatchNotice(
+  page: Page,
+  partner = { fbId: 'fb-bram', name: 'Bram' },
+): Promise<void> {
+  // The partner has accepted already, through the service, so the user's accept makes the match.
+  const { user: bram } = await createUser(page.request, partner.fbId, 'ANDROID');
   const anna = await page.evaluate(() => localStorage.getItem('UserId'));
   await page.request.post('/api/Match/ProcessView', {
     headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
@@ -70,7 +76,7 @@ export async function reachMatchNotice(page: Page): Promise<void> {
   for (let i = 0; i < 40; i++) {
     await card.waitFor({ state: 'visible' });
     const name = await card.locator('.profile-card__first').textContent();
-    const verdict = name === 'Bram' ? 'accept' : 'reject';
+    const verdict = name === partner.name ? 'accept' : 'reject';
     await card
       .locator(`[data-action="${verdict}"]`)
       .evaluate((button) => (button as HTMLButtonElement).click());
@@ -170,17 +176,22 @@ export const places: Place[] = [
     name: 'match-notice',
     title: 'the match notice',
     signedIn: true,
-    reach: reachMatchNotice,
+    reach: (page) => reachMatchNotice(page),
   },
   {
     name: 'conversation',
     title: 'a conversation with its first messages',
-    signedIn: true,
     reach: async (page) => {
-      await reachMatchNotice(page);
+      // Chloe, not Anna: the verdicts a match takes would leave Anna's stack empty for later places.
+      const chloe = signedInStore(await createUser(page.request, 'fb-chloe'));
+      await page.evaluate((store) => {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      }, chloe);
+      await page.goto('/');
+      await reachMatchNotice(page, { fbId: 'fb-daan', name: 'Daan' });
       await page.locator('#modal__gotmatch [data-openchat]').click();
       const field = page.locator('#chat .chat__field');
-      for (const text of ['Hoi Bram! Leuk dat we een match zijn 😊', 'Zin in koffie deze week?']) {
+      for (const text of ['Hoi Daan! Leuk dat we een match zijn 😊', 'Zin in koffie deze week?']) {
         await field.fill(text);
         await page.locator('#chat .chat__send').click();
       }
