@@ -2,7 +2,7 @@
 // accessibility journey checks each one and `npm run screens` takes a picture of each, so a new
 // screen is added here once and gets both.
 import type { Browser, Page } from 'playwright-core';
-import { createUser } from './accounts';
+import { createUser, signedInStore } from './accounts';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
 import { matchWith, phoneUser } from './matching';
@@ -65,6 +65,40 @@ async function chatList(page: Page): Promise<void> {
   await page.locator('#chatlist .noitems[data-type="chats"]').waitFor({ state: 'visible' });
   // The launch screen lies over the header until it has faded out.
   await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+}
+
+/**
+ * Makes the partner (Bram unless named) accept the signed-in user through the service, and the
+ * user accept the partner on the stack: the notice shows.
+ */
+export async function reachMatchNotice(
+  page: Page,
+  partner = { fbId: 'fb-bram', name: 'Bram' },
+): Promise<void> {
+  // The partner has accepted already, through the service, so the user's accept makes the match.
+  const { user: bram } = await createUser(page.request, partner.fbId, 'ANDROID');
+  const anna = await page.evaluate(() => localStorage.getItem('UserId'));
+  await page.request.post('/api/Match/ProcessView', {
+    headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
+    data: { UserId: String(bram.Id), ViewedUserId: Number(anna), result: true },
+  });
+  const card = page.locator('#profiles .stack__card').first();
+  for (let i = 0; i < 40; i++) {
+    await card.waitFor({ state: 'visible' });
+    const name = await card.locator('.profile-card__first').textContent();
+    const verdict = name === partner.name ? 'accept' : 'reject';
+    await card
+      .locator(`[data-action="${verdict}"]`)
+      .evaluate((button) => (button as HTMLButtonElement).click());
+    if (verdict === 'accept') break;
+    await page.waitForFunction(
+      (before) =>
+        document.querySelector('#profiles .stack__card .profile-card__first')?.textContent !==
+        before,
+      name,
+    );
+  }
+  await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
 }
 
 export const places: Place[] = [
@@ -164,31 +198,27 @@ export const places: Place[] = [
     name: 'match-notice',
     title: 'the match notice',
     signedIn: true,
+    reach: (page) => reachMatchNotice(page),
+  },
+  {
+    name: 'conversation',
+    title: 'a conversation with its first messages',
     reach: async (page) => {
-      // Bram has accepted Anna already, through the service, so her accept makes the match.
-      const { user: bram } = await createUser(page.request, 'fb-bram', 'ANDROID');
-      const anna = await page.evaluate(() => localStorage.getItem('UserId'));
-      await page.request.post('/api/Match/ProcessView', {
-        headers: { 'X-Api-Token': `${bram.Token}-${bram.Id}` },
-        data: { UserId: String(bram.Id), ViewedUserId: Number(anna), result: true },
-      });
-      const card = page.locator('#profiles .stack__card').first();
-      for (let i = 0; i < 40; i++) {
-        await card.waitFor({ state: 'visible' });
-        const name = await card.locator('.profile-card__first').textContent();
-        const verdict = name === 'Bram' ? 'accept' : 'reject';
-        await card
-          .locator(`[data-action="${verdict}"]`)
-          .evaluate((button) => (button as HTMLButtonElement).click());
-        if (verdict === 'accept') break;
-        await page.waitForFunction(
-          (before) =>
-            document.querySelector('#profiles .stack__card .profile-card__first')?.textContent !==
-            before,
-          name,
-        );
+      // Chloe, not Anna: the verdicts a match takes would leave Anna's stack empty for later places.
+      const chloe = signedInStore(await createUser(page.request, 'fb-chloe'));
+      await page.evaluate((store) => {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+      }, chloe);
+      await page.goto('/');
+      await reachMatchNotice(page, { fbId: 'fb-daan', name: 'Daan' });
+      await page.locator('#modal__gotmatch [data-openchat]').click();
+      const field = page.locator('#chat .chat__field');
+      for (const text of ['Hoi Daan! Leuk dat we een match zijn 😊', 'Zin in koffie deze week?']) {
+        await field.fill(text);
+        await page.locator('#chat .chat__send').click();
       }
-      await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
+      await page.locator('#chat .chat__row:not(.chat__row--sending)').nth(1).waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     },
   },
   {

@@ -13,6 +13,7 @@ import { OnNotification } from './helpers/onnotification';
 import { DuvelaStorage } from './helpers/storage';
 import { platform } from './platform/registry';
 import { Router } from './router/router';
+import { resendUnsent } from './views/shell/chatsend';
 
 export let router: Router | null = null;
 
@@ -76,5 +77,6 @@ export function initialize(): void {
     router.start();
   });
   device.onForeground(() => OnNotification.newMessage());
+  device.onOnline?.(() => void resendUnsent());
   device.onBackButton(() => Globals.Backbutton());
 }

@@ -22,6 +22,7 @@ export const StorageKeys = {
   menuUnreadChats: 'MenuUnreadChats',
   openDateRequests: 'openDateRequests',
   pendingMessages: 'pendingMessages',
+  unsentMessages: 'unsentMessages',
   language: 'Settings.Language',
   metricSystem: 'Settings.MetricSystem',
   userId: 'UserId',
@@ -84,6 +85,7 @@ const menuOpenDates = counter(StorageKeys.menuOpenDates);
 const menuUnreadChats = counter(StorageKeys.menuUnreadChats);
 const openDateRequests = json<OpenDateRequests>(StorageKeys.openDateRequests, () => ({}));
 const pendingMessages = json<MessageRecord[]>(StorageKeys.pendingMessages, () => []);
+const unsentMessages = json<MessageRecord[]>(StorageKeys.unsentMessages, () => []);
 const language = text(StorageKeys.language);
 const metricSystem = text(StorageKeys.metricSystem);
 const userId = text(StorageKeys.userId);
@@ -120,6 +122,8 @@ export const DuvelaStorage = {
   /** Received messages whose history file could not be written yet, oldest first. */
   getPendingMessages: pendingMessages.get,
   setPendingMessages: pendingMessages.set,
+  getUnsentMessages: unsentMessages.get,
+  setUnsentMessages: unsentMessages.set,
   getSettingsLanguage: language.get,
   setSettingsLanguage: language.set,
   getSettingsMetricSystem: metricSystem.get,

@@ -240,6 +240,7 @@ const en_US = {
   'chat.text.ASK': 'MEET WITH',
   'chat.text.RUSHQUESTION':
     'Tired of chatting? why not take it outside and go do something fun together!',
+  'chat.text.NOTSENT': 'Not sent. Tap to send again',
   'chat.text.TYPEMSG': 'Type a message...',
 
   // matchlist

@@ -242,6 +242,7 @@ const nl_NL: Readonly<Record<TextKey, string>> = {
   'chat.text.SEND': 'Stuur',
   'chat.text.ASK': 'AFSPREKEN MET',
   'chat.text.RUSHQUESTION': 'Uitgechat? Spreek af en ga samen iets leuks doen!',
+  'chat.text.NOTSENT': 'Niet verstuurd. Tik om opnieuw te sturen',
   'chat.text.TYPEMSG': 'Typ een bericht...',
 
   // matchlist

@@ -191,6 +191,7 @@ export const textKeys: readonly string[] = [
   'chat.text.ASK',
   'chat.text.RUSHQUESTION',
   'chat.text.TYPEMSG',
+  'chat.text.NOTSENT',
   'matchlist.text.UNMATCH',
   'selectmatch.text.PENDINGREQUEST',
   'message.bulb.ITSADATE',

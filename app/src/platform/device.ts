@@ -12,6 +12,8 @@ export interface Device {
   onForeground(listener: () => void): () => void;
   onBackground(listener: () => void): () => void;
   onBackButton(listener: () => void): () => void;
+  /** The network came back; optional, so a platform without the notice leaves it out. */
+  onOnline?(listener: () => void): () => void;
   connectionType(): ConnectionType;
   hideLaunchScreen(): void;
   exitApp(): void;
@@ -27,6 +29,7 @@ export function webDevice(back: BackGuard, win: Window = window): Device {
     foreground: new Set<() => void>(),
     background: new Set<() => void>(),
     back: new Set<() => void>(),
+    online: new Set<() => void>(),
   };
   const fire = (kind: keyof typeof listeners) => listeners[kind].forEach((l) => l());
   const add = (kind: keyof typeof listeners, l: () => void) => {
@@ -43,6 +46,7 @@ export function webDevice(back: BackGuard, win: Window = window): Device {
     if (detail === 'back') fire('back');
   });
   back.onBack(() => fire('back'));
+  win.addEventListener('online', () => fire('online'));
 
   const ua = win.navigator.userAgent;
   const android = /Android\s([\d.]+)/.exec(ua);
@@ -60,6 +64,7 @@ export function webDevice(back: BackGuard, win: Window = window): Device {
     onForeground: (l) => add('foreground', l),
     onBackground: (l) => add('background', l),
     onBackButton: (l) => add('back', l),
+    onOnline: (l) => add('online', l),
     connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'),
     hideLaunchScreen() {
       win.document.getElementById('launch-screen')?.classList.add('launch-screen--hidden');

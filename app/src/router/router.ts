@@ -27,6 +27,8 @@ import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { ChatListView } from '../views/chatlistview';
+import { ChatView } from '../views/chatview';
+import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
@@ -289,6 +291,7 @@ export class Router implements Disposable {
       }
     });
     retrieveStartupStatus();
+    void resendUnsent();
     Background.registerForPushNotifications();
     Background.invokeAddMob(true);
   }
@@ -362,7 +365,15 @@ export class Router implements Disposable {
   }
 
   chat(): void {
-    this.renew('chat');
+    const user = Globals.CurrentChatUser;
+    if (!user) {
+      // Nobody to talk to (a reload lands here before the start route): an empty slot.
+      ViewManager.showView(this.cache.renew('chat', new EmptyView('chat')));
+      return;
+    }
+    const screen = this.cache.renew('chat', new ChatView(user));
+    ViewManager.showView(screen);
+    screen.checkDateRequest();
   }
 
   chatlist(_startup?: Param, animate?: Param): void {
@@ -382,7 +393,7 @@ export class Router implements Disposable {
   }
 
   /** Throws the cached screen away (its topics and listeners with it) and shows a new one. */
-  private renew(key: 'chat' | 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
+  private renew(key: 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
     const screen = this.cache.renew(key, screenFor(key));
     ViewManager.showView(screen, animation ? { animation } : undefined);
   }

@@ -3,6 +3,8 @@ import { setAddresses } from '../../helpers/general/addresses';
 import { historyFileName } from '../../helpers/general/messages';
 import { installFakePlatform, ok, type FakePlatform } from '../../testing/fakeplatform';
 import { messageRecord } from '../../testing/people';
+import { PubSub } from '../../helpers/events';
+import { Globals } from '../../helpers/globals';
 import { Background } from './background';
 
 let fake: FakePlatform;
@@ -20,6 +22,26 @@ describe('the background work of a signed-in start', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledWith(2));
     expect([...fake.files.files.keys()].sort()).toEqual([historyFileName(42), historyFileName(43)]);
   });
+
+  it.each([
+    { page: '#chat', shown: ['Hallo', 'Hoi'] },
+    { page: '#chatlist', shown: [] },
+  ])(
+    'hands what arrived to the conversation only while "$page" is open',
+    async ({ page, shown }) => {
+      Globals.Navigation.CurrentPage = page;
+      const published: string[] = [];
+      const subscription = PubSub.subscribe('chat.newmessage', (record) =>
+        published.push(record.Message),
+      );
+      fake.http.answer(ok([messageRecord(), messageRecord({ FromId: 43, Message: 'Hoi' })]));
+      const callback = vi.fn();
+      Background.retrieveNewMessages(callback);
+      await vi.waitFor(() => expect(callback).toHaveBeenCalled());
+      subscription.dispose();
+      expect(published).toEqual(shown);
+    },
+  );
 
   it('removes every local file at sign-out', async () => {
     fake.files.files.set(historyFileName(42), 'x');

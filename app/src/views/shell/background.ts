@@ -4,6 +4,8 @@
 
 import { fetchNewMessages } from '../../collections/messages';
 import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
+import { PubSub } from '../../helpers/events';
+import { Globals } from '../../helpers/globals';
 import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
@@ -14,7 +16,12 @@ export const intake = new MessageIntake(fetchNewMessages);
 export const Background = {
   /** Fetches new messages; calls back with how many arrived, not at all when none did. */
   retrieveNewMessages(callback?: (count: number) => void): void {
-    void intake.retrieveNewMessages((list) => callback?.(list.length));
+    void intake.retrieveNewMessages((list) => {
+      // The open conversation shows what arrived for it; the intake has stored it already.
+      if (Globals.Navigation.CurrentPage === '#chat')
+        for (const record of list) PubSub.publish('chat.newmessage', record);
+      callback?.(list.length);
+    });
   },
   /** Removes every chat history and background file. */
   deleteAllLocalFiles(callback?: () => void): void {

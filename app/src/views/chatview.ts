@@ -1,0 +1,373 @@
+// The conversation with one matched user: its history, sending, messages arriving while it is
+// open, and the date-proposal modals over it. Long histories are drawn from their end, a page
+// at a time as the user scrolls up, so opening one costs the same whatever its length.
+import '../styles/screens/chat.css';
+import type { MessageRecord, ProfileRecord } from '../../../contract/records';
+import { listen } from '../base/dom';
+
+import { filterInput, toDateTimeAgo } from '../helpers/dataformatter';
+import { PubSub } from '../helpers/events';
+import { FS, type FileStore } from '../helpers/filesystem';
+import { Globals } from '../helpers/globals';
+import { prepareBgImage } from '../helpers/general/chatbackground';
+import {
+  changeActiveChats,
+  historyFileName,
+  isDateProposal,
+  readMessageHistory,
+} from '../helpers/general/messages';
+import { setSpinner } from '../helpers/general/spinner';
+import { translateTemplate } from '../helpers/i18n';
+import { DuvelaStorage } from '../helpers/storage';
+import { webPictures, type PictureService } from '../platform/picture';
+import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
+import { AbstractView } from './abstractview';
+import { collapseRepeats, newClientMessageId, sendAndStore } from './shell/chatsend';
+
+/** How many messages are drawn at a time. */
+export const HISTORY_PAGE = 40;
+/** How close to the top of the area the next older page is drawn, in pixels. */
+const OLDER_THRESHOLD = 300;
+
+export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'> &
+  Partial<Pick<ProfileRecord, 'ImageUrl1'>>;
+
+/** The date modals over the conversation; they arrive with the dates screens. */
+export interface DateRequestModals {
+  /** Opens the waiting modal for the user's own proposal; gives it, so it can be closed. */
+  showRequestSent(compose: MessageRecord): { close(): void } | null;
+  /** Opens the reply modal for the other user's proposal. */
+  showRequestReceived(renderMessage: (record: MessageRecord) => void): void;
+}
+
+export const noDateModals: DateRequestModals = {
+  showRequestSent: () => null,
+  showRequestReceived: () => undefined,
+};
+
+export interface ChatDeps {
+  files?: FileStore;
+  pictures?: PictureService;
+  send?: (copy: MessageRecord) => Promise<MessageRecord>;
+  dateModals?: DateRequestModals;
+}
+
+export class ChatView extends AbstractView {
+  readonly compose: MessageRecord;
+  askdateview: { close(): void } | null = null;
+  /** Resolves once the background is settled and the history drawn. */
+  readonly ready: Promise<void>;
+  private readonly files: FileStore;
+  private readonly pictures: PictureService;
+  private readonly send: (copy: MessageRecord) => Promise<MessageRecord>;
+  private readonly dateModals: DateRequestModals;
+  private readonly records = new WeakMap<Element, MessageRecord>();
+  private history: MessageRecord[] = [];
+  private firstShown = 0;
+  private focusedOnce = false;
+
+  constructor(
+    readonly user: ChatUser,
+    deps: ChatDeps = {},
+  ) {
+    super('chat');
+    this.files = deps.files ?? FS;
+    this.pictures = deps.pictures ?? webPictures();
+    this.send = deps.send ?? ((copy) => sendAndStore(copy, this.files));
+    this.dateModals = deps.dateModals ?? noDateModals;
+    this.compose = {
+      FromId: DuvelaStorage.getUserId() ?? '',
+      ToId: user.Id,
+      FromUser: DuvelaStorage.getUserName() ?? '',
+      ToUser: user.FirstName,
+      Message: '',
+      SentDate: '',
+    };
+    this.header = {
+      title: user.FirstName,
+      imageUrl: user.ImageUrl1Thumb || null,
+      titleEvent: () => this.openProfile(),
+      icon: 'back',
+      iconevent: () => this.back(),
+      fontColor: 'black',
+      iconColor: 'black',
+      backgroundColor: 'bgwhite',
+    };
+    this.register(
+      PubSub.subscribe('chat.newmessage', (record) => this.newMessagesReceived([record])),
+    );
+    this.render();
+    this.ready = this.prepareBackground().then(() => this.loadMessages());
+  }
+
+  private get people(): ChatPeople {
+    return {
+      otherName: this.user.FirstName,
+      otherPicture: this.user.ImageUrl1Thumb,
+      ownPicture: DuvelaStorage.getMainImage() ?? '',
+      ownId: String(this.compose.FromId),
+    };
+  }
+
+  private part<T extends HTMLElement>(name: string): T {
+    const found = this.el.querySelector<T>(`[data-${name}]`);
+    if (!found) throw new Error(`chat drawing has no [data-${name}]`);
+    return found;
+  }
+
+  get messageArea(): HTMLElement {
+    return this.part('messages');
+  }
+
+  get field(): HTMLTextAreaElement {
+    return this.part('field');
+  }
+
+  override render(): this {
+    this.draw(chatTemplate(this.user.FirstName));
+    const area = this.messageArea;
+    const field = this.field;
+    const on = <K extends keyof HTMLElementEventMap>(
+      target: EventTarget,
+      type: K,
+      handler: (event: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ) => this.register(listen(target, type, handler, options));
+    on(this.part('chatbar'), 'submit', (event) => {
+      event.preventDefault();
+      this.sendMessage();
+    });
+    for (const toggle of this.el.querySelectorAll('[data-bulb]'))
+      on(toggle, 'click', () => this.showBulb());
+    on(this.part('pickadate'), 'click', () => this.pickADate());
+    on(field, 'focus', () => this.fieldFocused());
+    on(field, 'input', () => this.fieldChanged());
+    for (const type of ['keydown', 'paste'] as const)
+      on(field, type, () => this.focusedOnce && this.setHighlight(true));
+    on(area, 'pointerdown', (event) => this.areaTapped(event));
+    on(area, 'click', (event) => this.areaClicked(event));
+    on(area, 'scroll', () => this.maybeShowOlder(), { passive: true });
+    on(area, 'touchstart', () => this.nudgeOffEnds(), { passive: true });
+    on(area, 'touchmove', (event) => {
+      if (area.scrollHeight > area.clientHeight) event.stopPropagation();
+    });
+    return this;
+  }
+
+  override show(...args: Parameters<AbstractView['show']>): void {
+    super.show(...args);
+    // The conversation sends while the user types on; a spinner per message would only flicker.
+    setSpinner(false);
+  }
+
+  /** Opens the modal that a pending date proposal calls for. */
+  checkDateRequest(): void {
+    const entry = DuvelaStorage.getOpenDateRequests()[String(this.compose.ToId)];
+    if (entry === true) this.askdateview = this.dateModals.showRequestSent(this.compose);
+    else if (entry === false) this.showRequestReceivedModal();
+  }
+
+  private showRequestReceivedModal(): void {
+    this.dateModals.showRequestReceived((record) => this.renderMessage(record));
+  }
+
+  markLastMessageRead(): void {
+    const id = String(this.compose.ToId);
+    if (id in DuvelaStorage.getActiveChats())
+      changeActiveChats((map) => {
+        const entry = map[id];
+        if (entry) entry.Unread = false;
+      });
+  }
+
+  newMessagesReceived(list: readonly MessageRecord[]): void {
+    for (const record of list) {
+      if (String(record.FromId) !== String(this.compose.ToId)) continue;
+      if (isDateProposal(record)) this.showRequestReceivedModal();
+      else this.renderMessage(record);
+      if (record.InvitationAnswer !== undefined && record.InvitationAnswer !== null) {
+        this.askdateview?.close();
+        this.askdateview = null;
+      }
+    }
+  }
+
+  /** Appends the record's view and, unless `noScroll`, scrolls to the bottom. */
+  renderMessage(record: MessageRecord, noScroll = false): Element | null {
+    const element = this.messageElement(record);
+    if (!element) return null;
+    this.part('list').append(element);
+    if (!noScroll) this.scrollToBottom();
+    return element;
+  }
+
+  sendMessage(): void {
+    this.setHighlight(false);
+    const field = this.field;
+    if (field.value === '') return;
+    const text = filterInput(field.value) ?? '';
+    field.value = '';
+    this.resetFieldHeight();
+    if (text === '') return;
+    this.compose.Message = text;
+    this.compose.SentDate = new Date().toISOString();
+    this.compose.ClientMessageId = newClientMessageId();
+    const copy: MessageRecord = {
+      ...this.compose,
+      SentByMe: true,
+      FriendlySentDate: toDateTimeAgo(this.compose.SentDate),
+    };
+    const element = this.renderMessage(copy);
+    this.resetMessage();
+    field.focus();
+    void this.deliver(copy, element);
+  }
+
+  showBulb(): void {
+    const bar = this.part('datebar');
+    bar.hidden = !bar.hidden;
+  }
+
+  pickADate(): void {
+    Globals.navigateToPage('pickadate/false');
+  }
+
+  viewDate(): void {
+    Globals.refreshDate = true;
+    Globals.navigateToPage('mydates');
+  }
+
+  openProfile(): void {
+    Globals.CurrentMatch = this.user as ProfileRecord;
+    Globals.navigateToPage('matchprofile');
+  }
+
+  back(): void {
+    Globals.navigateToPage('chatlist');
+  }
+
+  private resetMessage(): void {
+    this.compose.Message = '';
+    this.compose.SentDate = '';
+    delete this.compose.Sent;
+    delete this.compose.ClientMessageId;
+  }
+
+  /** Sends `copy` and redraws its bubble with the outcome. */
+  private async deliver(copy: MessageRecord, element: Element | null): Promise<void> {
+    element?.classList.add('chat__row--sending');
+    const stored = await this.send(copy);
+    if (this.isDisposed || !element?.isConnected) return;
+    const redrawn = this.messageElement(stored);
+    if (redrawn) element.replaceWith(redrawn);
+  }
+
+  private messageElement(record: MessageRecord): Element | null {
+    const holder = document.createElement('div');
+    holder.innerHTML = translateTemplate(messageTemplate(record, this.people).value);
+    const element = holder.firstElementChild;
+    if (element) this.records.set(element, record);
+    return element;
+  }
+
+  private async prepareBackground(): Promise<void> {
+    try {
+      await prepareBgImage(
+        this.user,
+        (dataUrl) => {
+          if (!this.isDisposed) this.messageArea.style.backgroundImage = `url("${dataUrl}")`;
+        },
+        { files: this.files, pictures: this.pictures },
+      );
+    } catch {
+      // Without a background the conversation still opens.
+    }
+  }
+
+  private async loadMessages(): Promise<void> {
+    await this.files.setFile(historyFileName(this.compose.ToId));
+    const records = collapseRepeats(await readMessageHistory(this.compose.ToId, this.files));
+    if (this.isDisposed) return;
+    this.history = records;
+    this.firstShown = records.length;
+    this.showOlder();
+    this.scrollToBottom();
+  }
+
+  /** Draws the next page of older messages above those shown, keeping what is in view still. */
+  private showOlder(): void {
+    if (this.firstShown === 0) return;
+    const area = this.messageArea;
+    const from = Math.max(0, this.firstShown - HISTORY_PAGE);
+    const page = this.history.slice(from, this.firstShown);
+    this.firstShown = from;
+    const before = area.scrollHeight;
+    const elements = page.flatMap((record) => this.messageElement(record) ?? []);
+    this.part('list').prepend(...elements);
+    area.scrollTop += area.scrollHeight - before;
+  }
+
+  private maybeShowOlder(): void {
+    if (this.messageArea.scrollTop < OLDER_THRESHOLD) this.showOlder();
+  }
+
+  private scrollToBottom(): void {
+    const area = this.messageArea;
+    area.scrollTop = area.scrollHeight;
+  }
+
+  private setHighlight(on: boolean): void {
+    this.part('send').classList.toggle('chat__send--active', on);
+  }
+
+  private fieldChanged(): void {
+    const field = this.field;
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight}px`;
+    if (this.focusedOnce) this.setHighlight(field.value !== '');
+  }
+
+  private resetFieldHeight(): void {
+    this.field.style.height = '';
+  }
+
+  private fieldFocused(): void {
+    this.focusedOnce = true;
+    const area = this.messageArea;
+    const list = this.part('list');
+    if (list.offsetHeight <= area.clientHeight) {
+      const filler = this.part('filler');
+      filler.style.height = `${area.clientHeight}px`;
+      filler.hidden = false;
+      this.scrollToBottom();
+    }
+  }
+
+  private areaTapped(event: PointerEvent): void {
+    if (document.activeElement !== this.field) return;
+    // Removing the filler moves what is under the finger: a tap on a button would miss it.
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    this.field.blur();
+    this.part('filler').hidden = true;
+    this.scrollToBottom();
+  }
+
+  private areaClicked(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-viewdate]')) {
+      this.viewDate();
+      return;
+    }
+    const resend = target?.closest('[data-resend]');
+    const row = resend?.closest('.chat__row');
+    const record = row ? this.records.get(row) : undefined;
+    if (row && record) void this.deliver(record, row);
+  }
+
+  /** Keeps the area from resting on an end, where the page would take the touch over. */
+  private nudgeOffEnds(): void {
+    const area = this.messageArea;
+    if (area.scrollTop === 0) area.scrollTop = 1;
+    else if (area.scrollTop + area.clientHeight === area.scrollHeight) area.scrollTop -= 1;
+  }
+}

@@ -1,0 +1,115 @@
+// Sending a message and keeping the copy the service answered for. Every message carries a
+// client message id, and the service stores a repeated id once, so a message whose answer was
+// lost can be sent again without reaching the other user twice. Messages that failed wait in
+// the store and are sent again by `resendUnsent`; a later history line with the same id and
+// `Sent` true supersedes the failed one.
+import type { MessageRecord } from '../../../../contract/records';
+import { toDateTimeAgo } from '../../helpers/dataformatter';
+import { FS, type FileStore } from '../../helpers/filesystem';
+import { changeActiveChats, historyFileName, historyLine } from '../../helpers/general/messages';
+import { DuvelaStorage } from '../../helpers/storage';
+import { isJsonObject, syncRequest } from '../../models/model';
+
+export function newClientMessageId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
+/** The body of POST "Chat/SendMessage". */
+export function sendBody(copy: MessageRecord): Record<string, unknown> {
+  return {
+    FromId: copy.FromId,
+    ToId: copy.ToId,
+    FromUser: copy.FromUser,
+    ToUser: copy.ToUser,
+    Message: copy.Message,
+    SentDate: copy.SentDate,
+    FriendlySentDate: toDateTimeAgo(copy.SentDate),
+    ClientMessageId: copy.ClientMessageId,
+  };
+}
+
+/** Sends the copy and gives the answer's fields on success, or null when it failed. */
+export async function saveMessageToServer(
+  copy: MessageRecord,
+): Promise<Record<string, unknown> | null> {
+  const result = await syncRequest('POST', { name: 'sendMessage' }, sendBody(copy));
+  if (!result.ok) return null;
+  return isJsonObject(result.data) ? result.data : {};
+}
+
+/** Appends the copy to its history file as sent or not, and makes it the chat list's entry. */
+export async function saveMessageLocally(
+  copy: MessageRecord,
+  answer: Record<string, unknown> | null,
+  files = FS,
+): Promise<MessageRecord> {
+  const stored = { ...copy, ...(answer ?? {}), Sent: answer !== null, SentByMe: true };
+  delete stored.Unread;
+  const line = historyLine(stored);
+  const record = JSON.parse(line) as MessageRecord;
+  const to = String(copy.ToId);
+  const written = await files.writeText(historyFileName(to), line);
+  if (!written.ok) files.errorCallback('sent message append')(written);
+  changeActiveChats((map) => {
+    const entry = map[to];
+    // A repeat of an older message must not push a newer one out of the chat list.
+    const supersedes =
+      answer === null || !entry || entry.ClientMessageId === record.ClientMessageId;
+    if (supersedes) map[to] = record;
+  });
+  changeUnsent(record, answer === null);
+  return record;
+}
+
+/** Sends the copy and stores the outcome. */
+export async function sendAndStore(copy: MessageRecord, files = FS): Promise<MessageRecord> {
+  return saveMessageLocally(copy, await saveMessageToServer(copy), files);
+}
+
+function changeUnsent(record: MessageRecord, unsent: boolean): void {
+  const others = DuvelaStorage.getUnsentMessages().filter(
+    (item) => item.ClientMessageId !== record.ClientMessageId,
+  );
+  DuvelaStorage.setUnsentMessages(unsent ? [...others, record] : others);
+}
+
+let resending: Promise<void> | null = null;
+
+async function resendEach(files: FileStore): Promise<void> {
+  for (const record of DuvelaStorage.getUnsentMessages()) {
+    const answer = await saveMessageToServer(record);
+    // Stored only when it went through: another failure would add a line that says nothing new.
+    if (answer !== null) await saveMessageLocally(record, answer, files);
+  }
+}
+
+/** Sends every waiting message once more; runs that overlap share one pass. */
+export function resendUnsent(files = FS): Promise<void> {
+  if (resending) return resending;
+  // Cleared in a later turn: a pass with nothing to send settles before it could be stored.
+  const pass = resendEach(files).finally(() => {
+    if (resending === pass) resending = null;
+  });
+  resending = pass;
+  return pass;
+}
+
+/**
+ * The history as it reads: a later line with the same client message id (a repeat that went
+ * through) takes the place of the earlier one.
+ */
+export function collapseRepeats(records: readonly MessageRecord[]): MessageRecord[] {
+  const at = new Map<string, number>();
+  const out: MessageRecord[] = [];
+  for (const record of records) {
+    const id = record.ClientMessageId;
+    const index = id === undefined ? undefined : at.get(id);
+    if (index !== undefined) {
+      out[index] = record;
+      continue;
+    }
+    if (id !== undefined) at.set(id, out.length);
+    out.push(record);
+  }
+  return out;
+}
