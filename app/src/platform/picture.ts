@@ -29,7 +29,8 @@ export function webPictures(): PictureService {
       const canvas = document.createElement('canvas');
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d');
+      // The blur reads the pixels back once a pass; a canvas told so keeps them in memory.
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return null;
       context.drawImage(image, 0, 0);
       try {
