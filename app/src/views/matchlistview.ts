@@ -15,6 +15,7 @@ import { Globals } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { MatchModel } from '../models/matchmodel';
+import type { Dialogs } from '../platform/dialogs';
 import { platform } from '../platform/registry';
 import { matchlistTemplate } from '../templates/matchlist';
 import { AbstractView } from './abstractview';
@@ -27,7 +28,7 @@ export class MatchListView extends AbstractView {
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private rows: MatchListItemView[] = [];
 
-  constructor() {
+  constructor(private readonly dialogs: Dialogs = platform().dialogs) {
     super('matchlist');
     this.header = {
       title: 'Matches',
@@ -106,7 +107,7 @@ export class MatchListView extends AbstractView {
     const id = matchIdOfRow(row);
     const user = id === null ? undefined : getMatch(id)?.MatchedUser;
     if (!user) return;
-    platform().dialogs.confirm(
+    this.dialogs.confirm(
       `${translate('matchlist.text.UNMATCH')} ${user.FirstName}?`,
       (button) => this.unmatchConfirmation(button, user, row),
       'Remove match',
