@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { prepareBlobStore } from './blob/sas';
-import { freePort, startAzurite, type RunningAzurite } from './blob/azurite';
+import { reservePort, startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { openStore, type Store } from './db/database';
@@ -18,9 +18,10 @@ export interface RunningService {
 }
 
 export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
-  // PORT=0 asks for any free port; it is chosen here, right before listening, so the address
-  // the client is told about is the one served.
-  if (env.PORT === '0') env = { ...env, PORT: String(await freePort(env.HOST || '127.0.0.1')) };
+  // PORT=0 asks for any free port. It is chosen first, so that the address the client is told
+  // about is the one served, and held until the service listens on it.
+  const reserved = env.PORT === '0' ? await reservePort(env.HOST || '127.0.0.1') : null;
+  if (reserved) env = { ...env, PORT: String(reserved.port) };
   let config = loadConfig(env);
   mkdirSync(config.dataDir, { recursive: true });
   let azurite: RunningAzurite | null = null;
@@ -35,6 +36,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     await prepareBlobStore(config.blob, config.publicOrigin);
     await uploadSeededClips(config.blob, await seededVoiceClips(store.db, config.seedNumber));
   }
+  await reserved?.release();
   await app.listen({ host: config.host, port: config.port });
   return {
     url: `${config.publicOrigin}/`,

@@ -14,13 +14,26 @@ export interface RunningAzurite {
 }
 
 export function freePort(host = '127.0.0.1'): Promise<number> {
+  return reservePort(host).then(async ({ port, release }) => {
+    await release();
+    return port;
+  });
+}
+
+/**
+ * A free port held until `release`, so that nothing else started meanwhile (another service, an
+ * emulator asking for any port) can take it before its owner listens.
+ */
+export function reservePort(
+  host = '127.0.0.1',
+): Promise<{ port: number; release: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, host, () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
+      resolve({ port, release: () => new Promise((done) => server.close(() => done())) });
     });
   });
 }
