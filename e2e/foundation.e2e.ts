@@ -27,6 +27,28 @@ describe('a fresh phone', () => {
     expect(violations).toEqual([]);
   });
 
+  it('sends the first screen compressed, and its hashed files to be kept', async () => {
+    const phone = await openPhone(journey.browser, journey.service);
+    const sent: { url: string; encoding?: string; cache?: string; bytes: number }[] = [];
+    phone.page.on('response', (response) => {
+      if (!/\/assets\/.*\.(js|css)$/.test(response.url())) return;
+      const headers = response.headers();
+      sent.push({
+        url: response.url(),
+        encoding: headers['content-encoding'],
+        cache: headers['cache-control'],
+        bytes: Number(headers['content-length']),
+      });
+    });
+    await phone.page.goto('/');
+    await phone.page.waitForLoadState('networkidle');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const file of sent) {
+      expect(file.encoding, file.url).toMatch(/^(br|gzip)$/);
+      expect(file.cache, file.url).toBe('public, max-age=31536000, immutable');
+    }
+  });
+
   it('reads the client settings from the service', async () => {
     const phone = await openPhone(journey.browser, journey.service);
     const res = await phone.context.request.get('/config.json');

@@ -106,6 +106,10 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The copies the build compressed, chosen by the request's Accept-Encoding.
+      preCompressed: true,
+      // The plugin's own header would replace the one set below.
+      cacheControl: false,
       setHeaders(res, path) {
         // Hashed build assets never change; the page and the worker must always be fresh.
         res.setHeader(
