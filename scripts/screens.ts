@@ -2,13 +2,14 @@
 // picture of every place in e2e/places.ts into docs/screens/, at the reference phone size
 // (390 x 844, twice the pixels). The README's "Screens" section shows them.
 //   npm run screens              every place
-//   npm run screens -- menu      only the named ones
+//   npm run screens -- menu      only the named ones ("people": the demo people's sheet)
 // A client folder handed in through DUVELA_CLIENT_DIR is served as it is, without a build.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, startService } from '../e2e/harness';
 import { openPlace, places, signIn } from '../e2e/places';
+import { savePeopleSheet } from './peoplesheet';
 
 const root = join(import.meta.dirname, '..');
 const outDir = join(root, 'docs', 'screens');
@@ -18,7 +19,9 @@ async function main(): Promise<void> {
   const chosen = places.filter((p) =>
     wanted.length === 0 ? p.picture !== false : wanted.includes(p.name),
   );
-  const unknown = wanted.filter((name) => !places.some((p) => p.name === name));
+  const unknown = wanted.filter(
+    (name) => name !== 'people' && !places.some((p) => p.name === name),
+  );
   if (unknown.length > 0) throw new Error(`No such place: ${unknown.join(', ')}`);
   if (!process.env.DUVELA_CLIENT_DIR) {
     const build = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' });
@@ -30,6 +33,10 @@ async function main(): Promise<void> {
     launchBrowser(),
   ]);
   try {
+    if (wanted.length === 0 || wanted.includes('people')) {
+      await savePeopleSheet(browser, join(outDir, 'people.jpg'));
+      console.log('docs/screens/people.jpg  the demo people');
+    }
     const signedIn = chosen.some((p) => p.signedIn) ? await signIn(browser, service) : {};
     for (const place of chosen) {
       const phone = await openPlace(browser, service, place, signedIn).catch((error: unknown) => {

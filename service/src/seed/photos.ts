@@ -4,6 +4,8 @@
 // art text still gives a valid, self-contained SVG. Also the PNG placeholder for people
 // without a photo.
 import { deflateSync } from 'node:zlib';
+import { Canvas, hsl, n1, opacity, readHue, readInt, shade } from './canvas';
+import { type PortraitArt, drawPortrait, parsePortrait } from './portrait';
 import { Random, hashSeed } from './random';
 
 export const PHOTO_WIDTHS = [130, 320, 600, 960] as const;
@@ -20,26 +22,6 @@ export function isPhotoWidth(width: number): width is PhotoWidth {
 /** The address of a photo relative to the service's origin. */
 export function photoPath(photoId: string, width: PhotoWidth): string {
   return `/media/photos/${encodeURIComponent(photoId)}/${width}`;
-}
-
-/** A portrait, 3:4. Person fields stay the same over one person's photos. */
-export interface PortraitArt {
-  k: 'p';
-  /** Seed of the details: bokeh, tilt, curls. */
-  s: number;
-  /** Hues of the background gradient, top and bottom. */
-  bg: [number, number];
-  /** Index into the skin tones. */
-  skin: number;
-  /** Index into the hair colours. */
-  hair: number;
-  style: number;
-  /** Hue of the top the person wears. */
-  top: number;
-  /** Framing: centred, left and closer, right and further. */
-  pose: number;
-  /** 0 none, 1 glasses, 2 sunglasses. */
-  acc: number;
 }
 
 /** A scene for a date event, 4:3, drawn by its category 0 to 4. */
@@ -62,33 +44,11 @@ export interface LandscapeArt {
 
 export type Art = PortraitArt | VenueArt | LandscapeArt;
 
-export const SKIN_TONES = ['#f5d6c1', '#ecc09e', '#d8a27b', '#b77b53', '#8b5838', '#5d3a24'];
-export const HAIR_COLOURS = [
-  '#1e1916',
-  '#3a281d',
-  '#67462c',
-  '#a4703c',
-  '#d6b069',
-  '#a9452f',
-  '#8e8e8e',
-  '#e4ddd2',
-];
-export const HAIR_STYLES = 6;
 export const VENUE_VARIANTS = 2;
 export const LANDSCAPE_VARIANTS = 3;
 
 export function artText(art: Art): string {
   return JSON.stringify(art);
-}
-
-function int(value: unknown, min: number, max: number, fallback: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  return Math.min(max, Math.max(min, Math.round(value)));
-}
-
-function hue(value: unknown, fallback: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
-  return ((Math.round(value) % 360) + 360) % 360;
 }
 
 /** Reads an art text back; anything unreadable becomes a plain neutral portrait. */
@@ -101,31 +61,26 @@ export function parseArt(text: string): Art {
   }
   const o: Record<string, unknown> =
     typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const s = int(o.s, 0, 0xffffffff, 0);
+  const s = readInt(o.s, 0, 0xffffffff, 0);
   if (o.k === 'v') {
-    return { k: 'v', s, c: int(o.c, 0, 4, 0), hue: hue(o.hue, 30), v: int(o.v, 0, 9, 0) };
+    return {
+      k: 'v',
+      s,
+      c: readInt(o.c, 0, 4, 0),
+      hue: readHue(o.hue, 30),
+      v: readInt(o.v, 0, 9, 0),
+    };
   }
   if (o.k === 'l') {
     return {
       k: 'l',
       s,
-      hue: hue(o.hue, 200),
-      v: int(o.v, 0, LANDSCAPE_VARIANTS - 1, 0),
-      t: int(o.t, 0, 2, 0),
+      hue: readHue(o.hue, 200),
+      v: readInt(o.v, 0, LANDSCAPE_VARIANTS - 1, 0),
+      t: readInt(o.t, 0, 2, 0),
     };
   }
-  const bg = Array.isArray(o.bg) ? (o.bg as unknown[]) : [];
-  return {
-    k: 'p',
-    s,
-    bg: [hue(bg[0], 210), hue(bg[1], 220)],
-    skin: int(o.skin, 0, SKIN_TONES.length - 1, 2),
-    hair: int(o.hair, 0, HAIR_COLOURS.length - 1, 6),
-    style: int(o.style, 0, HAIR_STYLES - 1, 0),
-    top: hue(o.top, 215),
-    pose: int(o.pose, 0, 2, 0),
-    acc: int(o.acc, 0, 2, 0),
-  };
+  return parsePortrait(o, s);
 }
 
 function isPortrait(art: Art): boolean {
@@ -142,194 +97,6 @@ function checkWidth(width: number): void {
 export function photoHeight(art: string, width: number): number {
   checkWidth(width);
   return Math.max(1, Math.round(isPortrait(parseArt(art)) ? (width * 4) / 3 : (width * 3) / 4));
-}
-
-// ---- colour and number helpers ----
-
-function hex(n: number): string {
-  return Math.round(Math.min(255, Math.max(0, n)))
-    .toString(16)
-    .padStart(2, '0');
-}
-
-/** SVG renderers differ in CSS colour support; plain hex works everywhere. */
-function hsl(h: number, s: number, l: number): string {
-  const sat = s / 100;
-  const lig = l / 100;
-  const a = sat * Math.min(lig, 1 - lig);
-  const f = (n: number): number => {
-    const k = (n + h / 30) % 12;
-    return 255 * (lig - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)));
-  };
-  return `#${hex(f(0))}${hex(f(8))}${hex(f(4))}`;
-}
-
-function shade(colour: string, factor: number): string {
-  const n = parseInt(colour.slice(1), 16);
-  return `#${hex(((n >> 16) & 255) * factor)}${hex(((n >> 8) & 255) * factor)}${hex((n & 255) * factor)}`;
-}
-
-function n1(value: number): string {
-  return String(Math.round(value * 10) / 10);
-}
-
-/** Builds the elements of one picture; every attribute value comes from numbers or palettes. */
-class Canvas {
-  readonly parts: string[] = [];
-  private gradients = 0;
-
-  add(element: string): void {
-    this.parts.push(element);
-  }
-
-  linear(stops: readonly [string, string], x2 = 0, y2 = 1): string {
-    const id = `g${this.gradients++}`;
-    this.parts.push(
-      `<defs><linearGradient id="${id}" x1="0" y1="0" x2="${n1(x2)}" y2="${n1(y2)}">` +
-        `<stop offset="0" stop-color="${stops[0]}"/><stop offset="1" stop-color="${stops[1]}"/>` +
-        `</linearGradient></defs>`,
-    );
-    return `url(#${id})`;
-  }
-
-  radial(inner: string, outer: string, innerOpacity: number, outerOpacity: number): string {
-    const id = `g${this.gradients++}`;
-    this.parts.push(
-      `<defs><radialGradient id="${id}" cx="0.5" cy="0.5" r="0.5">` +
-        `<stop offset="0" stop-color="${inner}" stop-opacity="${n1(innerOpacity)}"/>` +
-        `<stop offset="1" stop-color="${outer}" stop-opacity="${n1(outerOpacity)}"/>` +
-        `</radialGradient></defs>`,
-    );
-    return `url(#${id})`;
-  }
-
-  rect(x: number, y: number, w: number, h: number, fill: string, extra = ''): void {
-    this.add(
-      `<rect x="${n1(x)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" fill="${fill}"${extra}/>`,
-    );
-  }
-
-  circle(cx: number, cy: number, r: number, fill: string, extra = ''): void {
-    this.add(`<circle cx="${n1(cx)}" cy="${n1(cy)}" r="${n1(r)}" fill="${fill}"${extra}/>`);
-  }
-
-  ellipse(cx: number, cy: number, rx: number, ry: number, fill: string, extra = ''): void {
-    this.add(
-      `<ellipse cx="${n1(cx)}" cy="${n1(cy)}" rx="${n1(rx)}" ry="${n1(ry)}" fill="${fill}"${extra}/>`,
-    );
-  }
-
-  path(d: string, fill: string, extra = ''): void {
-    this.add(`<path d="${d}" fill="${fill}"${extra}/>`);
-  }
-
-  polygon(points: readonly number[], fill: string, extra = ''): void {
-    const list: string[] = [];
-    for (let i = 0; i + 1 < points.length; i += 2) {
-      list.push(`${n1(points[i])},${n1(points[i + 1])}`);
-    }
-    this.add(`<polygon points="${list.join(' ')}" fill="${fill}"${extra}/>`);
-  }
-
-  line(x1: number, y1: number, x2: number, y2: number, stroke: string, width: number): void {
-    this.add(
-      `<line x1="${n1(x1)}" y1="${n1(y1)}" x2="${n1(x2)}" y2="${n1(y2)}" stroke="${stroke}" ` +
-        `stroke-width="${n1(width)}" stroke-linecap="round"/>`,
-    );
-  }
-}
-
-function opacity(value: number): string {
-  return ` opacity="${n1(value)}"`;
-}
-
-// ---- portraits (viewBox 300 x 400) ----
-
-const POSES = [
-  { dx: 0, dy: 0, scale: 1 },
-  { dx: -30, dy: 6, scale: 1.08 },
-  { dx: 28, dy: 14, scale: 0.92 },
-] as const;
-
-const CAP =
-  'M99 182 C94 126 124 110 150 110 C178 110 208 126 201 182 C196 150 178 136 150 138 C122 136 104 150 99 182 Z';
-
-function drawPortrait(c: Canvas, a: PortraitArt): void {
-  const r = new Random(hashSeed(a.s, 'portrait'));
-  const skin = SKIN_TONES[a.skin];
-  const hair = HAIR_COLOURS[a.hair];
-  const top = hsl(a.top, 42, 40);
-  c.rect(0, 0, 300, 400, c.linear([hsl(a.bg[0], 52, 80), hsl(a.bg[1], 44, 44)], 0.4, 1));
-  const bokeh = r.int(4, 9);
-  for (let i = 0; i < bokeh; i++) {
-    c.circle(
-      r.range(0, 300),
-      r.range(0, 280),
-      r.range(12, 60),
-      '#ffffff',
-      opacity(r.range(0.06, 0.22)),
-    );
-  }
-  const pose = POSES[a.pose] ?? POSES[0];
-  const tilt = r.range(-4, 4);
-  c.add(
-    `<g transform="translate(${pose.dx} ${pose.dy}) rotate(${n1(tilt)} 150 300) ` +
-      `translate(150 400) scale(${pose.scale}) translate(-150 -400)">`,
-  );
-  if (a.style === 2) {
-    c.path(
-      'M88 185 C84 118 118 100 150 100 C182 100 216 118 212 185 C214 225 222 262 232 305 L68 305 C78 262 86 225 88 185 Z',
-      hair,
-    );
-  }
-  if (a.style === 3) c.circle(150, 110, 27, hair);
-  c.path('M20 470 L26 400 C32 330 80 296 150 294 C220 296 268 330 274 400 L280 470 Z', top);
-  c.path('M128 232 L128 292 C140 304 160 304 172 292 L172 232 Z', shade(skin, 0.88));
-  c.path('M124 296 C136 318 164 318 176 296 C168 300 132 300 124 296 Z', shade(top, 0.75));
-  c.ellipse(100, 192, 9, 14, shade(skin, 0.95));
-  c.ellipse(200, 192, 9, 14, shade(skin, 0.95));
-  c.ellipse(150, 185, 50, 62, skin);
-  c.circle(124, 208, 11, '#e07a6a', opacity(0.12));
-  c.circle(176, 208, 11, '#e07a6a', opacity(0.12));
-  switch (a.style) {
-    case 1:
-      c.path(
-        'M99 180 C92 124 128 96 168 106 C200 114 210 146 201 180 C194 150 176 136 152 140 C126 140 106 154 99 180 Z',
-        hair,
-      );
-      break;
-    case 2:
-      c.path(
-        'M96 215 C86 128 122 104 152 106 C186 108 214 132 204 215 C200 176 192 150 170 140 C150 152 122 156 104 160 C99 176 97 196 96 215 Z',
-        hair,
-      );
-      break;
-    case 4: {
-      c.path(CAP, hair);
-      for (let i = 0; i < 11; i++) {
-        const angle = Math.PI * (1.08 + (0.84 * i) / 10);
-        c.circle(150 + 54 * Math.cos(angle), 176 + 62 * Math.sin(angle), r.range(14, 19), hair);
-      }
-      break;
-    }
-    case 5:
-      c.path(CAP, hair, opacity(0.55));
-      break;
-    default:
-      c.path(CAP, hair);
-  }
-  if (a.acc === 1) {
-    const frame = ' stroke="#26221f" stroke-width="3"';
-    c.rect(111, 178, 32, 22, 'none', ` rx="8"${frame}`);
-    c.rect(157, 178, 32, 22, 'none', ` rx="8"${frame}`);
-    c.line(143, 186, 157, 186, '#26221f', 3);
-  } else if (a.acc === 2) {
-    c.rect(109, 176, 36, 24, '#17181b', ' rx="9" opacity="0.88"');
-    c.rect(155, 176, 36, 24, '#17181b', ' rx="9" opacity="0.88"');
-    c.line(145, 185, 155, 185, '#17181b', 3);
-  }
-  c.add('</g>');
-  c.rect(0, 0, 300, 400, c.radial('#000000', '#000000', 0, 0.28));
 }
 
 // ---- scenes (viewBox 400 x 300) ----

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../db/database';
 import type { FilterRow, UserRow } from '../db/schema';
 import { haversineKm, snapToCell, type LatLon } from '../geo';
-import { FULL_WIDTH, PHOTO_WIDTHS, THUMB_WIDTH } from './photos';
+import { FULL_WIDTH, PHOTO_WIDTHS, THUMB_WIDTH, parseArt } from './photos';
+import type { PortraitArt } from './portrait';
 import { loadConfig } from '../config';
 import { seedIfEmpty } from './seed';
 import {
@@ -141,7 +142,7 @@ describe('seedWorld in demo mode', () => {
     expect(filters.length).toBe(all.length);
   });
 
-  it('gives the crowd varied ages, heights and facts, unknowns included', () => {
+  it('gives the crowd varied ages, heights and whole facts', () => {
     const people = all.filter((u) => u.fb_id.startsWith('fb-demo-'));
     const ages = people.map((p) => calendarAge(new Date(p.birth_date), NOW));
     expect(Math.min(...ages)).toBeGreaterThanOrEqual(18);
@@ -149,8 +150,8 @@ describe('seedWorld in demo mode', () => {
     expect(Math.max(...ages) - Math.min(...ages)).toBeGreaterThan(30);
     expect(new Set(people.map((p) => p.gender))).toEqual(new Set(['male', 'female']));
     for (const p of people) {
-      if (p.length_cm !== null) expect(p.length_cm).toBeGreaterThanOrEqual(150);
-      if (p.length_cm !== null) expect(p.length_cm).toBeLessThanOrEqual(205);
+      expect(p.length_cm).toBeGreaterThanOrEqual(150);
+      expect(p.length_cm).toBeLessThanOrEqual(205);
       expect(p.image1).not.toBeNull();
     }
     for (const fact of [
@@ -160,17 +161,36 @@ describe('seedWorld in demo mode', () => {
       'relationship_status',
       'tagline',
     ] as const) {
+      // A demo card with "Unknown" facts reads as a fake profile.
       expect(
-        people.some((p) => p[fact] === null),
+        people.filter((p) => p[fact] === null).map((p) => p.first_name),
         fact,
-      ).toBe(true);
-      expect(
-        people.some((p) => p[fact] !== null),
-        fact,
-      ).toBe(true);
+      ).toEqual([]);
+      expect(new Set(people.map((p) => p[fact])).size, fact).toBeGreaterThan(1);
     }
     expect(people.some((p) => p.image4 === null)).toBe(true);
     expect(people.some((p) => p.image4 !== null)).toBe(true);
+  });
+
+  it('draws each person as one face over their photos, and people unlike each other', () => {
+    const photos = rows(store, store.db.selectFrom('photos').select(['id', 'art']));
+    const person = (art: PortraitArt) => [art.g, art.skin, art.hair, art.style, art.beard, art.eye];
+    const looks = new Map<string, string>();
+    for (const photo of photos.filter((p) => p.id.startsWith('u'))) {
+      const art = parseArt(photo.art);
+      if (art.k !== 'p') continue;
+      const owner = photo.id.split('-')[0];
+      const look = person(art).join();
+      expect(looks.get(owner) ?? look, photo.id).toBe(look);
+      looks.set(owner, look);
+    }
+    expect(looks.size).toBe(200);
+    // Gender shows in the drawing: only men have beards.
+    const byId = new Map(all.map((u) => [`u${u.id}`, u.gender]));
+    for (const [owner, look] of looks) {
+      if (byId.get(owner) === 'female') expect(look.split(',')[4], owner).toBe('0');
+    }
+    expect(new Set(looks.values()).size).toBeGreaterThan(150);
   });
 
   it('gives Bram, Chloé and about a third of the crowd a voice clip', () => {

@@ -21,16 +21,13 @@ import {
 } from './content';
 import {
   FULL_WIDTH,
-  HAIR_COLOURS,
-  HAIR_STYLES,
   LANDSCAPE_VARIANTS,
-  SKIN_TONES,
   THUMB_WIDTH,
   VENUE_VARIANTS,
   artText,
   photoPath,
-  type PortraitArt,
 } from './photos';
+import { EYE_COLOURS, HAIR_COLOURS, SKIN_TONES, type PortraitArt } from './portrait';
 import { Random, createRandom } from './random';
 import { seedsVoiceClip, voiceClipWav } from './voice';
 
@@ -236,19 +233,43 @@ interface Look {
   style: number;
   /** Chance that a photo shows the person with glasses on. */
   glasses: number;
+  g: number;
+  beard: number;
+  eye: number;
+  age: number;
 }
 
-const FEMALE_STYLES = [10, 5, 40, 20, 20, 5];
-const MALE_STYLES = [40, 25, 3, 2, 15, 15];
 const YOUNG_HAIR = [22, 24, 20, 12, 12, 8, 1, 1];
 const OLDER_HAIR = [6, 8, 8, 4, 4, 2, 38, 30];
+// Bob, long waves, long straight, bun, curls, ponytail.
+const FEMALE_STYLES = [18, 22, 22, 12, 14, 12];
+// Crop, quiff, buzz, shoulder length, short curls, receding (only from 35).
+const MALE_STYLES = [30, 24, 14, 8, 12, 12];
+// None, stubble, full beard, moustache.
+const BEARDS = [44, 26, 24, 6];
 
-function randomLook(r: Random, gender: Gender, age: number): Look {
+/**
+ * The main stream gives skin, hair colour and glasses as it always has, and takes the draw that
+ * once picked the hair style, so the rest of the world does not shift. What else makes a face
+ * comes from the person's own stream.
+ */
+function randomLook(r: Random, own: Random, gender: Gender, age: number): Look {
+  const skin = r.int(0, SKIN_TONES.length - 1);
+  const hair = Math.min(r.weighted(age >= 55 ? OLDER_HAIR : YOUNG_HAIR), HAIR_COLOURS.length - 1);
+  r.next();
+  const glasses = r.chance(0.25) ? 0.8 : 0.05;
+  const g = gender === 'male' ? 1 : 0;
+  let style = own.weighted(g === 1 ? MALE_STYLES : FEMALE_STYLES);
+  if (g === 1 && style === 5 && age < 35) style = 0;
   return {
-    skin: r.int(0, SKIN_TONES.length - 1),
-    hair: Math.min(r.weighted(age >= 55 ? OLDER_HAIR : YOUNG_HAIR), HAIR_COLOURS.length - 1),
-    style: Math.min(r.weighted(gender === 'female' ? FEMALE_STYLES : MALE_STYLES), HAIR_STYLES - 1),
-    glasses: r.chance(0.25) ? 0.8 : 0.05,
+    skin,
+    hair,
+    style,
+    glasses,
+    g,
+    beard: g === 1 ? own.weighted(BEARDS) : 0,
+    eye: skin >= 3 ? own.weighted([70, 30, 0, 0]) : own.int(0, EYE_COLOURS.length - 1),
+    age: age >= 55 ? 2 : age >= 38 ? 1 : 0,
   };
 }
 
@@ -264,6 +285,10 @@ function portraitArt(r: Random, look: Look): string {
     top: r.int(0, 359),
     pose: r.int(0, 2),
     acc: r.chance(look.glasses) ? 1 : r.chance(0.08) ? 2 : 0,
+    g: look.g,
+    beard: look.beard,
+    eye: look.eye,
+    age: look.age,
   };
   return artText(art);
 }
@@ -329,7 +354,12 @@ function seedAccounts(w: BulkWriter, options: SeedOptions): Map<string, number> 
   TEST_ACCOUNTS.forEach((account, index) => {
     const id = index + 1;
     ids.set(account.fbId, id);
-    const look = randomLook(r, account.gender, account.age);
+    const look = randomLook(
+      r,
+      createRandom(options.seed, 'look', account.fbId),
+      account.gender,
+      account.age,
+    );
     const albums = ['Profile Pictures', r.pick(ALBUM_NAMES)].map((name, a) => {
       const count = r.int(6, 10);
       const photos: { id: string; art: string }[] = [];
@@ -391,6 +421,14 @@ function maybe<T>(r: Random, pNull: number, value: () => T): T | null {
   return r.chance(pNull) ? null : value();
 }
 
+/**
+ * A fact every demo profile shows. The main stream makes the same draws as when some facts were
+ * left empty, so the rest of the world stays where it is; the person's own stream fills the gap.
+ */
+function fact<T>(r: Random, own: Random, pOwn: number, value: (from: Random) => T): T {
+  return r.chance(pOwn) ? value(own) : value(r);
+}
+
 function seedPeople(
   w: BulkWriter,
   options: SeedOptions,
@@ -412,7 +450,8 @@ function seedPeople(
     const firstName = r.pick(gender === 'female' ? FEMALE_NAMES : MALE_NAMES);
     const lastName = r.pick(LAST_NAMES);
     const age = 18 + Math.floor(53 * r.next() ** 1.5);
-    const look = randomLook(r, gender, age);
+    const own = createRandom(options.seed, 'person', id);
+    const look = randomLook(r, own, gender, age);
     const photoCount = 1 + r.weighted([15, 25, 30, 30]);
     const photoIds: string[] = [];
     for (let p = 0; p < photoCount; p++) {
@@ -429,8 +468,16 @@ function seedPeople(
       at = randomPoint(r, options.home, 0, PEOPLE_RADIUS_KM);
     }
     const recency = r.weighted([40, 40, 20]);
+    // Most people were here this week; one in twenty has been away longer.
+    const away = r.int(10_080, 43_200);
     const seenMinutesAgo =
-      recency === 0 ? r.int(1, 1440) : recency === 1 ? r.int(1440, 10_080) : r.int(10_080, 43_200);
+      recency === 0
+        ? r.int(1, 1440)
+        : recency === 1
+          ? r.int(1440, 10_080)
+          : own.chance(0.25)
+            ? away
+            : Math.round(away / 4.3);
     // The fields are drawn in this order; changing it changes the seeded world.
     w.insert('users', {
       id,
@@ -441,14 +488,14 @@ function seedPeople(
       gender,
       birth_date: birthDate(options.now, age, r.int(7, 350)),
       last_seen: new Date(now - seenMinutesAgo * MINUTE_MS).toISOString(),
-      length_cm: maybe(r, 0.1, () =>
-        Math.round(Math.min(205, Math.max(150, r.normal(gender === 'male' ? 182 : 168, 7)))),
+      length_cm: fact(r, own, 0.1, (q) =>
+        Math.round(Math.min(205, Math.max(150, q.normal(gender === 'male' ? 182 : 168, 7)))),
       ),
-      kids: maybe(r, 0.2, () => flag(r.chance(age > 32 ? 0.55 : 0.12))),
-      smoking: maybe(r, 0.15, () => flag(r.chance(0.18))),
-      living_situation: maybe(r, 0.2, () => flag(r.chance(age < 25 ? 0.7 : 0.3))),
-      relationship_status: maybe(r, 0.15, () => r.weighted([80, 5, 15])),
-      tagline: maybe(r, 0.15, () => r.pick(TAGLINES)),
+      kids: fact(r, own, 0.2, (q) => flag(q.chance(age > 32 ? 0.55 : 0.12))),
+      smoking: fact(r, own, 0.15, (q) => flag(q.chance(0.18))),
+      living_situation: fact(r, own, 0.2, (q) => flag(q.chance(age < 25 ? 0.7 : 0.3))),
+      relationship_status: fact(r, own, 0.15, (q) => q.weighted([80, 5, 15])),
+      tagline: fact(r, own, 0.15, (q) => q.pick(TAGLINES)),
       ...imageColumns(photoIds),
       // From the id alone, so that the rest of the world does not shift with it.
       has_voice_message: flag(seedsVoiceClip(options.seed, id)),
