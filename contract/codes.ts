@@ -28,3 +28,8 @@ export const DateStatus = {
 export type DateStatusCode = (typeof DateStatus)[keyof typeof DateStatus];
 
 export const Currency = { Euro: 0, Dollar: 1 } as const;
+
+/** Why a person is reported: a fake profile, inappropriate photos, harassment or inappropriate
+ *  messages, under 18, spam or a scam, or something else told in the report's own words. */
+export const ReportReasons = ['fake', 'photos', 'messages', 'underage', 'spam', 'other'] as const;
+export type ReportReason = (typeof ReportReasons)[number];

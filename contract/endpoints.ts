@@ -4,6 +4,7 @@
 import * as Type from 'typebox';
 import type { Static, TObject, TSchema } from 'typebox';
 import {
+  BlockedUserRecord,
   DateEventDetailRecord,
   DateEventRecord,
   DateRecord,
@@ -17,12 +18,14 @@ import {
   UpdateUserResponse,
 } from './records';
 import {
+  BlockBody,
   CloseAccountBody,
   DateProposalBody,
   DateReplyBody,
   FilterBody,
   OwnProfileBody,
   PushTargetRecord,
+  ReportBody,
   SendMessageBody,
   SignInRequest,
   StartupRequest,
@@ -307,6 +310,33 @@ export const endpoints = {
     auth: true,
     query: queries.getMyDates,
     answer: Type.Array(DateRecord),
+  },
+  reportUser: {
+    row: 27,
+    method: 'POST',
+    path: 'Users/ReportUser',
+    actor: { in: 'body', name: 'UserId' },
+    auth: true,
+    body: ReportBody,
+    answer: NoAnswer,
+  },
+  blockUser: {
+    row: 28,
+    method: 'POST',
+    path: 'Users/BlockUser',
+    actor: { in: 'body', name: 'UserId' },
+    auth: true,
+    body: BlockBody,
+    answer: NoAnswer,
+  },
+  getBlockedUsers: {
+    row: 29,
+    method: 'GET',
+    path: 'Users/GetBlockedUsers',
+    actor: { in: 'query', name: 'userid' },
+    auth: true,
+    query: queries.getBlockedUsers,
+    answer: Type.Array(BlockedUserRecord),
   },
 } as const satisfies Record<string, EndpointDef>;
 

@@ -388,3 +388,12 @@ export {
   type DateStatusCode,
   type Language,
 } from './codes';
+
+/** Someone the user blocked, as the settings list shows them. */
+export const BlockedUserRecord = Type.Object({
+  UserId: Type.Number(),
+  FirstName: Type.String(),
+  Thumb: Nullable(Type.String()),
+  BlockedAt: IsoDateTime,
+});
+export type BlockedUserRecord = Static<typeof BlockedUserRecord>;

@@ -4,7 +4,7 @@
 // fields the client derives, which are accepted and ignored.
 import * as Type from 'typebox';
 import type { Static, TProperties } from 'typebox';
-import { Languages } from './codes';
+import { Languages, ReportReasons } from './codes';
 import { ClientMessageId } from './records';
 
 const idPattern = '^[1-9][0-9]{0,15}$';
@@ -75,6 +75,7 @@ export const queries = {
   replyDateProposal: byUserId,
   getDateProposal: open({ userId: idText, invitorId: idText }),
   getMyDates: byUserid,
+  getBlockedUsers: byUserid,
 };
 
 export const ownIdParams = Type.Object({ id: idText });
@@ -175,6 +176,34 @@ export type DateProposalBody = Static<typeof DateProposalBody>;
 
 export const DateReplyBody = open({ Id: idValue, Answer: Type.Enum([0, 1]) });
 export type DateReplyBody = Static<typeof DateReplyBody>;
+
+export const MAX_REPORT_DETAILS = 500;
+export const MAX_REPORTED_MESSAGES = 20;
+
+/** One message of the conversation as the reporter's phone holds it. */
+const ReportedMessage = Type.Object(
+  {
+    FromId: idValue,
+    Message: Type.String({ maxLength: MAX_MESSAGE_LENGTH }),
+    SentDate: Type.String({ maxLength: 40 }),
+  },
+  { additionalProperties: false },
+);
+
+export const ReportBody = open({
+  UserId: idValue,
+  ReportedUserId: idValue,
+  Reason: Type.Enum([...ReportReasons]),
+  Details: Type.Optional(Type.String({ maxLength: MAX_REPORT_DETAILS })),
+  Messages: Type.Optional(Type.Array(ReportedMessage, { maxItems: MAX_REPORTED_MESSAGES })),
+  /** Blocks the person along with the report. */
+  Block: Type.Optional(Type.Boolean()),
+});
+export type ReportBody = Static<typeof ReportBody>;
+
+/** `Blocked` false lifts the block. */
+export const BlockBody = open({ UserId: idValue, BlockedUserId: idValue, Blocked: Type.Boolean() });
+export type BlockBody = Static<typeof BlockBody>;
 
 /** Reads a choice in either form: true/"true" → 1, false/"false" → 0, null/"null" → null. */
 export function readBool(value: unknown): 0 | 1 | null {

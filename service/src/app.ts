@@ -7,6 +7,7 @@ import type { Store } from './db/database';
 import { decorateRepositories } from './db/repositories';
 import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
+import { registerReview } from './http/review';
 import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
 import { limitRoutesUnder, registerRequestLimits } from './http/limits';
@@ -51,6 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
   await registerIdentity(app);
+  registerReview(app);
   await app.register(registerEndpointGroups, { prefix: '/api' });
   return app;
 }

@@ -41,6 +41,8 @@ export interface ServiceConfig {
   /** Extra people to seed beyond the demo world (for the benchmark). */
   extraPeople: number | undefined;
   limits: AbuseLimits;
+  /** Facebook ids of the accounts that may review reports; none by default. */
+  reviewers: ReadonlySet<string>;
 }
 
 export class ConfigError extends Error {}
@@ -121,6 +123,12 @@ export function loadConfig(
     adUnitId: env.DUVELA_AD_UNIT_ID || 'duvela-house-interstitial',
     extraPeople: env.DUVELA_EXTRA_PEOPLE ? intSetting(env, 'DUVELA_EXTRA_PEOPLE', 0) : undefined,
     limits,
+    reviewers: new Set(
+      (env.DUVELA_REVIEWERS || '')
+        .split(',')
+        .map((id) => id.trim())
+        .filter((id) => id !== ''),
+    ),
   };
 }
 

@@ -89,11 +89,13 @@ export function createMatchesRepository(db: Kysely<Database>) {
           .executeTakeFirst();
         if (!back) return 0;
         const [low, high] = pairOf(viewerId, viewedId);
-        await trx
+        // A pair matches once: after a block is lifted, accepts again bring no match back.
+        const made = await trx
           .insertInto('matches')
           .values({ user_low: low, user_high: high, created_at: iso })
-          .execute();
-        return 1;
+          .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+          .executeTakeFirst();
+        return (made.numInsertedOrUpdatedRows ?? 0n) > 0n ? 1 : 0;
       });
     },
 

@@ -3,11 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createAlbumsRepository, type AlbumsRepository } from './albums-repository';
+import { createBlocksRepository, type BlocksRepository } from './blocks-repository';
 import { createDatesRepository, type DatesRepository } from './dates-repository';
 import { createFiltersRepository, type FiltersRepository } from './filters-repository';
 import { createMatchesRepository, type MatchesRepository } from './matches-repository';
 import { createMessagesRepository, type MessagesRepository } from './messages-repository';
 import { createPushTargetsRepository, type PushTargetsRepository } from './push-targets-repository';
+import { createReportsRepository, type ReportsRepository } from './reports-repository';
 import type { Database } from './schema';
 import { createSearchRepository, type SearchRepository } from './search-repository';
 import { createTokensRepository, type TokensRepository } from './tokens-repository';
@@ -24,6 +26,8 @@ declare module 'fastify' {
     tokensRepository: TokensRepository;
     pushTargetsRepository: PushTargetsRepository;
     searchRepository: SearchRepository;
+    blocksRepository: BlocksRepository;
+    reportsRepository: ReportsRepository;
   }
 }
 
@@ -37,4 +41,6 @@ export function decorateRepositories(app: FastifyInstance, db: Kysely<Database>)
   app.decorate('tokensRepository', createTokensRepository(db));
   app.decorate('pushTargetsRepository', createPushTargetsRepository(db));
   app.decorate('searchRepository', createSearchRepository(db));
+  app.decorate('blocksRepository', createBlocksRepository(db));
+  app.decorate('reportsRepository', createReportsRepository(db));
 }

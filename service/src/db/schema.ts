@@ -36,6 +36,8 @@ export interface UsersTable {
   closed_at: string | null;
   created_at: string;
   registered_at: string | null;
+  /** Hidden from search until a reviewer has looked at the reports about them. */
+  held_for_review_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ApiTokensTable {
@@ -167,6 +169,25 @@ export interface UserIdFloorTable {
   last_id: number;
 }
 
+export interface BlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  details: string | null;
+  /** JSON: the last messages between the two as the reporter's phone held them. */
+  messages: string | null;
+  created_at: string;
+  closed_at: string | null;
+  closed_by: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -183,6 +204,8 @@ export interface Database {
   identity_tokens: IdentityTokensTable;
   search_changes: SearchChangesTable;
   user_id_floor: UserIdFloorTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -93,6 +93,26 @@ async function lifeOf(me: TestUser, other: TestUser): Promise<string> {
     });
   }
   service.insert('matches', { user_low: low, user_high: high, created_at: 'x' });
+  service.insert('blocks', { blocker_id: me.id, blocked_id: other.id, created_at: 'x' });
+  const conversation = JSON.stringify([{ FromId: me.id, Message: anna.message, SentDate: 'x' }]);
+  const third = service.addUser({ gender: 'male' });
+  for (const [by, about, closedBy] of [
+    [other.id, me.id, null],
+    [me.id, other.id, null],
+    // The reviewer's name on a closed report goes with their account; the report stays.
+    [other.id, third.id, me.id],
+  ] as const) {
+    service.insert('reports', {
+      reporter_id: by,
+      reported_id: about,
+      reason: 'other',
+      details: 'd',
+      messages: about === third.id ? null : conversation,
+      created_at: 'x',
+      closed_at: closedBy === null ? null : 'x',
+      closed_by: closedBy,
+    });
+  }
   const login = await service.app.inject({
     method: 'POST',
     url: '/identity/token',
@@ -133,6 +153,8 @@ const KINDS_OF_ROW = [
   'matches',
   'messages',
   'dates',
+  'blocks',
+  'reports',
 ];
 
 describe('Users/CloseUserAccount', () => {

@@ -4,6 +4,7 @@ import { registerChat } from './chat';
 import { registerDate } from './date';
 import { registerGeneral } from './general';
 import { registerMatch } from './match';
+import { registerSafety } from './safety';
 import { registerUsers } from './users';
 
 export async function registerEndpointGroups(app: FastifyInstance): Promise<void> {
@@ -12,5 +13,6 @@ export async function registerEndpointGroups(app: FastifyInstance): Promise<void
   registerMatch(app);
   registerGeneral(app);
   registerDate(app);
+  registerSafety(app);
   await Promise.resolve();
 }

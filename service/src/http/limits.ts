@@ -17,6 +17,8 @@ const groupOfEndpoint: Partial<Record<EndpointName, LimitGroup>> = {
   searchInterestedUsers: 'search',
   processView: 'verdict',
   sendMessage: 'message',
+  reportUser: 'report',
+  blockUser: 'report',
 };
 
 export const limitGroupOf = (name: EndpointName): LimitGroup => groupOfEndpoint[name] ?? 'api';

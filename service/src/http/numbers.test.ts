@@ -68,6 +68,9 @@ function samples({ me, other, third, stranger, dateId }: Cast): Record<EndpointN
     replyDateProposal: { query: mine, body: { Id: dateId, Answer: 1 } },
     getDateProposal: { query: { ...mine, invitorId: String(other.id) } },
     getMyDates: { query: myid },
+    reportUser: { body: { UserId: me.id, ReportedUserId: stranger.id, Reason: 'spam' } },
+    blockUser: { body: { UserId: me.id, BlockedUserId: third.id, Blocked: true } },
+    getBlockedUsers: { query: myid },
   };
 }
 

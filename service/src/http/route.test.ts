@@ -35,6 +35,8 @@ function sampleRequest(name: EndpointName, me: number, other: number) {
     },
     unMatch: { UserId: String(me), UnmatchedUserId: other },
     processView: { UserId: String(me), ViewedUserId: other, result: true },
+    reportUser: { UserId: String(me), ReportedUserId: other, Reason: 'spam' },
+    blockUser: { UserId: String(me), BlockedUserId: other, Blocked: true },
     updateSearchFilter: {
       id: String(me),
       Males: true,

@@ -90,25 +90,32 @@ function signedInActor(request: FastifyRequest): Actor {
   return request.actor;
 }
 
+/**
+ * The user whose token the X-Api-Token header carries; a missing or wrong one is counted
+ * against the address and answered 401.
+ */
+export async function signedInUser(app: FastifyInstance, request: FastifyRequest): Promise<number> {
+  const { tokensRepository: tokens, requestLimits: limits } = app;
+  const header = parseTokenHeader(request.headers['x-api-token']);
+  const id =
+    header && (await tokens.memberOf(hashToken(header.token), header.userId, limits.tokenUse()));
+  if (id) return id;
+  await limits.wrongTokenSeen(request);
+  throw header
+    ? unauthorized('The X-Api-Token header does not belong to a signed-in user')
+    : unauthorized();
+}
+
 export function registerEndpoint<K extends EndpointName>(
   app: FastifyInstance,
   name: K,
   handler: (input: Input<K>) => unknown,
 ): void {
   const def = endpoints[name];
-  const { tokensRepository: tokens, requestLimits: limits } = app;
+  const { requestLimits: limits } = app;
   const group = limitGroupOf(name);
   const signIn = async (request: FastifyRequest) => {
-    const header = parseTokenHeader(request.headers['x-api-token']);
-    const id =
-      header && (await tokens.memberOf(hashToken(header.token), header.userId, limits.tokenUse()));
-    if (!id) {
-      await limits.wrongTokenSeen(request);
-      throw header
-        ? unauthorized('The X-Api-Token header does not belong to a signed-in user')
-        : unauthorized();
-    }
-    request.actor = { id };
+    request.actor = { id: await signedInUser(app, request) };
   };
   // The address is counted before the token is looked up, the user only once it is known.
   const onRequest = [

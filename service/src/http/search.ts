@@ -470,12 +470,14 @@ export async function searchNearby(
   actorId: number,
 ): Promise<ProfileRecord[]> {
   const index = await searchIndex(app.searchRepository);
-  const rules = await searchRules(
-    app,
-    index,
-    actorId,
-    async () => new Set(await app.matchesRepository.excludedFrom(actorId)),
-  );
+  const rules = await searchRules(app, index, actorId, async () => {
+    const [answered, apart, held] = await Promise.all([
+      app.matchesRepository.excludedFrom(actorId),
+      app.blocksRepository.apartFrom(actorId),
+      app.reportsRepository.held(),
+    ]);
+    return new Set([...answered, ...apart, ...held]);
+  });
   if (!rules) return [];
   const found = index.nearest(rules.here, rules.radiusKm, PAGE_SIZE, rules.want);
   const rows = await Promise.all(found.map(({ id }) => index.user(id)));
@@ -494,9 +496,12 @@ export async function searchInterested(
   const actor = await app.usersRepository.find(actorId);
   if (!actor) return [];
   const viewer = position(actor);
-  const rows = await app.matchesRepository.interestedIn(actorId);
+  const [rows, apart] = await Promise.all([
+    app.matchesRepository.interestedIn(actorId),
+    app.blocksRepository.apartFrom(actorId),
+  ]);
   return rows
-    .filter((row) => findOutShows(actor, row, app.ctx.now()))
+    .filter((row) => !apart.has(row.id) && findOutShows(actor, row, app.ctx.now()))
     .map((row) => toProfile(app.ctx, row, viewer));
 }
 
@@ -509,10 +514,13 @@ export async function couldBeShown(
   viewer: UserRow,
   viewed: UserRow,
 ): Promise<boolean> {
+  if (await app.blocksRepository.between(viewer.id, viewed.id)) return false;
   const theirs = await app.matchesRepository.verdictOf(viewed.id, viewer.id);
   if (theirs === 1) return findOutShows(viewer, viewed, app.ctx.now());
   // Someone who turned the viewer down is never shown to them.
   if (theirs === 0) return false;
+  // Held for review: kept out of every search until a reviewer has looked.
+  if ((await app.reportsRepository.held()).has(viewed.id)) return false;
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, viewer.id, () => Promise.resolve(new Set()));
   return rules !== null && index.couldFind(rules.here, rules.radiusKm, rules.want, viewed.id);

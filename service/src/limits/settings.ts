@@ -3,7 +3,7 @@
 // as "search.user=600,tokens=3" (benchmarks and tests set theirs this way).
 
 /** Endpoint groups with request limits of their own. */
-export const LIMIT_GROUPS = ['signIn', 'search', 'verdict', 'message', 'api'] as const;
+export const LIMIT_GROUPS = ['signIn', 'search', 'verdict', 'message', 'report', 'api'] as const;
 export type LimitGroup = (typeof LIMIT_GROUPS)[number];
 
 export interface RequestLimit {
@@ -31,6 +31,8 @@ export const DEFAULT_LIMITS: AbuseLimits = {
     search: { user: 30, address: 600 },
     verdict: { user: 120, address: 1200 },
     message: { user: 60, address: 1200 },
+    // Reports and blocks: a person meets a handful in a session, a campaign meets the wall.
+    report: { user: 10, address: 100 },
     api: { user: 300, address: 3000 },
   },
   wrongTokens: 30,
