@@ -1,9 +1,11 @@
-// Whatever number a phone puts into a request, the service answers it without a 500: each
-// endpoint gets a request that it would take, with some of its fields turned into numbers.
+// Whatever a phone puts into a request, the service answers it without a 500: each endpoint
+// gets a request that it would take, with some of its fields turned into numbers, into any
+// other JSON value, or left out. A request it refuses changes no row.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointName } from '../../../contract/endpoints';
-import { makeTestService, type TestUser } from '../testing';
+import { everyTable } from '../db/inspect';
+import { makeTestService, type TestService, type TestUser } from '../testing';
 
 interface Sample {
   query?: Record<string, string>;
@@ -106,6 +108,31 @@ const UNCHANGED_STATUS: Partial<Record<EndpointName, number>> = {
   getDateEvent: 404,
 };
 
+/** Any JSON value, the awkward texts among them; `undefined` leaves the field out. */
+const anyValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }),
+  fc.constantFrom(undefined, '', ' ', 'null', 'true', '0', '-1', '1e400', '<b>x</b>', '\u0000'),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+);
+
+/** Every row the store keeps, but the moment a token was last used (each request may move it). */
+async function storeContents(service: TestService): Promise<string> {
+  const tables = await everyTable(service.db);
+  return JSON.stringify(
+    tables.map(({ name, rows }) =>
+      name === 'api_tokens' ? rows.map(({ last_used_at: _, ...row }) => row) : [name, rows],
+    ),
+  );
+}
+
+/** Tests run without a blob store: what needs it answers 503, and must change nothing either. */
+const NEEDS_BLOBS = new Set<EndpointName>([
+  'getContainerSas',
+  'getAudioPlayUrl',
+  'updateVoiceMessageIndication',
+  'closeUserAccount',
+]);
+
 type Part = 'query' | 'body' | 'params';
 const PARTS: Part[] = ['query', 'body', 'params'];
 
@@ -179,6 +206,39 @@ describe.each(Object.keys(endpoints) as EndpointName[])('%s', (name) => {
         },
       ),
       { numRuns: 40 },
+    );
+  });
+
+  it('answers any value in any field, or none, without a 500, and a refusal changes nothing', async () => {
+    const { sample, send, service } = fixture;
+    const fields = PARTS.flatMap((part) =>
+      Object.keys(sample[part] ?? {}).map((field) => ({ part, field })),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom(...fields), anyValue), { minLength: 1, maxLength: 3 }),
+        async (changes) => {
+          const request: Sample = {
+            query: { ...sample.query },
+            body: sample.body && { ...sample.body },
+            params: { ...sample.params },
+          };
+          for (const [{ part, field }, value] of changes) {
+            const target = request[part] as Record<string, unknown>;
+            if (value === undefined) delete target[field];
+            // Query and path values are text on the wire, whatever the phone meant.
+            else target[field] = part === 'body' ? value : JSON.stringify(value);
+          }
+          const before = await storeContents(service);
+          const res = await send(request);
+          const what = `${JSON.stringify(changes)}: ${res.statusCode} ${res.body}`;
+          if (!(NEEDS_BLOBS.has(name) && res.statusCode === 503)) {
+            expect(res.statusCode, what).toBeLessThan(500);
+          }
+          if (res.statusCode >= 400) expect(await storeContents(service), what).toBe(before);
+        },
+      ),
+      { numRuns: 25 },
     );
   });
 });
