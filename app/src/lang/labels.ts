@@ -25,6 +25,30 @@ const labels = {
   ownProposal: { en_US: 'Your date proposal', nl_NL: 'Jouw voorstel voor een date' },
   selectMatch: { en_US: 'Select match', nl_NL: 'Kies een match' },
   dateDetails: { en_US: 'Date details', nl_NL: 'Details van de date' },
+  reportPerson: { en_US: 'Report %s', nl_NL: '%s melden' },
+  blockPerson: { en_US: 'Block %s', nl_NL: '%s blokkeren' },
+  reportOrBlock: { en_US: 'Report or block', nl_NL: 'Melden of blokkeren' },
+  sendReport: { en_US: 'Send report', nl_NL: 'Melding versturen' },
+  whyReport: { en_US: 'Why are you reporting %s?', nl_NL: 'Waarom meld je %s?' },
+  reportDetails: { en_US: 'Tell us more (optional)', nl_NL: 'Vertel ons meer (niet verplicht)' },
+  reportDetailsNeeded: { en_US: 'Tell us what happened', nl_NL: 'Vertel ons wat er gebeurde' },
+  alsoBlock: { en_US: 'Also block %s', nl_NL: 'Blokkeer %s ook' },
+  blockQuestion: { en_US: 'Block %s?', nl_NL: '%s blokkeren?' },
+  blockExplained: {
+    en_US:
+      "%s won't see you or be able to write to you, and won't be told. Your conversation is removed from this phone.",
+    nl_NL:
+      '%s ziet je niet meer, kan je niet meer schrijven en krijgt dat niet te horen. Jullie gesprek wordt van deze telefoon verwijderd.',
+  },
+  reasonFake: { en_US: 'Fake profile', nl_NL: 'Nepprofiel' },
+  reasonPhotos: { en_US: 'Inappropriate photos', nl_NL: "Ongepaste foto's" },
+  reasonMessages: {
+    en_US: 'Harassment or inappropriate messages',
+    nl_NL: 'Intimidatie of ongepaste berichten',
+  },
+  reasonUnderage: { en_US: 'Under 18', nl_NL: 'Jonger dan 18' },
+  reasonSpam: { en_US: 'Spam or a scam', nl_NL: 'Spam of oplichting' },
+  reasonOther: { en_US: 'Something else', nl_NL: 'Iets anders' },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;

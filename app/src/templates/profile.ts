@@ -23,6 +23,7 @@ export interface CardLabels {
   elapsed: string;
   length: string;
   clipFailed: string;
+  safety: string;
 }
 
 export interface CardFacts {
@@ -50,6 +51,8 @@ export interface ProfileCardDrawing {
   verdictButtons: boolean;
   chatButton: boolean;
   hasVoice: boolean;
+  /** Anyone but oneself can be reported or blocked. */
+  safetyButton: boolean;
   labels: CardLabels;
 }
 
@@ -121,6 +124,13 @@ function details(card: ProfileCardDrawing): RawHtml {
           </tbody>
         </table>
         ${quote}
+        ${
+          card.safetyButton
+            ? html`<button type="button" class="profile-details__safety" data-action="safety">
+                ${icon('info')}<span>${card.labels.safety}</span>
+              </button>`
+            : null
+        }
       </div>
     </div>
   </section>`;

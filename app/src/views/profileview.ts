@@ -32,6 +32,7 @@ import { platform } from '../platform/registry';
 import { profileTemplate, type CardLabels, type ProfileCardDrawing } from '../templates/profile';
 import { AbstractView } from './abstractview';
 import { addtouchEffect } from './shell/shell';
+import { SafetySheet } from './safetysheet';
 
 export interface CardEvents {
   next: 'nextProfile' | 'nextFindOutProfile';
@@ -110,6 +111,7 @@ function cardLabels(name: string): CardLabels {
     elapsed: own.elapsed,
     length: own.length,
     clipFailed: own.clipFailed,
+    safety: label('reportOrBlock'),
   };
 }
 
@@ -132,6 +134,7 @@ export class ProfileView extends AbstractView {
 
   private readonly guard = this.register(new AudioStartGuard());
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
+  private readonly safety = this.register(new MutableDisposable<SafetySheet>());
   private player: Mediaplayer | null = null;
   private uriRequested = false;
   private soundToggle = false;
@@ -437,6 +440,7 @@ export class ProfileView extends AbstractView {
       verdictButtons: !this.isMatchProfile,
       chatButton: this.isMatchProfile && !this.isOwnProfile,
       hasVoice: this.hasVoice,
+      safetyButton: !this.isOwnProfile,
       labels: cardLabels(name),
     };
   }
@@ -463,7 +467,21 @@ export class ProfileView extends AbstractView {
       case 'sound':
         this.toggleSound();
         break;
+      case 'safety':
+        this.openSafetySheet();
+        break;
     }
+  }
+
+  /** Report or block the person; a block takes them off this phone (the stack hears it). */
+  private openSafetySheet(): void {
+    const id = Number(this.model.get('Id'));
+    if (!Number.isSafeInteger(id)) return;
+    const name = String(this.model.get('FirstName') ?? '');
+    this.safety.value = SafetySheet.open({ Id: id, FirstName: name }, (outcome) => {
+      // A match's card has nothing left to show; the stacks drop the card themselves.
+      if (outcome !== 'reported' && this.type === 'Match') Globals.navigateToPage('matchlist');
+    });
   }
 
   /** Released: a tap presses it and plays (a playing clip goes on). Pressed: a tap stops. */
