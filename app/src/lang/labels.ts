@@ -25,6 +25,8 @@ const labels = {
   ownProposal: { en_US: 'Your date proposal', nl_NL: 'Jouw voorstel voor een date' },
   selectMatch: { en_US: 'Select match', nl_NL: 'Kies een match' },
   dateDetails: { en_US: 'Date details', nl_NL: 'Details van de date' },
+  ageFrom: { en_US: 'Lowest age', nl_NL: 'Laagste leeftijd' },
+  ageTo: { en_US: 'Highest age', nl_NL: 'Hoogste leeftijd' },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;

@@ -30,6 +30,7 @@ import { ChatListView } from '../views/chatlistview';
 import { ChatView } from '../views/chatview';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
+import { FilterView } from '../views/filterview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
@@ -315,7 +316,7 @@ export class Router implements Disposable {
 
   filter(): void {
     if (elementIsEmpty('filter')) this.cache.slot('filter').clear();
-    ViewManager.showView(this.cache.keep('filter', () => screenFor('filter')));
+    ViewManager.showView(this.cache.keep('filter', () => new FilterView()));
   }
 
   profiles(startup?: Param, reload?: Param, animate?: Param): void {
