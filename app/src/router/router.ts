@@ -35,6 +35,7 @@ import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
 import { ProfilesView } from '../views/profilesview';
+import { SettingsView } from '../views/settingsview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels, type SlotName } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
@@ -409,7 +410,7 @@ export class Router implements Disposable {
 
   settings(animate?: Param): void {
     ViewManager.showView(
-      this.cache.keep('settings', () => screenFor('settings')),
+      this.cache.keep('settings', () => new SettingsView()),
       {
         animation: (animate as AnimationName | undefined) ?? 'fadeIn',
       },

@@ -87,9 +87,13 @@ export function choiceTableTemplate(
   </table>`;
 }
 
-/** The inside of a slide-up choice panel: its close mark and the choices. */
-export function choicePanelTemplate(field: FactField, selected: string): RawHtml {
-  const fact = factChoices[field];
+/** The inside of a slide-up choice panel: its close mark and one table of choices. */
+export function choicePanelTemplate(
+  field: string,
+  title: string,
+  options: readonly (readonly [string, string])[],
+  selected: string,
+): RawHtml {
   return html`<button
       type="button"
       class="icon-button choice-panel__close"
@@ -98,7 +102,7 @@ export function choicePanelTemplate(field: FactField, selected: string): RawHtml
     >
       ${spriteIcon('close')}
     </button>
-    ${choiceTableTemplate(field, fact.title, fact.options, selected)}`;
+    ${choiceTableTemplate(field, title, options, selected)}`;
 }
 
 export interface FilterDrawing {

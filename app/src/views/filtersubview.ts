@@ -3,7 +3,7 @@
 // with the current one marked and reports a choice or the close mark; the holder decides where
 // the panel shows and when it slides.
 import { delegate } from '../base/dom';
-import { choicePanelTemplate, optionText, type FactField } from '../templates/filter';
+import { choicePanelTemplate, factChoices, optionText, type FactField } from '../templates/filter';
 import { AbstractView } from './abstractview';
 import { setSelectBoxPopUnder } from './shell/selectbox';
 
@@ -49,7 +49,8 @@ export class FilterSubView extends AbstractView {
   }
 
   override render(): this {
-    this.draw(choicePanelTemplate(this.field, optionText(this.value)));
+    const fact = factChoices[this.field];
+    this.draw(choicePanelTemplate(this.field, fact.title, fact.options, optionText(this.value)));
     return this;
   }
 }
