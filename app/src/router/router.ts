@@ -31,6 +31,7 @@ import { ChatView } from '../views/chatview';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
 import { FilterView } from '../views/filterview';
+import { FindOutListView } from '../views/findoutlistview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
@@ -391,13 +392,9 @@ export class Router implements Disposable {
   }
 
   findoutlist(animate?: Param): void {
-    this.renew('findoutlist', (animate as AnimationName | undefined) ?? 'fadeIn');
-  }
-
-  /** Throws the cached screen away (its topics and listeners with it) and shows a new one. */
-  private renew(key: 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
-    const screen = this.cache.renew(key, screenFor(key));
-    ViewManager.showView(screen, animation ? { animation } : undefined);
+    // A new screen on every visit; the one before goes, its rows and listeners with it.
+    const screen = this.cache.renew('findoutlist', new FindOutListView());
+    ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
   findoutprofiles(userid?: Param): void {
