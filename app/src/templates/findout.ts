@@ -5,8 +5,6 @@ import type { ProfileRecord } from '../../../contract/records';
 import { spriteIcon } from './icon';
 import { PLACEHOLDER_PICTURE } from './matchlist';
 
-const MARKER_PICTURE = 'icons/heart.svg';
-
 export function findoutlistTemplate(): RawHtml {
   return html`<div class="findout">
     <button type="button" class="button button--ghost findout__viewall" data-viewall>
@@ -21,7 +19,7 @@ export function findoutlistitemTemplate(person: ProfileRecord): RawHtml {
   return html`<button type="button" class="list-row">
     <span class="list-row__avatar">
       <img class="avatar" src="${picture}" alt="" />
-      <img class="list-row__marker" src="${MARKER_PICTURE}" alt="" />
+      <span class="list-row__marker findout__marker">${spriteIcon('heart')}</span>
     </span>
     <span class="list-row__body">
       <span class="list-row__title" data-name
