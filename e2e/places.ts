@@ -67,6 +67,19 @@ async function chatList(page: Page): Promise<void> {
   await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
 }
 
+async function filterScreen(page: Page): Promise<void> {
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#filter'));
+  await page.locator('#filter [data-update]').waitFor({ state: 'visible' });
+}
+
+async function settingsScreen(page: Page): Promise<void> {
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#settings'));
+  await page.locator('#settings [data-closeaccount]').waitFor({ state: 'visible' });
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+}
+
 /**
  * Makes the partner (Bram unless named) accept the signed-in user through the service, and the
  * user accept the partner on the stack: the notice shows.
@@ -266,6 +279,57 @@ export const places: Place[] = [
       // Rows or the no-matches panel, as the journeys before have left the user's matches.
       await page
         .locator('#modal__selectmatch :is(.chatlist, .noitems)')
+        .waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'filter',
+    title: 'the search filter',
+    signedIn: true,
+    start: SHELL,
+    reach: (page) => filterScreen(page),
+  },
+  {
+    name: 'filter-panel',
+    title: 'the search filter with the kids choices slid up',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await filterScreen(page);
+      await page.locator('#filter [data-fact="Kids"]').click();
+      await page.locator('#filter [data-panel-area] .choice-panel').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'settings',
+    title: 'the settings',
+    signedIn: true,
+    start: SHELL,
+    reach: (page) => settingsScreen(page),
+  },
+  {
+    name: 'settings-language',
+    title: 'the settings with the language choices slid up',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await settingsScreen(page);
+      await page.locator('#settings [data-choice="Language"]').click();
+      await page.locator('#settings [data-panel-area] .choice-panel').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'findout',
+    title: 'the find-out list',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      await page.evaluate(() => (location.hash = '#findoutlist'));
+      // Rows or the empty panel, as the world the service was seeded with has admirers or not.
+      await page
+        .locator('#findoutlist :is(.findout__list li, .noitems)')
+        .first()
         .waitFor({ state: 'visible' });
     },
   },

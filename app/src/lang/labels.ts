@@ -49,6 +49,8 @@ const labels = {
   reasonUnderage: { en_US: 'Under 18', nl_NL: 'Jonger dan 18' },
   reasonSpam: { en_US: 'Spam or a scam', nl_NL: 'Spam of oplichting' },
   reasonOther: { en_US: 'Something else', nl_NL: 'Iets anders' },
+  ageFrom: { en_US: 'Lowest age', nl_NL: 'Laagste leeftijd' },
+  ageTo: { en_US: 'Highest age', nl_NL: 'Hoogste leeftijd' },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;

@@ -20,8 +20,16 @@ export interface Device {
   /** "ANDROID", "IOS" or "WEB". */
   platformName(): string;
   osVersion(): string;
-  /** The phone's preferred language, e.g. "nl-NL"; the failure callback when it has none. */
+  /**
+   * The phone's preferred language as a phone's own language setting reports it: the primary
+   * subtag ("nl", "en"); the failure callback when it has none.
+   */
   preferredLanguage(success: (language: string) => void, failure: () => void): void;
+}
+
+/** "nl-NL" is "nl": browsers add the region, which a phone's language setting leaves out. */
+export function primaryLanguage(tag: string | undefined): string {
+  return (tag ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '';
 }
 
 export function webDevice(back: BackGuard, win: Window = window): Device {
@@ -79,7 +87,7 @@ export function webDevice(back: BackGuard, win: Window = window): Device {
     platformName: () => (android ? 'ANDROID' : ios ? 'IOS' : 'WEB'),
     osVersion: () => (android ? (android[1] ?? '') : ios ? `${ios[1]}.${ios[2]}` : ''),
     preferredLanguage(success, failure) {
-      const language = win.navigator.language;
+      const language = primaryLanguage(win.navigator.language);
       win.setTimeout(() => (language ? success(language) : failure()), 0);
     },
   };

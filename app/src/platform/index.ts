@@ -10,6 +10,7 @@ import type { FileArea } from './filearea';
 import { fetchHttpClient, type HttpClient } from './http';
 import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
+import { webOutbound, type Outbound } from './outbound';
 import { webPosition, type PositionService } from './position';
 import { hashRouteCarrier, type RouteCarrier } from './route';
 import { webFileArea } from './webfilearea';
@@ -25,6 +26,8 @@ export interface Platform {
   audio: AudioService;
   interstitial: InterstitialService;
   files: FileArea;
+  /** Share sheet, e-mail composer and browser window; absent, they show nothing. */
+  outbound?: Outbound;
   /** Absent on a platform without Facebook; `facebook()` of the registry then answers "unknown". */
   facebook?: FacebookBridge;
 }
@@ -56,6 +59,7 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
     audio: webAudio(),
     interstitial: houseInterstitial(),
     files: webFileArea(),
+    outbound: webOutbound(),
     facebook:
       identity.identity === 'facebook'
         ? facebookSdkBridge(identity.facebookAppId)

@@ -30,10 +30,13 @@ import { ChatListView } from '../views/chatlistview';
 import { ChatView } from '../views/chatview';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
+import { FilterView } from '../views/filterview';
+import { FindOutListView } from '../views/findoutlistview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
 import { ProfilesView } from '../views/profilesview';
+import { SettingsView } from '../views/settingsview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels, type SlotName } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
@@ -315,7 +318,7 @@ export class Router implements Disposable {
 
   filter(): void {
     if (elementIsEmpty('filter')) this.cache.slot('filter').clear();
-    ViewManager.showView(this.cache.keep('filter', () => screenFor('filter')));
+    ViewManager.showView(this.cache.keep('filter', () => new FilterView()));
   }
 
   profiles(startup?: Param, reload?: Param, animate?: Param): void {
@@ -389,13 +392,9 @@ export class Router implements Disposable {
   }
 
   findoutlist(animate?: Param): void {
-    this.renew('findoutlist', (animate as AnimationName | undefined) ?? 'fadeIn');
-  }
-
-  /** Throws the cached screen away (its topics and listeners with it) and shows a new one. */
-  private renew(key: 'chatlist' | 'matchlist' | 'findoutlist', animation?: AnimationName) {
-    const screen = this.cache.renew(key, screenFor(key));
-    ViewManager.showView(screen, animation ? { animation } : undefined);
+    // A new screen on every visit; the one before goes, its rows and listeners with it.
+    const screen = this.cache.renew('findoutlist', new FindOutListView());
+    ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
   findoutprofiles(userid?: Param): void {
@@ -408,7 +407,7 @@ export class Router implements Disposable {
 
   settings(animate?: Param): void {
     ViewManager.showView(
-      this.cache.keep('settings', () => screenFor('settings')),
+      this.cache.keep('settings', () => new SettingsView()),
       {
         animation: (animate as AnimationName | undefined) ?? 'fadeIn',
       },

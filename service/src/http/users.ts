@@ -159,7 +159,7 @@ export function registerUsers(app: FastifyInstance): void {
   });
 
   registerEndpoint(app, 'updateSearchFilter', async ({ actor, body }) => {
-    const ageFrom = inRange(readNumber(body.AgeFrom), 18, 89, 'AgeFrom');
+    const ageFrom = inRange(readNumber(body.AgeFrom), 18, 90, 'AgeFrom');
     const ageTo = inRange(readNumber(body.AgeTo), 18, 90, 'AgeTo');
     if (ageFrom === null || ageTo === null) throw badRequest('body: ages are required');
     await filters.save(actor.id, {

@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FilterRecord } from '../../../contract/records';
+import { setLang } from '../helpers/i18n';
+import { DuvelaStorage } from '../helpers/storage';
+import { kmReadout } from '../models/filtermodel';
+import { failure, ok, type FakePlatform } from '../testing/fakeplatform';
+import { filterRecord } from '../testing/people';
+import { signedInPhone } from '../testing/signedin';
+import { FilterView } from './filterview';
+import { PANEL_SLIDE_MS } from './shell/choicearea';
+
+let fake: FakePlatform;
+let screen: FilterView | null = null;
+
+afterEach(() => {
+  screen?.dispose();
+  screen = null;
+  vi.useRealTimers();
+});
+
+/** The filter screen of user 12, drawn from `stored` as the service sends it. */
+async function openFilter(stored: Partial<FilterRecord> = {}, unit = 'Km'): Promise<HTMLElement> {
+  fake = signedInPhone({ 'Settings.MetricSystem': unit });
+  setLang(DuvelaStorage);
+  fake.http.handle((request) =>
+    request.url.includes('Users/GetSearchFilter?userid=12')
+      ? ok(filterRecord({ id: '12', ...stored }))
+      : ok(),
+  );
+  screen = new FilterView();
+  const el = screen.el;
+  await vi.waitFor(() => expect(el.querySelector('[data-update]')).not.toBeNull());
+  return el;
+}
+
+const pointer = (target: Element, type: string) =>
+  target.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1, button: 0 }),
+  );
+
+function tapUpdate(el: HTMLElement): void {
+  const button = el.querySelector('[data-update]') as HTMLElement;
+  pointer(button, 'pointerdown');
+  pointer(button, 'pointerup');
+}
+
+function choose(el: HTMLElement, selector: string, value: string): void {
+  const control = el.querySelector<HTMLInputElement | HTMLSelectElement>(selector);
+  if (!control) throw new Error(`nothing matches ${selector}`);
+  if (control instanceof HTMLInputElement && control.type === 'radio') control.checked = true;
+  else control.value = value;
+  control.dispatchEvent(
+    new Event(control.type === 'range' ? 'input' : 'change', { bubbles: true }),
+  );
+}
+
+const saved = () => {
+  const save = fake.http.requests.find((r) => r.url.includes('Users/UpdateSearchFilter'));
+  return save ? { method: save.method, body: save.body as Record<string, unknown> } : null;
+};
+
+const readout = (el: HTMLElement) =>
+  el.querySelector('.range-readout')?.textContent?.replace(/\s+/g, ' ').trim();
+
+const factRow = (el: HTMLElement, field: string) =>
+  el.querySelector(`[data-fact="${field}"]`) as HTMLElement;
+
+describe('the distance readout', () => {
+  it.each([
+    [250, 'Km', '250+'],
+    [250, 'Mi', '155+'],
+    [100, 'Mi', '62'],
+    [100, 'Km', '100'],
+    [1, 'Mi', '1'],
+    [40, null, '25'],
+  ])('%i km with the unit %s reads %s', (km, unit, expected) => {
+    expect(kmReadout(km, unit)).toBe(expected);
+  });
+
+  it.each([
+    ['Km', '250', '250+ Km'],
+    ['Mi', '250', '155+ Mi'],
+    ['Mi', '100', '62 Mi'],
+  ])('with %s the slider dragged to %s shows %s', async (unit, km, expected) => {
+    const el = await openFilter({ KmAway: 10 }, unit);
+    choose(el, '[data-slider]', km);
+    expect(readout(el)).toBe(expected);
+  });
+});
+
+describe('the screen drawn from the filter', () => {
+  it('marks no gender when neither is sought, and shows a height of 0 as not mattering', async () => {
+    const el = await openFilter({ Males: false, Females: false, MinLength: 0, MaxLength: 185 });
+    expect(el.querySelectorAll('input[name="gender"]:checked')).toHaveLength(0);
+    const list = (name: string) => el.querySelector<HTMLSelectElement>(`[data-list="${name}"]`);
+    expect(list('MinLength')?.selectedOptions[0]?.textContent).toBe("Doesn't matter");
+    expect(list('MaxLength')?.value).toBe('185');
+  });
+
+  it('puts a radius from outside the range at the nearest end and saves it so', async () => {
+    const el = await openFilter({ KmAway: 300 });
+    expect(el.querySelector<HTMLInputElement>('[data-slider]')?.value).toBe('250');
+    tapUpdate(el);
+    await vi.waitFor(() => expect(saved()?.body.KmAway).toBe(250));
+  });
+});
+
+describe('saving the filter', () => {
+  it('sends an untouched filter as the service gave it', async () => {
+    const el = await openFilter({ Males: false, Females: false, KmAway: 30, Kids: true });
+    tapUpdate(el);
+    await vi.waitFor(() => expect(saved()).not.toBeNull());
+    expect(saved()).toEqual({
+      method: 'PUT',
+      body: expect.objectContaining({
+        id: '12',
+        Males: false,
+        Females: false,
+        KmAway: 30,
+        AgeFrom: 20,
+        Kids: true,
+        KidsDisplayValue: 'Yes',
+        SmokingDisplayValue: "Doesn't matter",
+      }),
+    });
+  });
+
+  it('sends the choices as their option texts, stores the radius and searches again', async () => {
+    const el = await openFilter({ Smoking: false });
+    choose(el, 'input[name="gender"][value="females"]', '');
+    choose(el, '[data-slider]', '40');
+    choose(el, '[data-list="AgeFrom"]', '25');
+    choose(el, '[data-list="MaxLength"]', '190');
+    factRow(el, 'Smoking').click();
+    (el.querySelector('input[name="Smoking"][value="null"]') as HTMLInputElement).click();
+    expect(factRow(el, 'Smoking').textContent).toContain("Doesn't matter");
+    tapUpdate(el);
+    await vi.waitFor(() => expect(fake.route.current()).toBe('profiles/false/true'));
+    expect(saved()?.body).toMatchObject({
+      Males: false,
+      Females: true,
+      KmAway: 40,
+      AgeFrom: '25',
+      MaxLength: '190',
+      Smoking: 'null',
+      SmokingDisplayValue: "Doesn't matter",
+    });
+    expect(DuvelaStorage.getFilterKmRadius()).toBe('40');
+  });
+
+  it('keeps the changes and stores nothing when the save fails', async () => {
+    const el = await openFilter();
+    fake.http.answer(failure(500));
+    choose(el, '[data-slider]', '40');
+    tapUpdate(el);
+    await vi.waitFor(() => expect(saved()).not.toBeNull());
+    await Promise.resolve();
+    expect(DuvelaStorage.getFilterKmRadius()).toBeNull();
+    expect(fake.route.current()).toBe('');
+    expect(readout(el)).toBe('40 Km');
+  });
+});
+
+describe('the choice panels', () => {
+  const panelTitle = (el: HTMLElement) =>
+    el.querySelector('[data-panel-area] .choice-table__title')?.textContent;
+
+  it('opens the panel of the row tapped; a tap while one is open only closes it', async () => {
+    const el = await openFilter({ Kids: false });
+    vi.useFakeTimers();
+    factRow(el, 'Kids').click();
+    expect(panelTitle(el)).toBe('KIDS');
+    expect(el.querySelector<HTMLInputElement>('input[name="Kids"]:checked')?.value).toBe('false');
+    (el.querySelector('[data-close]') as HTMLElement).click();
+    vi.advanceTimersByTime(PANEL_SLIDE_MS);
+    expect(el.querySelector('[data-panel-area]')?.childElementCount).toBe(0);
+    factRow(el, 'Smoking').click();
+    expect(panelTitle(el)).toBe('SMOKING');
+    factRow(el, 'Kids').click();
+    vi.advanceTimersByTime(PANEL_SLIDE_MS);
+    expect(el.querySelector('[data-panel-area]')?.childElementCount).toBe(0);
+    expect(factRow(el, 'Kids').textContent).toContain('No');
+  });
+
+  it('takes a tap on an option label as its choice and closes', async () => {
+    const el = await openFilter({ RelationShipStatus: null });
+    vi.useFakeTimers();
+    factRow(el, 'RelationShipStatus').click();
+    const labels = el.querySelectorAll<HTMLElement>('[data-panel-area] .choice-table__label');
+    labels[2]?.click();
+    expect(factRow(el, 'RelationShipStatus').textContent).toContain("It's Complicated");
+    expect(screen?.model.get('RelationShipStatus')).toBe('2');
+    vi.advanceTimersByTime(PANEL_SLIDE_MS);
+    expect(el.querySelector<HTMLElement>('[data-panel-area]')?.hidden).toBe(true);
+  });
+});
