@@ -94,9 +94,14 @@ describe('the pick-a-date screen', () => {
       back: 2,
     },
     {
-      from: 'the planning of an own idea opened from the tiles',
+      from: 'an idea planned from the tiles',
       path: ['[data-category="5"]', 'save'],
       back: 1,
+    },
+    {
+      from: 'an idea planned from a list',
+      path: ['[data-category="0"]', '[data-ownidea]', 'save'],
+      back: 2,
     },
   ])('goes back from $from to step $back', async ({ path, back }) => {
     phone = pickADatePhone({ showbar: 'true' });
@@ -121,6 +126,8 @@ describe('the pick-a-date screen', () => {
     expect(phone.screen.currentStep).toBe(back);
     const drawn = back === 1 ? '.datecategories' : '[data-ownidea]';
     expect(phone.content().querySelector(drawn)).not.toBeNull();
+    // A list comes back as it was, without asking again.
+    expect(asked()).toEqual(path.includes('[data-category="0"]') ? ['0:0'] : []);
   });
 });
 

@@ -35,6 +35,8 @@ export class PickADateView extends AbstractView implements PickADateSteps {
   private readonly stepView = this.register(new MutableDisposable<Disposable>());
   /** The event step showing, when step 3 shows. */
   eventStep: DateEventView | null = null;
+  /** The list an own idea was opened from: back from its planning leads there, not to category 5. */
+  private ownIdeaList: number | undefined;
   private readonly save: ProposalSaver;
 
   constructor(
@@ -119,6 +121,7 @@ export class PickADateView extends AbstractView implements PickADateSteps {
   }
 
   proposeOwnIdea(returnToMain = false): void {
+    this.ownIdeaList = this.currentStep === 2 ? this.draft.Category : undefined;
     this.stepView.clear();
     this.currentStep = 3;
     this.draft.step = 3;
@@ -136,6 +139,8 @@ export class PickADateView extends AbstractView implements PickADateSteps {
       this.nextStep(1);
       return;
     }
+    if (this.currentStep === 3 && this.eventStep?.ownIdea && this.ownIdeaList !== undefined)
+      this.draft.Category = this.ownIdeaList;
     this.nextStep(this.currentStep - 1);
   }
 
