@@ -1,10 +1,11 @@
-// The proposal the pick-a-date screen composes, and its one write to the service. The body is
-// built from the proposal's request type only, so the working and display fields stay on the
-// phone. `saveDateProposal` stands where the date record's `save` will.
-import type { DateEventRecord, ProfileRecord } from '../../../contract/records';
+// The proposal the pick-a-date screen composes, and its one write to the service through the
+// date record's `save`. The record is made from the proposal's request fields only, so the
+// working fields (the chosen match and event) stay on the phone.
+import type { DateEventRecord, DateRecord, ProfileRecord } from '../../../contract/records';
 import type { DateProposalBody } from '../../../contract/requests';
 import type { HttpResult } from '../platform/http';
-import { assignFields, isJsonObject, syncRequest, type SyncFailure } from './model';
+import { DateModel } from './datemodel';
+import { assignFields, isJsonObject, type SyncFailure } from './model';
 
 /** The choice of step 3: a listed event with its display fields, or an own idea. */
 export type SelectedDateEvent = Partial<DateEventRecord> & { Title: string; Description: string };
@@ -46,24 +47,23 @@ export interface ProposalCallbacks {
   error?(failure: SyncFailure): void;
 }
 
-/** POSTs the proposal for `userId`; a date the service answers with is merged into the draft. */
-export async function saveDateProposal(
+/** Stores the proposal for `userId`; a date the service answers with is merged into the draft. */
+export function saveDateProposal(
   draft: DateDraft,
   userId: string,
   callbacks: ProposalCallbacks = {},
 ): Promise<HttpResult> {
-  const result = await syncRequest(
-    'POST',
-    { name: 'updateDateProposal', values: { userId } },
-    proposalBody(draft),
+  const record = new DateModel(proposalBody(draft) as Partial<DateRecord>);
+  return record.save(
+    {
+      success: (_, data) => {
+        if (isJsonObject(data)) assignFields(draft, data);
+        callbacks.success?.(draft);
+      },
+      error: (_, failure) => callbacks.error?.(failure),
+    },
+    userId,
   );
-  if (!result.ok) {
-    callbacks.error?.(result);
-    return result;
-  }
-  if (isJsonObject(result.data)) assignFields(draft, result.data);
-  callbacks.success?.(draft);
-  return result;
 }
 
 /** What the service said of a refused request, when it said it in words. */

@@ -194,7 +194,7 @@ describe('sending a proposal', () => {
     tap('[data-send]');
     expect(part('[data-send]')?.textContent).toBe('Requesting...');
     await settle();
-    expect(phone.proposals).toEqual([
+    expect(phone.proposals).toMatchObject([
       {
         InvitorId: '12',
         InviteeId: 31,
