@@ -78,6 +78,8 @@ describe('the planning form', () => {
     expect(field('[data-email]')?.value).toBe('anna@example.com');
     expect(part('[data-bubble]')?.textContent).toBe('Anna & ...');
     expect(part('[data-changematch]')).toBeNull();
+    tap('[data-terms]');
+    expect(phone.outside.openBrowser).toHaveBeenCalledWith('/terms', '_blank', 'location=no');
   });
 
   it('takes a picked day and time, and puts both back to the default when a match is chosen', async () => {

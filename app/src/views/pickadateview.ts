@@ -62,13 +62,6 @@ export class PickADateView extends AbstractView implements PickADateSteps {
     return this.el.querySelector<HTMLElement>('[data-content]') ?? this.el;
   }
 
-  /** The route's new flag on a later visit. */
-  override setOptions(options: Record<string, unknown>): void {
-    super.setOptions(options);
-    const flag = options['showbar'];
-    this.resetView(typeof flag === 'string' ? flag : undefined);
-  }
-
   renderStep(): void {
     this.draft.step = this.currentStep;
     const content = this.content;
