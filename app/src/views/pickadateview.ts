@@ -16,7 +16,7 @@ import { pickadateFrameTemplate } from '../templates/pickadate';
 import { AbstractView } from './abstractview';
 import { DateCategoriesView } from './datecategoriesview';
 import { DateEventListView } from './dateeventlistview';
-import { DateEventView, type DateEventServices, type ProposeDate } from './dateeventview';
+import { DateEventView, type DateEventServices } from './dateeventview';
 import type { PickADateSteps } from './pickadatesteps';
 
 export type ProposalSaver = typeof saveDateProposal;
@@ -190,7 +190,7 @@ export class PickADateView extends AbstractView implements PickADateSteps {
   }
 
   /** Stores the proposal; the service's refusal gives the form its invitee and choice back. */
-  proposeDate: (failed: Parameters<ProposeDate>[0]) => void = (failed) => {
+  proposeDate(failed: (reason: string) => void): void {
     const draft = this.draft;
     const invitee = draft.Invitee ?? null;
     const choice = draft.SelectedDateEvent ?? null;
@@ -224,5 +224,5 @@ export class PickADateView extends AbstractView implements PickADateSteps {
         failed(failureMessage(failure) ?? dateWord('proposalFailed'));
       },
     });
-  };
+  }
 }
