@@ -80,6 +80,51 @@ async function settingsScreen(page: Page): Promise<void> {
   await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
 }
 
+/** The pick-a-date screen at its categories, reached from the shell as the menu does. */
+async function pickADate(page: Page): Promise<void> {
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#pickadate/true'));
+  await page.locator('#pickadate .datecategories').waitFor({ state: 'visible' });
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+}
+
+/** The pick-a-date steps, each reached by a tap on each of `taps` in turn from the categories. */
+function pickADatePlaces(): Place[] {
+  const steps = [
+    ['pickadate', 'the date categories, from the side menu', [], '.datecategories'],
+    [
+      'pickadate-events',
+      'the events of one date category',
+      ['[data-category="0"]'],
+      '[data-event]:nth-child(1)',
+    ],
+    [
+      'pickadate-event',
+      'a date event',
+      ['[data-category="0"]', '[data-event]'],
+      '.dateevent__slide.is-loaded',
+    ],
+    ['pickadate-ownidea', 'the own date idea form', ['[data-category="5"]'], '[data-ownidea-form]'],
+    [
+      'pickadate-planning',
+      'planning a date',
+      ['[data-category="0"]', '[data-event]', '[data-pick]'],
+      '[data-planning]',
+    ],
+  ] as const;
+  return steps.map(([name, title, taps, shown]) => ({
+    name,
+    title,
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await pickADate(page);
+      for (const tap of taps) await page.locator(`#pickadate ${tap}`).first().click();
+      await page.locator(`#pickadate ${shown}`).first().waitFor({ state: 'visible' });
+    },
+  }));
+}
+
 /**
  * Makes the partner (Bram unless named) accept the signed-in user through the service, and the
  * user accept the partner on the stack: the notice shows.
@@ -333,6 +378,7 @@ export const places: Place[] = [
         .waitFor({ state: 'visible' });
     },
   },
+  ...pickADatePlaces(),
   ...Object.entries(designSheets).map(([name, sheet]): Place => ({
     name: `design-${name}`,
     title: sheet.title,

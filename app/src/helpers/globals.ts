@@ -15,6 +15,11 @@ export interface MediaLike {
   close(): void;
 }
 
+/** The date record the date screen shows (models/datemodel), as far as Globals needs it. */
+export interface DateLike {
+  readonly attributes: Partial<DateRecord>;
+}
+
 export interface ListLike<T> {
   models: T[];
 }
@@ -37,7 +42,7 @@ export const Globals = {
   Matches: null as ListLike<MatchRecord> | null,
   CurrentMatch: null as ProfileRecord | null,
   CurrentChatUser: null as ProfileRecord | null,
-  CurrentDateModel: null as DateRecord | null,
+  CurrentDateModel: null as DateLike | null,
   Gps: null as { latitude: number; longitude: number } | null,
   findoutCollection: null as ListLike<ProfileRecord> | null,
   refreshDate: false,

@@ -35,6 +35,7 @@ import { FindOutListView } from '../views/findoutlistview';
 import { MatchListView } from '../views/matchlistview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
+import { PickADateView } from '../views/pickadateview';
 import { ProfilesView } from '../views/profilesview';
 import { SettingsView } from '../views/settingsview';
 import { TutorialView } from '../views/tutorialview';
@@ -426,13 +427,12 @@ export class Router implements Disposable {
 
   pickadate(showbar?: Param): void {
     const cached = this.cache.get('pickadate');
-    if (cached) {
+    if (cached instanceof PickADateView) {
       ViewManager.showView(cached, { animation: 'fadeIn' });
-      cached.setOptions({ showbar });
+      cached.resetView(showbar);
       return;
     }
-    const screen = this.cache.renew('pickadate', screenFor('pickadate'));
-    screen.setOptions({ showbar });
+    const screen = this.cache.renew('pickadate', new PickADateView({}, { showbar }));
     ViewManager.showView(screen, { animation: 'fadeIn' });
   }
 

@@ -6,7 +6,7 @@ import {
   type MessageRecord,
 } from '../../../contract/records';
 import { makeTestService, type TestService, type TestUser } from '../testing';
-import { deriveStatus, type DateFacts } from './date';
+import { deriveStatus, updateKind, type DateFacts } from './date';
 
 let service: TestService;
 let anna: TestUser;
@@ -301,6 +301,54 @@ describe('changing the moment of an accepted date', () => {
     const res = await update(anna, target, { EventDate: '2026-06-20T10:00:00.000Z' });
     expect(res.statusCode).toBe(status);
     expect(allDates()).toEqual(before);
+  });
+
+  it.each([
+    ['the invitor keeps the moment, asks the invitee again', 'change', true, false, true, false],
+    ['the invitee keeps the moment, asks the invitor again', 'change', false, false, false, true],
+    ['the invitor agrees with the moment as it stands', 'confirm', true, false, true, true],
+    ['an update of the same moment without flags', 'confirm', false, false, undefined, undefined],
+    ['a new moment with both flags left true', 'change', false, true, true, true],
+  ] as const)('%s is a %s', (_label, kind, byInvitor, moved, invitor, invitee) => {
+    const flags = { InvitorConfirmed: invitor, InviteeConfirmed: invitee };
+    expect(updateKind(flags, byInvitor, moved)).toBe(kind);
+  });
+
+  it('takes an update that keeps the moment as a change when the other flag goes false', async () => {
+    const date = await accepted();
+    const res = await update(bram, await dateOf(bram, date.Id), {
+      InviteeConfirmed: true,
+      InvitorConfirmed: false,
+    });
+    expect(res.json()).toMatchObject({ Status: DateStatus.Wait, EventDate: date.EventDate });
+    expect(await statusOf(anna, date.Id)).toBe(DateStatus.Confirm);
+  });
+
+  it.each([
+    ['the other side', 'anna', 200],
+    ['the one who moved it', 'bram', 409],
+    ['a match of the invitor who is not in the date', 'cas', 404],
+  ])('a confirmation of a moved date by %s answers %s', async (_label, who, status) => {
+    const cas = service.addUser({ gender: 'male' });
+    matchUp(cas, anna);
+    const date = await accepted();
+    await update(bram, await dateOf(bram, date.Id), { EventDate: '2026-06-11T19:00:00.000Z' });
+    const actor = { anna, bram, cas }[who] as TestUser;
+    const seen = actor === cas ? await dateOf(bram, date.Id) : await dateOf(actor, date.Id);
+    const before = allDates();
+    const dates: unknown[] = [];
+    service.app.ctx.announcer.on('date', (d) => dates.push(d));
+
+    const res = await update(actor, { ...seen, InvitorConfirmed: true, InviteeConfirmed: true });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(await statusOf(bram, date.Id)).toBe(DateStatus.Confirmed);
+      expect(dates).toEqual([{ userId: bram.id, dateId: date.Id }]);
+    } else {
+      expect(res.json().message).toMatch(/confirm|date/i);
+      expect(allDates()).toEqual(before);
+      expect(dates).toEqual([]);
+    }
   });
 
   it('refuses to move a date into the past with 400', async () => {

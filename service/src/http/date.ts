@@ -177,7 +177,9 @@ async function propose(
   }
   const moment = readMoment(body.EventDate ?? '');
   const now = ctx.now();
-  if (Date.parse(moment) <= now.getTime()) throw badRequest('body: "EventDate" lies in the past');
+  if (Date.parse(moment) <= now.getTime()) {
+    throw badRequest('body: "EventDate" lies in the past; a date needs a moment ahead');
+  }
 
   const id = await dates.propose(
     {
@@ -202,7 +204,20 @@ async function propose(
   return reload(stores, me, id);
 }
 
-/** A new moment needs the other side's confirmation; the same moment confirms it. */
+/**
+ * What an update of an accepted date asks for. The mover sends the other side's flag false
+ * (they must agree again), whatever the moment; a confirmation leaves it true and the moment
+ * as it stands. A new moment is always a change, whatever the flags say.
+ */
+export function updateKind(
+  body: Pick<DateProposalBody, 'InvitorConfirmed' | 'InviteeConfirmed'>,
+  byInvitor: boolean,
+  momentChanged: boolean,
+): 'change' | 'confirm' {
+  const otherFlag = byInvitor ? body.InviteeConfirmed : body.InvitorConfirmed;
+  return momentChanged || otherFlag === false ? 'change' : 'confirm';
+}
+
 async function change(
   stores: DateStores,
   me: number,
@@ -222,12 +237,16 @@ async function change(
   }
   const mine = row.invitor_id === me;
   const moment = readMoment(body.EventDate ?? '');
-  if (Date.parse(moment) !== Date.parse(row.event_date ?? '')) {
+  const momentChanged = Date.parse(moment) !== Date.parse(row.event_date ?? '');
+  if (updateKind(body, mine, momentChanged) === 'change') {
     if (Date.parse(moment) <= ctx.now().getTime()) {
-      throw badRequest('body: "EventDate" lies in the past');
+      throw badRequest('body: "EventDate" lies in the past; a date needs a moment ahead');
     }
     await dates.move(id, moment, mine);
   } else {
+    if (status !== DateStatus.Confirm) {
+      throw conflict('There is no change of the moment waiting for your confirmation');
+    }
     await dates.confirm(id, mine);
   }
   ctx.announcer.emit('date', { userId: mine ? row.invitee_id : row.invitor_id, dateId: id });

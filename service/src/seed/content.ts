@@ -677,6 +677,24 @@ export const VENUES: readonly (readonly VenueTemplate[])[] = [
         ),
       ],
     },
+    // One category with more than two pages of events, so paging shows on every seed.
+    {
+      name: 'Winkelpassage De Arcade',
+      events: [
+        eur('Window shopping by night', 0, 'Stroll the lit arcade after hours with a hot drink.'),
+        eur('Hat shop try-on', 0, 'Thirty hats, two mirrors and a milliner with opinions.'),
+        eur('Tea blending', 18, 'Mix a tea for each other from fifty leaves and spices.'),
+        eur('Candle pouring', 27.5, 'Pour, scent and colour a candle to take home.'),
+        eur('Letterpress cards', 21, 'Set type by hand and print a card for each other.'),
+        eur('Leather keyring workshop', 24, 'Cut, stamp and stitch a keyring in an hour.'),
+        eur('Record fair', 0, 'Forty crates of second-hand vinyl and a listening corner.'),
+        eur('Spice market tour', 14, 'Smell and taste your way through a wall of spices.'),
+        eur('Pottery painting', 19.5, 'Paint a mug for each other; we fire and glaze it.'),
+        eur('Board game café shop', 6, 'Try any game from the shelves before you buy it.'),
+        usd('Retro arcade challenge', 10, 'Ten tokens each and a high score to beat.'),
+        eur('Stationery hunt', 0, 'Find the finest pen in the shop for each other.'),
+      ],
+    },
   ],
 ];
 
