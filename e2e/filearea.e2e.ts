@@ -10,7 +10,7 @@ import { openPhone, useJourney } from './harness';
 
 const journey = useJourney();
 
-type Method = Exclude<keyof FileArea, 'dataFolder'>;
+type Method = Exclude<keyof FileArea, 'dataFolder' | 'readBefore'>;
 
 function areaOn(page: Page, dataFolder: string): FileArea {
   const call =
@@ -29,6 +29,22 @@ function areaOn(page: Page, dataFolder: string): FileArea {
     open: call('open'),
     append: call('append'),
     read: call('read'),
+    // Bytes cross from the page as a plain list.
+    async readBefore(name, end, length) {
+      const outcome = await page.evaluate(
+        async ([file, stop, size]) => {
+          const area = (window as unknown as { duvelaFileArea: FileArea }).duvelaFileArea;
+          const read = await area.readBefore(file, stop, size);
+          return read.ok
+            ? { ...read, value: { ...read.value, bytes: [...read.value.bytes] } }
+            : read;
+        },
+        [name, end, length] as const,
+      );
+      return outcome.ok
+        ? { ok: true, value: { ...outcome.value, bytes: Uint8Array.from(outcome.value.bytes) } }
+        : outcome;
+    },
     remove: call('remove'),
     list: call('list'),
     download: call('download'),

@@ -169,9 +169,58 @@ describe('the history', () => {
       view.messageArea.dispatchEvent(new Event('scroll'));
     };
     scrollToTop();
-    expect(bubbles(view)[0]).toBe('m5');
+    await vi.waitFor(() => expect(bubbles(view)[0]).toBe('m5'));
     scrollToTop();
-    expect(bubbles(view)).toEqual(lines.map((_, i) => `m${i}`));
+    await vi.waitFor(() => expect(bubbles(view)).toEqual(lines.map((_, i) => `m${i}`)));
+  });
+
+  it('reads as much of a long history as of a short one to open it', async () => {
+    const bytesReadToOpen = async (length: number) => {
+      const line = historyLine(messageRecord({ Message: 'Zullen we zaterdag koffie drinken?' }));
+      fake.files.files.set(historyFileName(42), `${line}\r\n`.repeat(length));
+      const read = vi.spyOn(fake.files, 'read');
+      const readBefore = fake.files.readBefore.bind(fake.files);
+      let bytes = 0;
+      fake.files.readBefore = async (...args) => {
+        const chunk = await readBefore(...args);
+        bytes += chunk.ok ? chunk.value.bytes.length : 0;
+        return chunk;
+      };
+      const view = await open();
+      expect(bubbles(view)).toHaveLength(Math.min(length, HISTORY_PAGE));
+      expect(read).not.toHaveBeenCalledWith(historyFileName(42));
+      view.dispose();
+      fake.files.readBefore = readBefore;
+      read.mockRestore();
+      return bytes;
+    };
+    expect(await bytesReadToOpen(10_000)).toBe(await bytesReadToOpen(200));
+  });
+
+  it('shows a message that went through on a later try once, where it was first written', async () => {
+    const unsent = messageRecord({
+      Message: 'Hoi',
+      SentByMe: true,
+      Sent: false,
+      ClientMessageId: 'c1',
+    });
+    const lines = [
+      historyLine(messageRecord({ Message: 'first' })),
+      historyLine(unsent),
+      ...Array.from({ length: HISTORY_PAGE }, (_, i) =>
+        historyLine(messageRecord({ Message: `m${i}` })),
+      ),
+      historyLine({ ...unsent, Sent: true }),
+    ];
+    fake.files.files.set(historyFileName(42), lines.join('\r\n') + '\r\n');
+    const view = await open();
+    expect(bubbles(view).filter((text) => text === 'Hoi')).toHaveLength(1);
+    view.messageArea.scrollTop = 0;
+    view.messageArea.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(bubbles(view)[0]).toBe('first'));
+    expect(bubbles(view).slice(0, 3)).toEqual(['first', 'Hoi', 'm0']);
+    expect(bubbles(view).filter((text) => text === 'Hoi')).toHaveLength(1);
+    expect(view.el.querySelector('.chat__bubble--unsent')).toBeNull();
   });
 
   it.each([

@@ -10,19 +10,14 @@ import { PubSub } from '../helpers/events';
 import { FS, type FileStore } from '../helpers/filesystem';
 import { Globals } from '../helpers/globals';
 import { prepareBgImage } from '../helpers/general/chatbackground';
-import {
-  changeActiveChats,
-  historyFileName,
-  isDateProposal,
-  readMessageHistory,
-} from '../helpers/general/messages';
+import { changeActiveChats, HistoryPages, isDateProposal } from '../helpers/general/messages';
 import { setSpinner } from '../helpers/general/spinner';
 import { translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { webPictures, type PictureService } from '../platform/picture';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
-import { collapseRepeats, newClientMessageId, sendAndStore } from './shell/chatsend';
+import { newClientMessageId, sendAndStore } from './shell/chatsend';
 
 /** How many messages are drawn at a time. */
 export const HISTORY_PAGE = 40;
@@ -62,8 +57,10 @@ export class ChatView extends AbstractView {
   private readonly send: (copy: MessageRecord) => Promise<MessageRecord>;
   private readonly dateModals: DateRequestModals;
   private readonly records = new WeakMap<Element, MessageRecord>();
-  private history: MessageRecord[] = [];
-  private firstShown = 0;
+  /** The bubble of each own message shown, by client message id. */
+  private readonly byClientId = new Map<string, Element>();
+  private pages: HistoryPages | null = null;
+  private showingOlder: Promise<void> | null = null;
   private focusedOnce = false;
 
   constructor(
@@ -258,6 +255,15 @@ export class ChatView extends AbstractView {
     element?.classList.add('chat__row--sending');
     const stored = await this.send(copy);
     if (this.isDisposed || !element?.isConnected) return;
+    this.redraw(stored, element);
+  }
+
+  /** Draws the stored record in place of the bubble shown for it, if one is. */
+  private redraw(
+    stored: MessageRecord,
+    element = stored.ClientMessageId ? this.byClientId.get(stored.ClientMessageId) : undefined,
+  ): void {
+    if (!element?.isConnected) return;
     const redrawn = this.messageElement(stored);
     if (redrawn) element.replaceWith(redrawn);
   }
@@ -266,7 +272,9 @@ export class ChatView extends AbstractView {
     const holder = document.createElement('div');
     holder.innerHTML = translateTemplate(messageTemplate(record, this.people).value);
     const element = holder.firstElementChild;
-    if (element) this.records.set(element, record);
+    if (!element) return null;
+    this.records.set(element, record);
+    if (record.ClientMessageId) this.byClientId.set(record.ClientMessageId, element);
     return element;
   }
 
@@ -285,30 +293,49 @@ export class ChatView extends AbstractView {
   }
 
   private async loadMessages(): Promise<void> {
-    await this.files.setFile(historyFileName(this.compose.ToId));
-    const records = collapseRepeats(await readMessageHistory(this.compose.ToId, this.files));
-    if (this.isDisposed) return;
-    this.history = records;
-    this.firstShown = records.length;
-    this.showOlder();
-    this.scrollToBottom();
+    this.pages = new HistoryPages(this.compose.ToId, this.files);
+    await this.showOlder();
+    if (!this.isDisposed) this.scrollToBottom();
   }
 
-  /** Draws the next page of older messages above those shown, keeping what is in view still. */
-  private showOlder(): void {
-    if (this.firstShown === 0) return;
+  /** Draws the next page of older messages above those shown; one page at a time. */
+  private showOlder(): Promise<void> {
+    this.showingOlder ??= this.drawOlderPage().finally(() => (this.showingOlder = null));
+    return this.showingOlder;
+  }
+
+  private async drawOlderPage(): Promise<void> {
+    if (!this.pages || this.pages.done) return;
+    const records = await this.pages.older(HISTORY_PAGE);
+    if (this.isDisposed || records.length === 0) return;
+    const newestFirst: Element[] = [];
+    for (const record of records.reverse()) {
+      const id = record.ClientMessageId;
+      const later = id ? this.byClientId.get(id) : undefined;
+      if (later) {
+        // A later line of this message (a repeat that went through) takes its place.
+        const index = newestFirst.indexOf(later);
+        if (index !== -1) newestFirst.splice(index, 1);
+        newestFirst.push(later);
+        continue;
+      }
+      const element = this.messageElement(record);
+      if (element) newestFirst.push(element);
+    }
+    this.keepInView(() => this.part('list').prepend(...newestFirst.reverse()));
+  }
+
+  /** Runs `change` above what is in view without moving what is in view. */
+  private keepInView(change: () => void): void {
     const area = this.messageArea;
-    const from = Math.max(0, this.firstShown - HISTORY_PAGE);
-    const page = this.history.slice(from, this.firstShown);
-    this.firstShown = from;
-    const before = area.scrollHeight;
-    const elements = page.flatMap((record) => this.messageElement(record) ?? []);
-    this.part('list').prepend(...elements);
-    area.scrollTop += area.scrollHeight - before;
+    const anchor = this.part('list').firstElementChild;
+    const before = anchor?.getBoundingClientRect().top ?? 0;
+    change();
+    if (anchor?.isConnected) area.scrollTop += anchor.getBoundingClientRect().top - before;
   }
 
   private maybeShowOlder(): void {
-    if (this.messageArea.scrollTop < OLDER_THRESHOLD) this.showOlder();
+    if (this.messageArea.scrollTop < OLDER_THRESHOLD) void this.showOlder();
   }
 
   private scrollToBottom(): void {

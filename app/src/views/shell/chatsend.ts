@@ -93,23 +93,3 @@ export function resendUnsent(files = FS): Promise<void> {
   resending = pass;
   return pass;
 }
-
-/**
- * The history as it reads: a later line with the same client message id (a repeat that went
- * through) takes the place of the earlier one.
- */
-export function collapseRepeats(records: readonly MessageRecord[]): MessageRecord[] {
-  const at = new Map<string, number>();
-  const out: MessageRecord[] = [];
-  for (const record of records) {
-    const id = record.ClientMessageId;
-    const index = id === undefined ? undefined : at.get(id);
-    if (index !== undefined) {
-      out[index] = record;
-      continue;
-    }
-    if (id !== undefined) at.set(id, out.length);
-    out.push(record);
-  }
-  return out;
-}
