@@ -137,6 +137,19 @@ describe('a failed send', () => {
     expect(DuvelaStorage.getUnsentMessages()).toEqual([]);
   });
 
+  it('drops its mark in the open conversation when it goes through in the background', async () => {
+    fake.http.answer(failure(503));
+    const view = await open();
+    await typeAndSend(view, 'Hoi');
+    expect(view.el.querySelector('.chat__bubble--unsent')).not.toBeNull();
+
+    fake.http.answer(ok());
+    await resendUnsent();
+    expect(view.el.querySelector('.chat__bubble--unsent')).toBeNull();
+    expect(bubbles(view)).toEqual(['Hoi']);
+    expect((await storedHistory()).map((m) => m.Sent)).toEqual([false, true]);
+  });
+
   it('is sent again once by itself, and the reopened history shows it once, as sent', async () => {
     await resendUnsent(); // a start with nothing waiting must not keep later passes from running
     fake.http.answer(failure(503));

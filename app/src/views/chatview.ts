@@ -17,7 +17,7 @@ import { DuvelaStorage } from '../helpers/storage';
 import { webPictures, type PictureService } from '../platform/picture';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
-import { newClientMessageId, sendAndStore } from './shell/chatsend';
+import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
 
 /** How many messages are drawn at a time. */
 export const HISTORY_PAGE = 40;
@@ -93,6 +93,7 @@ export class ChatView extends AbstractView {
     this.register(
       PubSub.subscribe('chat.newmessage', (record) => this.newMessagesReceived([record])),
     );
+    this.register(ResentMessages.subscribe('resent', (record) => this.redraw(record)));
     this.render();
     this.ready = this.prepareBackground().then(() => this.loadMessages());
   }

@@ -4,6 +4,7 @@
 // the store and are sent again by `resendUnsent`; a later history line with the same id and
 // `Sent` true supersedes the failed one.
 import type { MessageRecord } from '../../../../contract/records';
+import { Channel } from '../../base/channel';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
 import { FS, type FileStore } from '../../helpers/filesystem';
 import { changeActiveChats, historyFileName, historyLine } from '../../helpers/general/messages';
@@ -73,13 +74,17 @@ function changeUnsent(record: MessageRecord, unsent: boolean): void {
   DuvelaStorage.setUnsentMessages(unsent ? [...others, record] : others);
 }
 
+/** Tells an open conversation that a message waiting to be sent again went through. */
+export const ResentMessages = new Channel<{ resent: MessageRecord }>();
+
 let resending: Promise<void> | null = null;
 
 async function resendEach(files: FileStore): Promise<void> {
   for (const record of DuvelaStorage.getUnsentMessages()) {
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
-    if (answer !== null) await saveMessageLocally(record, answer, files);
+    if (answer !== null)
+      ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
   }
 }
 
