@@ -6,6 +6,7 @@ import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { applySettings, settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Animator } from '../platform/animation';
 import type { PictureService } from '../platform/picture';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { messageRecord, profileRecord } from '../testing/people';
@@ -291,6 +292,55 @@ describe('receiving while open', () => {
     const view = await open();
     view.markLastMessageRead();
     expect(DuvelaStorage.getActiveChats()['42']?.Unread).toBe(false);
+  });
+});
+
+describe('the date bar', () => {
+  /** An animator whose slides end when the test says. */
+  function heldAnimator() {
+    const slides: { keyframes: Keyframe[]; end: () => void }[] = [];
+    const animator: Animator = {
+      reducedMotion: () => false,
+      animate: (_element, keyframes) => new Promise<void>((end) => slides.push({ keyframes, end })),
+    };
+    return { animator, slides };
+  }
+
+  it('slides open and shut, hidden only once the slide out has ended', async () => {
+    const { animator, slides } = heldAnimator();
+    const view = new ChatView(anna, { pictures, animator });
+    const bar = view.el.querySelector<HTMLElement>('[data-datebar]');
+    const opened = view.showBulb();
+    expect(bar?.hidden).toBe(false);
+    slides[0]?.end();
+    await opened;
+    const shut = view.showBulb();
+    expect(bar?.hidden).toBe(false);
+    slides[1]?.end();
+    await shut;
+    expect(bar?.hidden).toBe(true);
+    expect(
+      slides.map((slide) => [slide.keyframes[0]?.opacity, slide.keyframes[1]?.opacity]),
+    ).toEqual([
+      [0, 1],
+      [1, 0],
+    ]);
+  });
+
+  it('stays open when tapped open again while it slides shut', async () => {
+    const { animator, slides } = heldAnimator();
+    const view = new ChatView(anna, { pictures, animator });
+    const bar = view.el.querySelector<HTMLElement>('[data-datebar]');
+    void view.showBulb();
+    slides[0]?.end();
+    const shut = view.showBulb();
+    const reopened = view.showBulb();
+    slides[1]?.end();
+    await shut;
+    expect(bar?.hidden).toBe(false);
+    slides[2]?.end();
+    await reopened;
+    expect(bar?.hidden).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import '../styles/screens/chat.css';
 import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
 
+import { EASE_IN, EASE_OUT } from '../helpers/animationmanager';
 import { filterInput, toDateTimeAgo } from '../helpers/dataformatter';
 import { PubSub } from '../helpers/events';
 import { FS, type FileStore } from '../helpers/filesystem';
@@ -14,7 +15,9 @@ import { changeActiveChats, HistoryPages, isDateProposal } from '../helpers/gene
 import { setSpinner } from '../helpers/general/spinner';
 import { translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Animator } from '../platform/animation';
 import { webPictures, type PictureService } from '../platform/picture';
+import { platform } from '../platform/registry';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
 import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
@@ -23,6 +26,8 @@ import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatse
 export const HISTORY_PAGE = 40;
 /** How close to the top of the area the next older page is drawn, in pixels. */
 const OLDER_THRESHOLD = 300;
+/** The date bar's slide; the platform makes it a short fade under reduced motion. */
+const DATEBAR_MS = 200;
 
 export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'> &
   Partial<Pick<ProfileRecord, 'ImageUrl1'>>;
@@ -45,6 +50,7 @@ export interface ChatDeps {
   pictures?: PictureService;
   send?: (copy: MessageRecord) => Promise<MessageRecord>;
   dateModals?: DateRequestModals;
+  animator?: Animator;
 }
 
 export class ChatView extends AbstractView {
@@ -56,6 +62,8 @@ export class ChatView extends AbstractView {
   private readonly pictures: PictureService;
   private readonly send: (copy: MessageRecord) => Promise<MessageRecord>;
   private readonly dateModals: DateRequestModals;
+  private readonly animator: Animator;
+  private dateBarOpen = false;
   private readonly records = new WeakMap<Element, MessageRecord>();
   /** The bubble of each own message shown, by client message id. */
   private readonly byClientId = new Map<string, Element>();
@@ -72,6 +80,7 @@ export class ChatView extends AbstractView {
     this.pictures = deps.pictures ?? webPictures();
     this.send = deps.send ?? ((copy) => sendAndStore(copy, this.files));
     this.dateModals = deps.dateModals ?? noDateModals;
+    this.animator = deps.animator ?? platform().animator;
     this.compose = {
       FromId: DuvelaStorage.getUserId() ?? '',
       ToId: user.Id,
@@ -136,7 +145,7 @@ export class ChatView extends AbstractView {
       this.sendMessage();
     });
     for (const toggle of this.el.querySelectorAll('[data-bulb]'))
-      on(toggle, 'click', () => this.showBulb());
+      on(toggle, 'click', () => void this.showBulb());
     on(this.part('pickadate'), 'click', () => this.pickADate());
     on(field, 'focus', () => this.fieldFocused());
     on(field, 'input', () => this.fieldChanged());
@@ -221,9 +230,26 @@ export class ChatView extends AbstractView {
     void this.deliver(copy, element);
   }
 
-  showBulb(): void {
+  /** Slides the date bar open or shut; a tap during the slide turns it round. */
+  showBulb(): Promise<void> {
     const bar = this.part('datebar');
-    bar.hidden = !bar.hidden;
+    const opening = !this.dateBarOpen;
+    this.dateBarOpen = opening;
+    bar.hidden = false;
+    const shut = { height: '0px', opacity: 0, transform: 'translateY(-0.75rem)' };
+    const open = { height: `${bar.scrollHeight}px`, opacity: 1, transform: 'none' };
+    bar.classList.add('chat__datebar--sliding');
+    return this.animator
+      .animate(bar, opening ? [shut, open] : [open, shut], {
+        duration: DATEBAR_MS,
+        easing: opening ? EASE_OUT : EASE_IN,
+      })
+      .then(() => {
+        // A tap meanwhile started a slide of its own, which settles the bar.
+        if (this.dateBarOpen !== opening) return;
+        bar.classList.remove('chat__datebar--sliding');
+        bar.hidden = !opening;
+      });
   }
 
   pickADate(): void {
