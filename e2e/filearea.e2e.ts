@@ -1,14 +1,15 @@
 // The file area's suite on the Origin Private File System: each call goes to the web file area
-// of a page of the built client, served with the service's Content-Security-Policy, so the
+// of the check page of a client built for the tests, served with the service's Content-Security-Policy, so the
 // worker must start under "worker-src 'self'". Every test gets a fresh browser context, and
 // with it an empty file area.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FileArea, FileOutcome } from '../app/src/platform/filearea';
 import { describeFileArea } from '../app/src/testing/fileareacontract';
+import { checkClientEnv } from './checkclient';
 import { openPhone, useJourney } from './harness';
 
-const journey = useJourney();
+const journey = useJourney({ env: checkClientEnv() });
 
 type Method = Exclude<keyof FileArea, 'dataFolder' | 'readBefore'>;
 
