@@ -69,6 +69,16 @@ async function send(page: Page, text: string): Promise<void> {
 const settledBubbles = (page: Page) =>
   page.locator('#chat .chat__row:not(.chat__row--sending) .chat__text');
 
+/** Whether the newest bubble lies wholly inside the message area's box. */
+const newestInView = (page: Page) =>
+  page.evaluate(() => {
+    const area = document.querySelector('#chat .chat__messages')?.getBoundingClientRect();
+    const newest = [...document.querySelectorAll('#chat .chat__row')]
+      .at(-1)
+      ?.getBoundingClientRect();
+    return !!area && !!newest && newest.top >= area.top && newest.bottom <= area.bottom;
+  });
+
 const chatRow = (page: Page, name: string) =>
   page.locator('#chatlist .chatlist__row').filter({ hasText: name });
 
@@ -93,6 +103,12 @@ describe('a conversation', () => {
     const anna = await annaInConversation();
     await send(anna.page, 'Hallo <b>Bram</b>');
     await expect.poll(() => settledBubbles(anna.page).allTextContents()).toEqual(['Hallo Bram']);
+    // The date bar slides open above the messages and leaves the newest one in view.
+    await anna.page.locator('#chat .chat__toggle').click();
+    await anna.page
+      .locator('#chat .chat__datebar:not([hidden]):not(.chat__datebar--sliding)')
+      .waitFor();
+    expect(await newestInView(anna.page)).toBe(true);
 
     const bram = await signedInPhone('fb-bram');
     await bram.page.goto('/');

@@ -4,6 +4,7 @@
 import '../styles/screens/chat.css';
 import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
+import { toDisposable } from '../base/lifecycle';
 
 import { EASE_IN, EASE_OUT } from '../helpers/animationmanager';
 import { filterInput, toDateTimeAgo } from '../helpers/dataformatter';
@@ -69,6 +70,10 @@ export class ChatView extends AbstractView {
   private readonly byClientId = new Map<string, Element>();
   private pages: HistoryPages | null = null;
   private showingOlder: Promise<void> | null = null;
+  /** Whether the area rests on its newest message. */
+  private atBottom = true;
+  /** The area's height when its last resize was seen; null where resizes are not seen. */
+  private observedHeight: number | null = null;
   private focusedOnce = false;
 
   constructor(
@@ -153,7 +158,8 @@ export class ChatView extends AbstractView {
       on(field, type, () => this.focusedOnce && this.setHighlight(true));
     on(area, 'pointerdown', (event) => this.areaTapped(event));
     on(area, 'click', (event) => this.areaClicked(event));
-    on(area, 'scroll', () => this.maybeShowOlder(), { passive: true });
+    on(area, 'scroll', () => this.scrolled(), { passive: true });
+    this.keepBottomWhenResized(area);
     on(area, 'touchstart', () => this.nudgeOffEnds(), { passive: true });
     on(area, 'touchmove', (event) => {
       if (area.scrollHeight > area.clientHeight) event.stopPropagation();
@@ -361,8 +367,26 @@ export class ChatView extends AbstractView {
     if (anchor?.isConnected) area.scrollTop += anchor.getBoundingClientRect().top - before;
   }
 
-  private maybeShowOlder(): void {
-    if (this.messageArea.scrollTop < OLDER_THRESHOLD) void this.showOlder();
+  private scrolled(): void {
+    const area = this.messageArea;
+    // While the area changes its size, the resize decides; a scroll then is its own.
+    if (this.observedHeight === null || area.clientHeight === this.observedHeight)
+      this.atBottom = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    if (area.scrollTop < OLDER_THRESHOLD) void this.showOlder();
+  }
+
+  /**
+   * The area shrinks while the date bar slides open (and grows while it slides shut); the
+   * newest message stays in view if it was.
+   */
+  private keepBottomWhenResized(area: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      this.observedHeight = area.clientHeight;
+      if (this.atBottom) this.scrollToBottom();
+    });
+    observer.observe(area);
+    this.register(toDisposable(() => observer.disconnect()));
   }
 
   private scrollToBottom(): void {
