@@ -211,6 +211,18 @@ describe('the history', () => {
     expect(await bytesReadToOpen(10_000)).toBe(await bytesReadToOpen(200));
   });
 
+  it('opens empty, and asks no more, when the history cannot be read', async () => {
+    fake.files.files.set(historyFileName(42), historyLine(messageRecord()) + '\r\n');
+    const readBefore = vi
+      .spyOn(fake.files, 'readBefore')
+      .mockResolvedValue({ ok: false, error: 'NotReadableError' });
+    const view = await open();
+    view.messageArea.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bubbles(view)).toEqual([]);
+    expect(readBefore).toHaveBeenCalledOnce();
+  });
+
   it('shows a message that went through on a later try once, where it was first written', async () => {
     const unsent = messageRecord({
       Message: 'Hoi',

@@ -191,11 +191,13 @@ export async function readMessageHistory(
  */
 export class HistoryPages {
   private readonly lines: TailLines;
+  private readonly files: FileStore;
   /** Records read but not given yet, in file order. */
   private buffered: MessageRecord[] = [];
   private failed = false;
 
   constructor(otherId: string | number, files = FS) {
+    this.files = files;
     this.lines = files.tailLines(historyFileName(otherId));
   }
 
@@ -210,7 +212,7 @@ export class HistoryPages {
       const read = await this.lines.older();
       if (!read.ok) {
         this.failed = true;
-        FS.errorCallback('history read')(read);
+        this.files.errorCallback('history read')(read);
         break;
       }
       this.buffered.unshift(...parseHistory(read.value));
