@@ -15,11 +15,9 @@ export default defineConfig({
     // Everything ships as files: the Content-Security-Policy allows no inline script.
     assetsInlineLimit: 0,
     rollupOptions: {
-      // The second page hands the browser tests the web file area; no screen links to it.
-      input: {
-        index: `${root}index.html`,
-        filearea: `${root}filearea.html`,
-      },
+      // One page: the tests' check page is built apart (vite.checks.config.ts), so that it
+      // adds no chunk shared with the first screen.
+      input: { index: `${root}index.html` },
     },
   },
   server: { host: '127.0.0.1' },

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { answerCheck } from './figures/answer-check';
+import { chatList, chatOpen, chatOpenRatio } from './figures/chat';
 import { chatIntake } from './figures/chat-intake';
 import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
@@ -18,6 +19,9 @@ const figures: Figure[] = [
   heapAfterVerdicts,
   search,
   chatIntake,
+  chatOpen,
+  chatOpenRatio,
+  chatList,
   durability,
 ];
 

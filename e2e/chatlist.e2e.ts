@@ -119,7 +119,7 @@ describe('the chat list', () => {
     const { page } = phone;
     const files = [...others, stranger].map((o) => `chathist_user${o.id}.txt`);
     // Set up once, on a page of the same origin that does not run the app.
-    await page.goto('/filearea.html');
+    await page.goto('/terms');
     await page.evaluate(
       (entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);

@@ -1,16 +1,17 @@
 // The file area's suite on the Origin Private File System: each call goes to the web file area
-// of a page of the built client, served with the service's Content-Security-Policy, so the
+// of the check page of a client built for the tests, served with the service's Content-Security-Policy, so the
 // worker must start under "worker-src 'self'". Every test gets a fresh browser context, and
 // with it an empty file area.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FileArea, FileOutcome } from '../app/src/platform/filearea';
 import { describeFileArea } from '../app/src/testing/fileareacontract';
+import { checkClientEnv } from './checkclient';
 import { openPhone, useJourney } from './harness';
 
-const journey = useJourney();
+const journey = useJourney({ env: checkClientEnv() });
 
-type Method = Exclude<keyof FileArea, 'dataFolder'>;
+type Method = Exclude<keyof FileArea, 'dataFolder' | 'readBefore'>;
 
 function areaOn(page: Page, dataFolder: string): FileArea {
   const call =
@@ -29,6 +30,22 @@ function areaOn(page: Page, dataFolder: string): FileArea {
     open: call('open'),
     append: call('append'),
     read: call('read'),
+    // Bytes cross from the page as a plain list.
+    async readBefore(name, end, length) {
+      const outcome = await page.evaluate(
+        async ([file, stop, size]) => {
+          const area = (window as unknown as { duvelaFileArea: FileArea }).duvelaFileArea;
+          const read = await area.readBefore(file, stop, size);
+          return read.ok
+            ? { ...read, value: { ...read.value, bytes: [...read.value.bytes] } }
+            : read;
+        },
+        [name, end, length] as const,
+      );
+      return outcome.ok
+        ? { ok: true, value: { ...outcome.value, bytes: Uint8Array.from(outcome.value.bytes) } }
+        : outcome;
+    },
     remove: call('remove'),
     list: call('list'),
     download: call('download'),

@@ -3,7 +3,6 @@
 // a reload finds the list as she left it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { FileArea } from '../app/src/platform/filearea';
 import { createUser, signedInStore } from './accounts';
 import { hashIs, openPhone, preloadStore, useJourney } from './harness';
 import { matchedIds, matchWith, type Person } from './matching';
@@ -16,9 +15,16 @@ const row = (page: Page, name: string) =>
 /** Puts a conversation with `id` on the phone: its two files and its entries in the store. */
 async function conversationWith(page: Page, id: number): Promise<void> {
   await page.evaluate(async (other) => {
-    const area = (window as unknown as { duvelaFileArea: FileArea }).duvelaFileArea;
-    await area.append(`chathist_user${other}.txt`, '{"Message":"Hoi"}\r\n');
-    await area.append(`chatbg_user${other}.txt`, 'data:image/png;base64,AAAA\r\n');
+    const root = await navigator.storage.getDirectory();
+    const files = {
+      [`chathist_user${other}.txt`]: '{"Message":"Hoi"}\r\n',
+      [`chatbg_user${other}.txt`]: 'data:image/png;base64,AAAA\r\n',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
     for (const key of ['activeChats', 'bgKeyArray']) {
       const map = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
       map[other] = key === 'bgKeyArray' ? `chatbg_user${other}.txt` : { FromId: other };
@@ -79,8 +85,8 @@ describe('the match list', () => {
     const me: Person = { id: anna.user.Id, token: anna.user.Token ?? '' };
     const bram = await matchWith(page.request, me, 'fb-bram');
     const daan = await matchWith(page.request, me, 'fb-daan');
-    await page.goto('/filearea.html');
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    // Set up on a page of the same origin that does not run the app.
+    await page.goto('/terms');
     await conversationWith(page, bram.Id);
     await conversationWith(page, daan.Id);
     await preloadStore(page, signedInStore(anna));

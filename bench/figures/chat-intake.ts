@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Figure } from '../figure';
+import { checkClientEnv } from '../../e2e/checkclient';
 import { chromiumPath, startService } from '../../e2e/harness';
 
 const MESSAGES = 1000;
@@ -17,7 +18,7 @@ export const chatIntake: Figure = {
   id: 'chat-intake',
   title: `intake of ${MESSAGES} new messages into ${CONVERSATIONS} conversations`,
   async measure() {
-    const service = await startService({ DUVELA_AZURITE: 'off' });
+    const service = await startService({ DUVELA_AZURITE: 'off', ...checkClientEnv() });
     const profiles = mkdtempSync(join(tmpdir(), 'duvela-intake-'));
     try {
       const timed = async (mode: 'append' | 'rewrite') => {

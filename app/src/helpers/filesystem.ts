@@ -5,6 +5,7 @@
 import { LINE_END, type FileArea, type FileOutcome } from '../platform/filearea';
 import { log } from '../platform/log';
 import { platform } from '../platform/registry';
+import { TailLines } from './taillines';
 
 export class FileStore {
   private readonly turns = new Map<string, Promise<unknown>>();
@@ -44,6 +45,21 @@ export class FileStore {
       if (!read.ok || !asLines) return read;
       return { ok: true, value: read.value.split('\n') };
     });
+  }
+
+  /**
+   * The file's lines from its end, a chunk at a time; a missing file reads as empty. Each
+   * chunk is read in the file's turn, so it sees every write called before it.
+   */
+  tailLines(name: string, chunkBytes?: number): TailLines {
+    return new TailLines(
+      (end, length) =>
+        this.inTurn(name, async () => {
+          const opened = await this.area().open(name);
+          return opened.ok ? this.area().readBefore(name, end, length) : opened;
+        }),
+      chunkBytes,
+    );
   }
 
   /** Stores what the address answers as the file; gives the file's local address. */

@@ -12,6 +12,13 @@ export interface AppendOptions {
   onNewLine?: boolean;
 }
 
+/** Bytes of a file that end where a read from its end asked. */
+export interface FileChunk {
+  /** The offset of the first byte in the file. */
+  start: number;
+  bytes: Uint8Array;
+}
+
 export interface FileArea {
   /** Opens the file, creating it empty when missing. */
   open(name: string): Promise<FileOutcome>;
@@ -19,6 +26,11 @@ export interface FileArea {
   append(name: string, text: string, options?: AppendOptions): Promise<FileOutcome>;
   /** The whole text of the file; a missing file is a failure. */
   read(name: string): Promise<FileOutcome<string>>;
+  /**
+   * Up to `length` bytes that end at offset `end` of the file, or at its end when `end` is
+   * null; a missing file is a failure.
+   */
+  readBefore(name: string, end: number | null, length: number): Promise<FileOutcome<FileChunk>>;
   /** Removes the file; removing a missing file succeeds. */
   remove(name: string): Promise<FileOutcome>;
   /** The names of the files, in no particular order. */
@@ -36,6 +48,13 @@ export function failed(error: unknown): { ok: false; error: string } {
     ok: false,
     error: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
   };
+}
+
+/** The bytes of `whole` that a read from its end gives. */
+export function chunkBefore(whole: Uint8Array, end: number | null, length: number): FileChunk {
+  const stop = Math.min(end ?? whole.length, whole.length);
+  const start = Math.max(0, stop - Math.max(0, length));
+  return { start, bytes: whole.slice(start, stop) };
 }
 
 /** Whether text appended after `existing` must first break the line. */
@@ -70,6 +89,11 @@ export function memoryFileArea(
       return text === undefined
         ? { ok: false, error: `NotFoundError: ${name}` }
         : { ok: true, value: text };
+    },
+    async readBefore(name, end, length) {
+      const text = files.get(name);
+      if (text === undefined) return { ok: false, error: `NotFoundError: ${name}` };
+      return { ok: true, value: chunkBefore(new TextEncoder().encode(text), end, length) };
     },
     async remove(name) {
       files.delete(name);

@@ -3,7 +3,7 @@
 // Requests run one at a time in arrival order, so writes to one file never interleave. Opening
 // a handle costs more than a write, so handles stay open while requests keep coming, and are
 // closed once none came for a moment, so that another tab of the app can open the files.
-import type { FileAreaReply, FileAreaRequest } from './fileareaprotocol';
+import type { ChunkReply, FileAreaReply, FileAreaRequest } from './fileareaprotocol';
 
 /** The parts of `FileSystemSyncAccessHandle` in use; the DOM library has no worker types. */
 interface SyncAccessHandle {
@@ -21,7 +21,7 @@ interface SyncFileHandle {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<FileAreaRequest>) => void) | null;
-  postMessage(reply: FileAreaReply): void;
+  postMessage(reply: FileAreaReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -75,7 +75,9 @@ function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
   if (bytes.length > 0) file.endsWithLineFeed = bytes[bytes.length - 1] === LINE_FEED;
 }
 
-async function perform(request: FileAreaRequest): Promise<string | string[] | undefined> {
+type Answer = string | string[] | ChunkReply | undefined;
+
+async function perform(request: FileAreaRequest): Promise<Answer> {
   switch (request.op) {
     case 'open':
       await openFile(request.name, true);
@@ -98,6 +100,14 @@ async function perform(request: FileAreaRequest): Promise<string | string[] | un
       const bytes = new Uint8Array(file.size);
       file.handle.read(bytes, { at: 0 });
       return decoder.decode(bytes);
+    }
+    case 'readBefore': {
+      const file = await openFile(request.name, false);
+      const end = Math.min(request.end ?? file.size, file.size);
+      const start = Math.max(0, end - Math.max(0, request.length));
+      const bytes = new Uint8Array(end - start);
+      file.handle.read(bytes, { at: start });
+      return { start, bytes: bytes.buffer };
     }
     case 'remove':
       forget(request.name);
@@ -133,8 +143,10 @@ function closeAll(): void {
 async function answer(request: FileAreaRequest): Promise<void> {
   try {
     const value = await perform(request);
+    const transfer = typeof value === 'object' && 'bytes' in value ? [value.bytes] : [];
     scope.postMessage(
       value === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, value },
+      transfer,
     );
   } catch (error) {
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -63,6 +63,15 @@ export function webFileArea(): FileArea {
         await send({ op: 'append', name, text: appended, onNewLine: options.onNewLine === true }),
       ),
     read: async (name) => text(await send({ op: 'read', name })),
+    async readBefore(name, end, length) {
+      const reply = await send({ op: 'readBefore', name, end, length });
+      if (!reply.ok) return reply;
+      const chunk = reply.value;
+      if (typeof chunk !== 'object' || Array.isArray(chunk)) {
+        return { ok: false, error: 'the file worker answered no chunk' };
+      }
+      return { ok: true, value: { start: chunk.start, bytes: new Uint8Array(chunk.bytes) } };
+    },
     remove: async (name) => outcome(await send({ op: 'remove', name })),
     async list() {
       const reply = await send({ op: 'list' });

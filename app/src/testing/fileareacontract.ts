@@ -68,6 +68,36 @@ export function describeFileArea(name: string, setup: () => Promise<FileAreaSubj
 
     it('answers the read of a missing file with a failure', async () => {
       expect((await area.read('never.txt')).ok).toBe(false);
+      expect((await area.readBefore('never.txt', null, 10)).ok).toBe(false);
+    });
+
+    // 12 bytes: "é" and "😀" take 2 and 4 of them, so some reads below cut through a character.
+    const HISTORY = 'ab\r\né😀\r\n';
+    it.each([
+      { case: 'the tail, cutting a character', end: null, length: 4, start: 8, stop: 12 },
+      { case: 'the whole file', end: null, length: 99, start: 0, stop: 12 },
+      { case: 'a middle ending inside a character', end: 5, length: 3, start: 2, stop: 5 },
+      { case: 'the start', end: 2, length: 5, start: 0, stop: 2 },
+      { case: 'an end past the file', end: 40, length: 2, start: 10, stop: 12 },
+      { case: 'nothing, for length 0', end: 4, length: 0, start: 4, stop: 4 },
+    ])('reads from the end: $case', async ({ end, length, start, stop }) => {
+      value(await area.append('tail.txt', HISTORY));
+      const chunk = value(await area.readBefore('tail.txt', end, length));
+      expect({ start: chunk.start, bytes: [...chunk.bytes] }).toEqual({
+        start,
+        bytes: [...new TextEncoder().encode(HISTORY)].slice(start, stop),
+      });
+    });
+
+    it('reads from the end what was appended a moment before', async () => {
+      value(await area.append('tail.txt', 'one\r\n'));
+      value(await area.readBefore('tail.txt', null, 3));
+      value(await area.append('tail.txt', 'two\r\n'));
+      const chunk = value(await area.readBefore('tail.txt', null, 5));
+      expect({ start: chunk.start, text: new TextDecoder().decode(chunk.bytes) }).toEqual({
+        start: 5,
+        text: 'two\r\n',
+      });
     });
 
     it('removes a file, and removing a missing file succeeds', async () => {

@@ -6,6 +6,7 @@ import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { applySettings, settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Animator } from '../platform/animation';
 import type { PictureService } from '../platform/picture';
 import { failure, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { messageRecord, profileRecord } from '../testing/people';
@@ -137,6 +138,19 @@ describe('a failed send', () => {
     expect(DuvelaStorage.getUnsentMessages()).toEqual([]);
   });
 
+  it('drops its mark in the open conversation when it goes through in the background', async () => {
+    fake.http.answer(failure(503));
+    const view = await open();
+    await typeAndSend(view, 'Hoi');
+    expect(view.el.querySelector('.chat__bubble--unsent')).not.toBeNull();
+
+    fake.http.answer(ok());
+    await resendUnsent();
+    expect(view.el.querySelector('.chat__bubble--unsent')).toBeNull();
+    expect(bubbles(view)).toEqual(['Hoi']);
+    expect((await storedHistory()).map((m) => m.Sent)).toEqual([false, true]);
+  });
+
   it('is sent again once by itself, and the reopened history shows it once, as sent', async () => {
     await resendUnsent(); // a start with nothing waiting must not keep later passes from running
     fake.http.answer(failure(503));
@@ -169,9 +183,70 @@ describe('the history', () => {
       view.messageArea.dispatchEvent(new Event('scroll'));
     };
     scrollToTop();
-    expect(bubbles(view)[0]).toBe('m5');
+    await vi.waitFor(() => expect(bubbles(view)[0]).toBe('m5'));
     scrollToTop();
-    expect(bubbles(view)).toEqual(lines.map((_, i) => `m${i}`));
+    await vi.waitFor(() => expect(bubbles(view)).toEqual(lines.map((_, i) => `m${i}`)));
+  });
+
+  it('reads as much of a long history as of a short one to open it', async () => {
+    const bytesReadToOpen = async (length: number) => {
+      const line = historyLine(messageRecord({ Message: 'Zullen we zaterdag koffie drinken?' }));
+      fake.files.files.set(historyFileName(42), `${line}\r\n`.repeat(length));
+      const read = vi.spyOn(fake.files, 'read');
+      const readBefore = fake.files.readBefore.bind(fake.files);
+      let bytes = 0;
+      fake.files.readBefore = async (...args) => {
+        const chunk = await readBefore(...args);
+        bytes += chunk.ok ? chunk.value.bytes.length : 0;
+        return chunk;
+      };
+      const view = await open();
+      expect(bubbles(view)).toHaveLength(Math.min(length, HISTORY_PAGE));
+      expect(read).not.toHaveBeenCalledWith(historyFileName(42));
+      view.dispose();
+      fake.files.readBefore = readBefore;
+      read.mockRestore();
+      return bytes;
+    };
+    expect(await bytesReadToOpen(10_000)).toBe(await bytesReadToOpen(200));
+  });
+
+  it('opens empty, and asks no more, when the history cannot be read', async () => {
+    fake.files.files.set(historyFileName(42), historyLine(messageRecord()) + '\r\n');
+    const readBefore = vi
+      .spyOn(fake.files, 'readBefore')
+      .mockResolvedValue({ ok: false, error: 'NotReadableError' });
+    const view = await open();
+    view.messageArea.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bubbles(view)).toEqual([]);
+    expect(readBefore).toHaveBeenCalledOnce();
+  });
+
+  it('shows a message that went through on a later try once, where it was first written', async () => {
+    const unsent = messageRecord({
+      Message: 'Hoi',
+      SentByMe: true,
+      Sent: false,
+      ClientMessageId: 'c1',
+    });
+    const lines = [
+      historyLine(messageRecord({ Message: 'first' })),
+      historyLine(unsent),
+      ...Array.from({ length: HISTORY_PAGE }, (_, i) =>
+        historyLine(messageRecord({ Message: `m${i}` })),
+      ),
+      historyLine({ ...unsent, Sent: true }),
+    ];
+    fake.files.files.set(historyFileName(42), lines.join('\r\n') + '\r\n');
+    const view = await open();
+    expect(bubbles(view).filter((text) => text === 'Hoi')).toHaveLength(1);
+    view.messageArea.scrollTop = 0;
+    view.messageArea.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(bubbles(view)[0]).toBe('first'));
+    expect(bubbles(view).slice(0, 3)).toEqual(['first', 'Hoi', 'm0']);
+    expect(bubbles(view).filter((text) => text === 'Hoi')).toHaveLength(1);
+    expect(view.el.querySelector('.chat__bubble--unsent')).toBeNull();
   });
 
   it.each([
@@ -229,6 +304,55 @@ describe('receiving while open', () => {
     const view = await open();
     view.markLastMessageRead();
     expect(DuvelaStorage.getActiveChats()['42']?.Unread).toBe(false);
+  });
+});
+
+describe('the date bar', () => {
+  /** An animator whose slides end when the test says. */
+  function heldAnimator() {
+    const slides: { keyframes: Keyframe[]; end: () => void }[] = [];
+    const animator: Animator = {
+      reducedMotion: () => false,
+      animate: (_element, keyframes) => new Promise<void>((end) => slides.push({ keyframes, end })),
+    };
+    return { animator, slides };
+  }
+
+  it('slides open and shut, hidden only once the slide out has ended', async () => {
+    const { animator, slides } = heldAnimator();
+    const view = new ChatView(anna, { pictures, animator });
+    const bar = view.el.querySelector<HTMLElement>('[data-datebar]');
+    const opened = view.showBulb();
+    expect(bar?.hidden).toBe(false);
+    slides[0]?.end();
+    await opened;
+    const shut = view.showBulb();
+    expect(bar?.hidden).toBe(false);
+    slides[1]?.end();
+    await shut;
+    expect(bar?.hidden).toBe(true);
+    expect(
+      slides.map((slide) => [slide.keyframes[0]?.opacity, slide.keyframes[1]?.opacity]),
+    ).toEqual([
+      [0, 1],
+      [1, 0],
+    ]);
+  });
+
+  it('stays open when tapped open again while it slides shut', async () => {
+    const { animator, slides } = heldAnimator();
+    const view = new ChatView(anna, { pictures, animator });
+    const bar = view.el.querySelector<HTMLElement>('[data-datebar]');
+    void view.showBulb();
+    slides[0]?.end();
+    const shut = view.showBulb();
+    const reopened = view.showBulb();
+    slides[1]?.end();
+    await shut;
+    expect(bar?.hidden).toBe(false);
+    slides[2]?.end();
+    await reopened;
+    expect(bar?.hidden).toBe(false);
   });
 });
 

@@ -4,30 +4,31 @@
 import '../styles/screens/chat.css';
 import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
+import { toDisposable } from '../base/lifecycle';
 
+import { EASE_IN, EASE_OUT } from '../helpers/animationmanager';
 import { filterInput, toDateTimeAgo } from '../helpers/dataformatter';
 import { PubSub } from '../helpers/events';
 import { FS, type FileStore } from '../helpers/filesystem';
 import { Globals } from '../helpers/globals';
 import { prepareBgImage } from '../helpers/general/chatbackground';
-import {
-  changeActiveChats,
-  historyFileName,
-  isDateProposal,
-  readMessageHistory,
-} from '../helpers/general/messages';
+import { changeActiveChats, HistoryPages, isDateProposal } from '../helpers/general/messages';
 import { setSpinner } from '../helpers/general/spinner';
 import { translateTemplate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
+import type { Animator } from '../platform/animation';
 import { webPictures, type PictureService } from '../platform/picture';
+import { platform } from '../platform/registry';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
-import { collapseRepeats, newClientMessageId, sendAndStore } from './shell/chatsend';
+import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
 
 /** How many messages are drawn at a time. */
 export const HISTORY_PAGE = 40;
 /** How close to the top of the area the next older page is drawn, in pixels. */
 const OLDER_THRESHOLD = 300;
+/** The date bar's slide; the platform makes it a short fade under reduced motion. */
+const DATEBAR_MS = 200;
 
 export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'> &
   Partial<Pick<ProfileRecord, 'ImageUrl1'>>;
@@ -50,6 +51,7 @@ export interface ChatDeps {
   pictures?: PictureService;
   send?: (copy: MessageRecord) => Promise<MessageRecord>;
   dateModals?: DateRequestModals;
+  animator?: Animator;
 }
 
 export class ChatView extends AbstractView {
@@ -61,9 +63,17 @@ export class ChatView extends AbstractView {
   private readonly pictures: PictureService;
   private readonly send: (copy: MessageRecord) => Promise<MessageRecord>;
   private readonly dateModals: DateRequestModals;
+  private readonly animator: Animator;
+  private dateBarOpen = false;
   private readonly records = new WeakMap<Element, MessageRecord>();
-  private history: MessageRecord[] = [];
-  private firstShown = 0;
+  /** The bubble of each own message shown, by client message id. */
+  private readonly byClientId = new Map<string, Element>();
+  private pages: HistoryPages | null = null;
+  private showingOlder: Promise<void> | null = null;
+  /** Whether the area rests on its newest message. */
+  private atBottom = true;
+  /** The area's height when its last resize was seen; null where resizes are not seen. */
+  private observedHeight: number | null = null;
   private focusedOnce = false;
 
   constructor(
@@ -75,6 +85,7 @@ export class ChatView extends AbstractView {
     this.pictures = deps.pictures ?? webPictures();
     this.send = deps.send ?? ((copy) => sendAndStore(copy, this.files));
     this.dateModals = deps.dateModals ?? noDateModals;
+    this.animator = deps.animator ?? platform().animator;
     this.compose = {
       FromId: DuvelaStorage.getUserId() ?? '',
       ToId: user.Id,
@@ -96,6 +107,7 @@ export class ChatView extends AbstractView {
     this.register(
       PubSub.subscribe('chat.newmessage', (record) => this.newMessagesReceived([record])),
     );
+    this.register(ResentMessages.subscribe('resent', (record) => this.redraw(record)));
     this.render();
     this.ready = this.prepareBackground().then(() => this.loadMessages());
   }
@@ -138,7 +150,7 @@ export class ChatView extends AbstractView {
       this.sendMessage();
     });
     for (const toggle of this.el.querySelectorAll('[data-bulb]'))
-      on(toggle, 'click', () => this.showBulb());
+      on(toggle, 'click', () => void this.showBulb());
     on(this.part('pickadate'), 'click', () => this.pickADate());
     on(field, 'focus', () => this.fieldFocused());
     on(field, 'input', () => this.fieldChanged());
@@ -146,7 +158,8 @@ export class ChatView extends AbstractView {
       on(field, type, () => this.focusedOnce && this.setHighlight(true));
     on(area, 'pointerdown', (event) => this.areaTapped(event));
     on(area, 'click', (event) => this.areaClicked(event));
-    on(area, 'scroll', () => this.maybeShowOlder(), { passive: true });
+    on(area, 'scroll', () => this.scrolled(), { passive: true });
+    this.keepBottomWhenResized(area);
     on(area, 'touchstart', () => this.nudgeOffEnds(), { passive: true });
     on(area, 'touchmove', (event) => {
       if (area.scrollHeight > area.clientHeight) event.stopPropagation();
@@ -223,9 +236,26 @@ export class ChatView extends AbstractView {
     void this.deliver(copy, element);
   }
 
-  showBulb(): void {
+  /** Slides the date bar open or shut; a tap during the slide turns it round. */
+  showBulb(): Promise<void> {
     const bar = this.part('datebar');
-    bar.hidden = !bar.hidden;
+    const opening = !this.dateBarOpen;
+    this.dateBarOpen = opening;
+    bar.hidden = false;
+    const shut = { height: '0px', opacity: 0, transform: 'translateY(-0.75rem)' };
+    const open = { height: `${bar.scrollHeight}px`, opacity: 1, transform: 'none' };
+    bar.classList.add('chat__datebar--sliding');
+    return this.animator
+      .animate(bar, opening ? [shut, open] : [open, shut], {
+        duration: DATEBAR_MS,
+        easing: opening ? EASE_OUT : EASE_IN,
+      })
+      .then(() => {
+        // A tap meanwhile started a slide of its own, which settles the bar.
+        if (this.dateBarOpen !== opening) return;
+        bar.classList.remove('chat__datebar--sliding');
+        bar.hidden = !opening;
+      });
   }
 
   pickADate(): void {
@@ -258,6 +288,15 @@ export class ChatView extends AbstractView {
     element?.classList.add('chat__row--sending');
     const stored = await this.send(copy);
     if (this.isDisposed || !element?.isConnected) return;
+    this.redraw(stored, element);
+  }
+
+  /** Draws the stored record in place of the bubble shown for it, if one is. */
+  private redraw(
+    stored: MessageRecord,
+    element = stored.ClientMessageId ? this.byClientId.get(stored.ClientMessageId) : undefined,
+  ): void {
+    if (!element?.isConnected) return;
     const redrawn = this.messageElement(stored);
     if (redrawn) element.replaceWith(redrawn);
   }
@@ -266,7 +305,9 @@ export class ChatView extends AbstractView {
     const holder = document.createElement('div');
     holder.innerHTML = translateTemplate(messageTemplate(record, this.people).value);
     const element = holder.firstElementChild;
-    if (element) this.records.set(element, record);
+    if (!element) return null;
+    this.records.set(element, record);
+    if (record.ClientMessageId) this.byClientId.set(record.ClientMessageId, element);
     return element;
   }
 
@@ -285,30 +326,67 @@ export class ChatView extends AbstractView {
   }
 
   private async loadMessages(): Promise<void> {
-    await this.files.setFile(historyFileName(this.compose.ToId));
-    const records = collapseRepeats(await readMessageHistory(this.compose.ToId, this.files));
-    if (this.isDisposed) return;
-    this.history = records;
-    this.firstShown = records.length;
-    this.showOlder();
-    this.scrollToBottom();
+    this.pages = new HistoryPages(this.compose.ToId, this.files);
+    await this.showOlder();
+    if (!this.isDisposed) this.scrollToBottom();
   }
 
-  /** Draws the next page of older messages above those shown, keeping what is in view still. */
-  private showOlder(): void {
-    if (this.firstShown === 0) return;
+  /** Draws the next page of older messages above those shown; one page at a time. */
+  private showOlder(): Promise<void> {
+    this.showingOlder ??= this.drawOlderPage().finally(() => (this.showingOlder = null));
+    return this.showingOlder;
+  }
+
+  private async drawOlderPage(): Promise<void> {
+    if (!this.pages || this.pages.done) return;
+    const records = await this.pages.older(HISTORY_PAGE);
+    if (this.isDisposed || records.length === 0) return;
+    const newestFirst: Element[] = [];
+    for (const record of records.reverse()) {
+      const id = record.ClientMessageId;
+      const later = id ? this.byClientId.get(id) : undefined;
+      if (later) {
+        // A later line of this message (a repeat that went through) takes its place.
+        const index = newestFirst.indexOf(later);
+        if (index !== -1) newestFirst.splice(index, 1);
+        newestFirst.push(later);
+        continue;
+      }
+      const element = this.messageElement(record);
+      if (element) newestFirst.push(element);
+    }
+    this.keepInView(() => this.part('list').prepend(...newestFirst.reverse()));
+  }
+
+  /** Runs `change` above what is in view without moving what is in view. */
+  private keepInView(change: () => void): void {
     const area = this.messageArea;
-    const from = Math.max(0, this.firstShown - HISTORY_PAGE);
-    const page = this.history.slice(from, this.firstShown);
-    this.firstShown = from;
-    const before = area.scrollHeight;
-    const elements = page.flatMap((record) => this.messageElement(record) ?? []);
-    this.part('list').prepend(...elements);
-    area.scrollTop += area.scrollHeight - before;
+    const anchor = this.part('list').firstElementChild;
+    const before = anchor?.getBoundingClientRect().top ?? 0;
+    change();
+    if (anchor?.isConnected) area.scrollTop += anchor.getBoundingClientRect().top - before;
   }
 
-  private maybeShowOlder(): void {
-    if (this.messageArea.scrollTop < OLDER_THRESHOLD) this.showOlder();
+  private scrolled(): void {
+    const area = this.messageArea;
+    // While the area changes its size, the resize decides; a scroll then is its own.
+    if (this.observedHeight === null || area.clientHeight === this.observedHeight)
+      this.atBottom = area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+    if (area.scrollTop < OLDER_THRESHOLD) void this.showOlder();
+  }
+
+  /**
+   * The area shrinks while the date bar slides open (and grows while it slides shut); the
+   * newest message stays in view if it was.
+   */
+  private keepBottomWhenResized(area: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      this.observedHeight = area.clientHeight;
+      if (this.atBottom) this.scrollToBottom();
+    });
+    observer.observe(area);
+    this.register(toDisposable(() => observer.disconnect()));
   }
 
   private scrollToBottom(): void {

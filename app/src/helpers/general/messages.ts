@@ -7,6 +7,7 @@ import { matchesSchema } from '../../../../contract/check';
 import { MessageRecord } from '../../../../contract/records';
 import { toDateTimeAgo } from '../dataformatter';
 import { FS, type FileStore } from '../filesystem';
+import type { TailLines } from '../taillines';
 import { DuvelaStorage } from '../storage';
 
 export const historyFileName = (otherId: string | number): string => `chathist_user${otherId}.txt`;
@@ -182,6 +183,42 @@ export async function readMessageHistory(
 ): Promise<MessageRecord[]> {
   const read = await files.readFile(historyFileName(otherId), true);
   return read.ok ? parseHistory(read.value) : [];
+}
+
+/**
+ * A conversation's history from its newest message back, a page at a time, so that opening a
+ * long conversation reads only its end.
+ */
+export class HistoryPages {
+  private readonly lines: TailLines;
+  private readonly files: FileStore;
+  /** Records read but not given yet, in file order. */
+  private buffered: MessageRecord[] = [];
+  private failed = false;
+
+  constructor(otherId: string | number, files = FS) {
+    this.files = files;
+    this.lines = files.tailLines(historyFileName(otherId));
+  }
+
+  /** Whether every record has been given. */
+  get done(): boolean {
+    return (this.lines.done || this.failed) && this.buffered.length === 0;
+  }
+
+  /** Up to `count` records that came before those given, in file order. */
+  async older(count: number): Promise<MessageRecord[]> {
+    while (this.buffered.length < count && !this.lines.done && !this.failed) {
+      const read = await this.lines.older();
+      if (!read.ok) {
+        this.failed = true;
+        this.files.errorCallback('history read')(read);
+        break;
+      }
+      this.buffered.unshift(...parseHistory(read.value));
+    }
+    return this.buffered.splice(Math.max(0, this.buffered.length - count));
+  }
 }
 
 function pendingMessages(): MessageRecord[] {

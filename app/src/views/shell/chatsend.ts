@@ -4,6 +4,7 @@
 // the store and are sent again by `resendUnsent`; a later history line with the same id and
 // `Sent` true supersedes the failed one.
 import type { MessageRecord } from '../../../../contract/records';
+import { Channel } from '../../base/channel';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
 import { FS, type FileStore } from '../../helpers/filesystem';
 import { changeActiveChats, historyFileName, historyLine } from '../../helpers/general/messages';
@@ -73,13 +74,17 @@ function changeUnsent(record: MessageRecord, unsent: boolean): void {
   DuvelaStorage.setUnsentMessages(unsent ? [...others, record] : others);
 }
 
+/** Tells an open conversation that a message waiting to be sent again went through. */
+export const ResentMessages = new Channel<{ resent: MessageRecord }>();
+
 let resending: Promise<void> | null = null;
 
 async function resendEach(files: FileStore): Promise<void> {
   for (const record of DuvelaStorage.getUnsentMessages()) {
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
-    if (answer !== null) await saveMessageLocally(record, answer, files);
+    if (answer !== null)
+      ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
   }
 }
 
@@ -92,24 +97,4 @@ export function resendUnsent(files = FS): Promise<void> {
   });
   resending = pass;
   return pass;
-}
-
-/**
- * The history as it reads: a later line with the same client message id (a repeat that went
- * through) takes the place of the earlier one.
- */
-export function collapseRepeats(records: readonly MessageRecord[]): MessageRecord[] {
-  const at = new Map<string, number>();
-  const out: MessageRecord[] = [];
-  for (const record of records) {
-    const id = record.ClientMessageId;
-    const index = id === undefined ? undefined : at.get(id);
-    if (index !== undefined) {
-      out[index] = record;
-      continue;
-    }
-    if (id !== undefined) at.set(id, out.length);
-    out.push(record);
-  }
-  return out;
 }
