@@ -7,6 +7,7 @@ import { answerCheck } from './figures/answer-check';
 import { chatIntake } from './figures/chat-intake';
 import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
+import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
 
@@ -19,6 +20,8 @@ const figures: Figure[] = [
   search,
   chatIntake,
   durability,
+  hubMemory,
+  hubAnnounce,
 ];
 
 const here = import.meta.dirname;
