@@ -123,7 +123,10 @@ async function openStream(target: string) {
     }
     return events;
   };
-  return { readUntil, close: () => controller.abort() };
+  const ended = async () => {
+    while (!(await reader.read()).done);
+  };
+  return { readUntil, ended, close: () => controller.abort() };
 }
 
 describe('the relay', () => {
@@ -161,6 +164,12 @@ describe('the relay', () => {
     const stream = await openStream(target);
     expect((await stream.readUntil(2)).map((e) => e.data.type)).toEqual(['message', 'message']);
     stream.close();
+  });
+
+  it('ends its open streams when the service stops', async () => {
+    const stream = await openStream(await newRelayTarget());
+    await service.app.close();
+    await stream.ended();
   });
 
   it('sends no push to a user whom the hub reached', async () => {
