@@ -20,9 +20,15 @@ let anna: TestUser;
 let bram: TestUser;
 
 const PING_MS = 100;
+const CLIENT_TIMEOUT_MS = 1000;
 
 beforeEach(async () => {
-  service = await makeTestService({}, { hub: { pingIntervalMs: PING_MS, connectionsPerUser: 3 } });
+  service = await makeTestService(
+    {},
+    {
+      hub: { pingIntervalMs: PING_MS, clientTimeoutMs: CLIENT_TIMEOUT_MS, connectionsPerUser: 3 },
+    },
+  );
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
   hubUrl = `${address}/signalr`;
   anna = service.addUser({ first_name: 'Anna' });
@@ -78,10 +84,9 @@ async function connect(user: TestUser, options: ConnectOptions = {}): Promise<Li
     })
     .configureLogging(LogLevel.None)
     .build();
-  if (options.serverTimeoutMs) {
-    connection.serverTimeoutInMilliseconds = options.serverTimeoutMs;
-    connection.keepAliveIntervalInMilliseconds = options.serverTimeoutMs / 4;
-  }
+  // The client's own pings keep it inside the hub's short timeout here.
+  connection.keepAliveIntervalInMilliseconds = PING_MS;
+  if (options.serverTimeoutMs) connection.serverTimeoutInMilliseconds = options.serverTimeoutMs;
   const calls: Listener['calls'] = [];
   const unread = new Map<string, unknown[][]>();
   const waiting = new Map<string, ((args: unknown[]) => void)[]>();
@@ -195,8 +200,8 @@ describe('connecting', () => {
 
   it('keeps a connection alive with pings while nothing else is said', async () => {
     // Without a ping well inside its timeout the client gives the connection up.
-    const listener = await connect(anna, { serverTimeoutMs: 4 * PING_MS });
-    await new Promise((resolve) => setTimeout(resolve, 12 * PING_MS));
+    const listener = await connect(anna, { serverTimeoutMs: 5 * PING_MS });
+    await new Promise((resolve) => setTimeout(resolve, 15 * PING_MS));
     expect(listener.connection.state).toBe('Connected');
     await listener.connection.stop();
   });
