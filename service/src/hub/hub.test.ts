@@ -217,9 +217,12 @@ describe('connecting', () => {
 async function rawSocket(
   user: TestUser,
   query = '',
+  /** Browsers cannot set headers on a WebSocket, so their client puts the token in the query. */
+  tokenIn: 'header' | 'query' = 'header',
 ): Promise<{ ws: WebSocket; records: string[]; next: () => Promise<string> }> {
-  const ws = new WebSocket(`${hubUrl.replace(/^http/, 'ws')}?userId=${user.id}${query}`, {
-    headers: { authorization: `Bearer ${user.token}` },
+  const token = tokenIn === 'query' ? `&access_token=${user.token}` : '';
+  const ws = new WebSocket(`${hubUrl.replace(/^http/, 'ws')}?userId=${user.id}${query}${token}`, {
+    headers: tokenIn === 'header' ? { authorization: `Bearer ${user.token}` } : {},
   });
   const records: string[] = [];
   const waiters: ((record: string) => void)[] = [];
@@ -273,6 +276,15 @@ describe('on the wire', () => {
     expect(completion).toMatchObject({ type: 3, invocationId: '7' });
     expect(completion.error).toBeTruthy();
     ws.close();
+  });
+
+  it("takes the token from the access_token query, as a browser's client sends it", async () => {
+    const { ws, next } = await rawSocket(anna, '', 'query');
+    ws.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+    expect(JSON.parse(await next())).toEqual({});
+    ws.close();
+    const intruder = { ...bram, token: 'f'.repeat(64) };
+    await expect(rawSocket(intruder, '', 'query')).rejects.toThrow();
   });
 
   it('takes a record split over two frames', async () => {
