@@ -8,6 +8,7 @@ import { chatList, chatOpen, chatOpenRatio } from './figures/chat';
 import { chatIntake } from './figures/chat-intake';
 import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
+import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { search } from './figures/search';
 
@@ -23,6 +24,8 @@ const figures: Figure[] = [
   chatOpenRatio,
   chatList,
   durability,
+  hubMemory,
+  hubAnnounce,
 ];
 
 const here = import.meta.dirname;

@@ -1,5 +1,6 @@
 // Builds the service: external pieces first (database, static files), then the app's own
 // stores, then the routes, one file per endpoint group.
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import { createContext, type ServiceContext } from './context';
@@ -11,6 +12,10 @@ import { registerReview } from './http/review';
 import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
 import { limitRoutesUnder, registerRequestLimits } from './http/limits';
+import { connectAnnouncements } from './hub/announcements';
+import { DEFAULT_HUB_OPTIONS, registerHub, type HubOptions } from './hub/hub';
+import { createPushService, newPushKeys, type PushKeys } from './push/push';
+import { registerRelayRoutes } from './push/relay-routes';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -18,6 +23,11 @@ export interface AppOptions {
   now?: () => Date;
   /** pino level; absent means no log at all (tests). */
   logLevel?: string;
+  /** The installation's push keys; absent, keys are made for this process alone. */
+  pushKeys?: PushKeys;
+  hub?: Partial<HubOptions>;
+  /** Carries Web Push requests; tests hand in one that trusts their own push service. */
+  webPushAgent?: Agent;
 }
 
 /** Keeps tokens, signatures and Facebook access tokens out of every log line. */
@@ -49,10 +59,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
+  app.decorate(
+    'push',
+    createPushService(app, options.pushKeys ?? newPushKeys(), options.webPushAgent),
+  );
   limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
   await registerIdentity(app);
   registerReview(app);
+  registerRelayRoutes(app, app.push.relay);
+  const hub = registerHub(app, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
+  connectAnnouncements(app, hub);
+  app.decorate('hub', hub);
   await app.register(registerEndpointGroups, { prefix: '/api' });
   return app;
 }
