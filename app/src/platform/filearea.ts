@@ -19,6 +19,10 @@ export interface FileArea {
   append(name: string, text: string, options?: AppendOptions): Promise<FileOutcome>;
   /** The whole text of the file; a missing file is a failure. */
   read(name: string): Promise<FileOutcome<string>>;
+  /** Replaces the file's content with the bytes, creating it when missing. */
+  writeBytes(name: string, bytes: ArrayBuffer): Promise<FileOutcome>;
+  /** The file's bytes as they were written; a missing file is a failure. */
+  readBytes(name: string): Promise<FileOutcome<ArrayBuffer>>;
   /** Removes the file; removing a missing file succeeds. */
   remove(name: string): Promise<FileOutcome>;
   /** The names of the files, in no particular order. */
@@ -49,6 +53,10 @@ export type Fetcher = (url: string) => Promise<FileOutcome<string>>;
 
 const MEMORY_FOLDER = 'memory:/';
 
+// The memory area holds every file as text; bytes are kept one to a character.
+const bytesToText = (bytes: ArrayBuffer) => String.fromCharCode(...new Uint8Array(bytes));
+const textToBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0)).buffer;
+
 /** Files in a map, for tests and platforms without a file area; `fetcher` serves downloads. */
 export function memoryFileArea(
   fetcher: Fetcher = async (url) => ({ ok: false, error: `no download of ${url}` }),
@@ -70,6 +78,16 @@ export function memoryFileArea(
       return text === undefined
         ? { ok: false, error: `NotFoundError: ${name}` }
         : { ok: true, value: text };
+    },
+    async writeBytes(name, bytes) {
+      files.set(name, bytesToText(bytes));
+      return done;
+    },
+    async readBytes(name) {
+      const text = files.get(name);
+      return text === undefined
+        ? { ok: false, error: `NotFoundError: ${name}` }
+        : { ok: true, value: textToBytes(text) };
     },
     async remove(name) {
       files.delete(name);

@@ -75,7 +75,9 @@ function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
   if (bytes.length > 0) file.endsWithLineFeed = bytes[bytes.length - 1] === LINE_FEED;
 }
 
-async function perform(request: FileAreaRequest): Promise<string | string[] | undefined> {
+async function perform(
+  request: FileAreaRequest,
+): Promise<string | string[] | ArrayBuffer | undefined> {
   switch (request.op) {
     case 'open':
       await openFile(request.name, true);
@@ -98,6 +100,12 @@ async function perform(request: FileAreaRequest): Promise<string | string[] | un
       const bytes = new Uint8Array(file.size);
       file.handle.read(bytes, { at: 0 });
       return decoder.decode(bytes);
+    }
+    case 'readBytes': {
+      const file = await openFile(request.name, false);
+      const bytes = new Uint8Array(file.size);
+      file.handle.read(bytes, { at: 0 });
+      return bytes.buffer;
     }
     case 'remove':
       forget(request.name);

@@ -63,6 +63,18 @@ export function webFileArea(): FileArea {
         await send({ op: 'append', name, text: appended, onNewLine: options.onNewLine === true }),
       ),
     read: async (name) => text(await send({ op: 'read', name })),
+    async writeBytes(name, bytes) {
+      // A copy goes over: handing the caller's buffer to the worker would empty it.
+      const copy = bytes.slice(0);
+      return outcome(await send({ op: 'replace', name, bytes: copy }, [copy]));
+    },
+    async readBytes(name) {
+      const reply = await send({ op: 'readBytes', name });
+      if (!reply.ok) return reply;
+      return reply.value instanceof ArrayBuffer
+        ? { ok: true, value: reply.value }
+        : { ok: false, error: 'the file worker answered no bytes' };
+    },
     remove: async (name) => outcome(await send({ op: 'remove', name })),
     async list() {
       const reply = await send({ op: 'list' });
