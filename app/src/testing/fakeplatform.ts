@@ -90,7 +90,7 @@ export function fakeHttp(): FakeHttp {
     async request(request) {
       const recorded: RecordedRequest = {
         ...request,
-        headers: { ...defaults, ...request.headers },
+        headers: { ...(request.defaultHeaders === false ? {} : defaults), ...request.headers },
       };
       requests.push(recorded);
       const next = queue.length > 0 ? queue.shift() : (handler?.(recorded) ?? NO_ANSWER);
