@@ -11,6 +11,7 @@ import { fetchHttpClient, type HttpClient } from './http';
 import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
 import { webPosition, type PositionService } from './position';
+import { webRecorder, type AudioRecorder } from './recorder';
 import { hashRouteCarrier, type RouteCarrier } from './route';
 import { webFileArea } from './webfilearea';
 
@@ -23,6 +24,7 @@ export interface Platform {
   animator: Animator;
   position: PositionService;
   audio: AudioService;
+  recorder: AudioRecorder;
   interstitial: InterstitialService;
   files: FileArea;
   /** Absent on a platform without Facebook; `facebook()` of the registry then answers "unknown". */
@@ -45,6 +47,7 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
   const route = hashRouteCarrier();
   const store = webKeyValueStore();
   const http = fetchHttpClient();
+  const files = webFileArea();
   return {
     store,
     http,
@@ -54,8 +57,9 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
     animator: webAnimator(),
     position: webPosition(),
     audio: webAudio(),
+    recorder: webRecorder(() => files),
     interstitial: houseInterstitial(),
-    files: webFileArea(),
+    files,
     facebook:
       identity.identity === 'facebook'
         ? facebookSdkBridge(identity.facebookAppId)
