@@ -25,6 +25,12 @@ const labels = {
   ownProposal: { en_US: 'Your date proposal', nl_NL: 'Jouw voorstel voor een date' },
   selectMatch: { en_US: 'Select match', nl_NL: 'Kies een match' },
   dateDetails: { en_US: 'Date details', nl_NL: 'Details van de date' },
+  // The own profile editor.
+  previewProfile: { en_US: 'Show my profile', nl_NL: 'Mijn profiel bekijken' },
+  photo: { en_US: 'Photo', nl_NL: 'Foto' },
+  deletePhoto: { en_US: 'Delete photo', nl_NL: 'Foto verwijderen' },
+  backToAlbums: { en_US: 'Back to the albums', nl_NL: 'Terug naar de albums' },
+  deleteVoiceClip: { en_US: 'Delete voice clip', nl_NL: 'Spraakbericht verwijderen' },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;
