@@ -397,6 +397,10 @@ export interface FakeRecorder extends AudioRecorder {
   readonly recording: boolean;
   /** What the microphone gives the next recording. */
   nextClip: { bytes: string; type: string };
+  /** Holds back the reports of later stops, as a recorder still writing its file does. */
+  reportLater: boolean;
+  /** Hands out the reports held back. */
+  flush(): void;
 }
 
 /**
@@ -407,12 +411,15 @@ export function fakeRecorder(files: () => ReturnType<typeof memoryFileArea>): Fa
   const calls: string[] = [];
   let recording = false;
   let made = 0;
+  const held: (() => void)[] = [];
   const recorder: FakeRecorder = {
     calls,
     get recording() {
       return recording;
     },
     nextClip: { bytes: 'voice', type: 'audio/webm;codecs=opus' },
+    reportLater: false,
+    flush: () => held.splice(0).forEach((report) => report()),
     start(maxSeconds) {
       calls.push(`start:${maxSeconds}`);
       recording = true;
@@ -423,12 +430,17 @@ export function fakeRecorder(files: () => ReturnType<typeof memoryFileArea>): Fa
       recording = false;
       made += 1;
       const area = files();
-      area.files.set(RECORDING_FILE, recorder.nextClip.bytes);
-      done({
+      const clip = {
         path: area.dataFolder() + RECORDING_FILE,
         type: recorder.nextClip.type,
         playUrl: `blob:recording-${made}`,
-      });
+      };
+      const report = () => {
+        area.files.set(RECORDING_FILE, recorder.nextClip.bytes);
+        done(clip);
+      };
+      if (recorder.reportLater) held.push(report);
+      else report();
     },
   };
   return recorder;

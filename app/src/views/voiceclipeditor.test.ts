@@ -112,6 +112,17 @@ describe('deleting and saving the voice clip', () => {
     expect(el.playBlock.hidden).toBe(true);
   });
 
+  it('uploads a recording saved before its file was written once the file is there', async () => {
+    fake.recorder.reportLater = true;
+    record();
+    editor.save();
+    await settled();
+    expect(fake.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    fake.recorder.flush();
+    await settled();
+    expect(fake.http.requests.filter((r) => r.method === 'PUT')).toHaveLength(1);
+  });
+
   it.each([
     { steps: 'record, delete', run: () => (record(), deleteClip(1)), sent: 'false' },
     { steps: 'delete, record', run: () => (deleteClip(1), record()), sent: 'upload' },

@@ -62,6 +62,7 @@ export class VoiceClipEditor implements Disposable {
   dur = 0;
 
   private recording: Recording | null = null;
+  private uploadWaiting = false;
   private isRecording = false;
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private durationPoll: ReturnType<typeof setInterval> | null = null;
@@ -135,6 +136,7 @@ export class VoiceClipEditor implements Disposable {
     this.recorder.stopRecording((recording) => {
       this.recording = recording;
       this.localMediaUri = recording.path;
+      if (this.uploadWaiting) this.save();
     });
     this.setBar(0);
     this.el.playBlock.hidden = false;
@@ -198,6 +200,8 @@ export class VoiceClipEditor implements Disposable {
       return;
     }
     const recording = this.recording;
+    // A save right after the release: the recorder is still writing the file.
+    this.uploadWaiting = this.voiceMessageChanged && !recording;
     if (!this.voiceMessageChanged || !recording) return;
     uploadVoiceMessage(this.userId, recording, () => {
       if (this.recording === recording) {
