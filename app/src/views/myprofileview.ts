@@ -217,11 +217,17 @@ export class MyProfileView extends AbstractView {
     };
     const known = this.facebookPictures.get(albumId);
     if (known) return show(known);
-    fetchPictures(this.bridge(), albumId, (pictures) => {
-      if (this.isDisposed) return;
-      this.facebookPictures.set(albumId, pictures);
-      show(pictures);
-    });
+    fetchPictures(
+      this.bridge(),
+      albumId,
+      (pictures) => {
+        if (this.isDisposed) return;
+        this.facebookPictures.set(albumId, pictures);
+        show(pictures);
+      },
+      // The chooser keeps what it showed; only the busy indicator goes.
+      () => setSpinner(undefined, false),
+    );
   }
 
   profileimageChange(slot: number): void {

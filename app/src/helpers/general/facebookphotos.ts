@@ -88,11 +88,12 @@ export function fetchPictures(
   bridge: FacebookBridge,
   albumId: string,
   success: (pictures: FacebookPicture[]) => void,
+  failure: () => void = () => undefined,
 ) {
   bridge.api(
     `/${encodeURIComponent(albumId)}/photos?fields=images,picture`,
     PHOTO_PERMISSIONS,
     (answer) => success(readPictures(answer)),
-    () => undefined,
+    failure,
   );
 }
