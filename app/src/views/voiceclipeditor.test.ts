@@ -33,10 +33,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Fake timers hide from the leak check: the editor must leave none behind itself.
   editor.dispose();
-  // The shell's part when the page is left.
-  if (Globals.mediaTimer) clearInterval(Globals.mediaTimer);
-  Globals.mediaTimer = null;
+  expect(vi.getTimerCount()).toBe(0);
+  expect(Globals.mediaTimer).toBeNull();
   vi.useRealTimers();
 });
 

@@ -67,6 +67,8 @@ export class VoiceClipEditor implements Disposable {
   private recordTimer: ReturnType<typeof setInterval> | null = null;
   private durationPoll: ReturnType<typeof setInterval> | null = null;
   private clip: EditorClip | null = null;
+  /** The position timer this editor started, ended with it when the page outlives it. */
+  private positionTimer: ReturnType<typeof setInterval> | null = null;
   private readonly store = new DisposableStore();
   private readonly recorder: Recorder;
   private readonly audio: AudioService;
@@ -232,7 +234,10 @@ export class VoiceClipEditor implements Disposable {
     player.play();
     this.getAudioDuration(player);
     // The shell ends this timer when the page is left; it always reads the current player.
-    Globals.mediaTimer ??= setInterval(() => this.getAudioPosition(), TICK_MS);
+    if (!Globals.mediaTimer) {
+      this.positionTimer = setInterval(() => this.getAudioPosition(), TICK_MS);
+      Globals.mediaTimer = this.positionTimer;
+    }
   }
 
   private getAudioDuration(player: AudioPlayer): void {
@@ -287,5 +292,9 @@ export class VoiceClipEditor implements Disposable {
     this.endDurationPoll();
     if (this.clip && Globals.mediaLoad === this.clip) this.clip.close();
     this.clip = null;
+    if (this.positionTimer !== null && Globals.mediaTimer === this.positionTimer) {
+      clearInterval(this.positionTimer);
+      Globals.mediaTimer = null;
+    }
   }
 }
