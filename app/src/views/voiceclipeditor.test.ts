@@ -97,6 +97,21 @@ describe('recording a voice clip', () => {
   });
 });
 
+describe('leaving the page while the clip plays', () => {
+  it('closes the clip through the program player and lets the play button up', async () => {
+    el.play.click();
+    await settled();
+    const [player] = fake.audio.players;
+    expect(player?.state).toBe('playing');
+    // What the shell does when "#myprofile" is left.
+    Globals.mediaLoad?.close();
+    expect(player?.state).toBe('released');
+    expect(Globals.mediaLoad).toBeNull();
+    expect(el.play.getAttribute('aria-pressed')).toBe('false');
+    expect(editor.isPlaying).toBe(false);
+  });
+});
+
 describe('deleting and saving the voice clip', () => {
   it('asks before it deletes, in the fixed English texts', () => {
     el.playBlock.hidden = false;
