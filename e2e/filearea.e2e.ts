@@ -11,7 +11,7 @@ import { openPhone, useJourney } from './harness';
 
 const journey = useJourney({ env: checkClientEnv() });
 
-type Method = Exclude<keyof FileArea, 'dataFolder' | 'readBefore'>;
+type Method = Exclude<keyof FileArea, 'dataFolder' | 'readBefore' | 'writeBytes' | 'readBytes'>;
 
 function areaOn(page: Page, dataFolder: string): FileArea {
   const call =
@@ -49,6 +49,27 @@ function areaOn(page: Page, dataFolder: string): FileArea {
     remove: call('remove'),
     list: call('list'),
     download: call('download'),
+    // Bytes cross into the page and back as lists of numbers.
+    writeBytes: (name, bytes) =>
+      page.evaluate(
+        ([file, values]) =>
+          (window as unknown as { duvelaFileArea: FileArea }).duvelaFileArea.writeBytes(
+            file,
+            Uint8Array.from(values).buffer,
+          ),
+        [name, [...new Uint8Array(bytes)]] as const,
+      ),
+    async readBytes(name) {
+      const read = await page.evaluate(async (file) => {
+        const outcome = await (
+          window as unknown as { duvelaFileArea: FileArea }
+        ).duvelaFileArea.readBytes(file);
+        return outcome.ok
+          ? { ok: true as const, value: [...new Uint8Array(outcome.value)] }
+          : outcome;
+      }, name);
+      return read.ok ? { ok: true, value: Uint8Array.from(read.value).buffer } : read;
+    },
     dataFolder: () => dataFolder,
   };
 }

@@ -1,7 +1,7 @@
 // Every place a phone can be brought to, screen or modal, and how to get there. The
 // accessibility journey checks each one and `npm run screens` takes a picture of each, so a new
 // screen is added here once and gets both.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, signedInStore } from './accounts';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
@@ -159,6 +159,32 @@ export async function reachMatchNotice(
   await page.locator('#modal__gotmatch').waitFor({ state: 'visible' });
 }
 
+/** The profile editor, reached from the shell as the menu does, once its albums are drawn. */
+export async function openProfileEditor(page: Page): Promise<Locator> {
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#myprofile'));
+  const editor = page.locator('#myprofile');
+  await editor.locator('[data-album]').first().waitFor({ state: 'attached' });
+  return editor;
+}
+
+/** The editor's picture chooser, opened by a tap on the second slot. */
+async function openChooser(page: Page): Promise<Locator> {
+  const editor = await openProfileEditor(page);
+  await editor.locator('[data-pick="2"]').click();
+  await editor.locator('[data-album]').first().waitFor({ state: 'visible' });
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+  return editor;
+}
+
+/** The editor as it opens, scrolled to its top, where a tap on a slot scrolled it away. */
+async function myProfileFromTheTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+}
+
 export const places: Place[] = [
   ...[1, 2, 3, 4, 5].map((n): Place => ({
     name: `tour-${n}`,
@@ -286,6 +312,28 @@ export const places: Place[] = [
     start: '/#myownprofile',
     reach: async (page) => {
       await page.locator('#matchprofile .stack__card').first().waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'my-profile',
+    title: 'the profile editor with the picture chooser open on the albums',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await openChooser(page);
+      await myProfileFromTheTop(page);
+    },
+  },
+  {
+    name: 'my-profile-photos',
+    title: "the profile editor's picture chooser on an album's photos",
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      const editor = await openChooser(page);
+      await editor.locator('[data-album]').first().click();
+      await editor.locator('[data-picture] img').first().waitFor({ state: 'visible' });
+      await myProfileFromTheTop(page);
     },
   },
   {

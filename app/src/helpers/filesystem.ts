@@ -62,6 +62,12 @@ export class FileStore {
     );
   }
 
+  /** The file's bytes, given by name or full path (a recording). */
+  readBytes(nameOrPath: string): Promise<FileOutcome<ArrayBuffer>> {
+    const name = this.nameOf(nameOrPath);
+    return this.inTurn(name, () => this.area().readBytes(name));
+  }
+
   /** Stores what the address answers as the file; gives the file's local address. */
   saveFileFromUrl(url: string, name: string): Promise<FileOutcome<string>> {
     return this.inTurn(name, () => this.area().download(url, name));

@@ -51,6 +51,12 @@ const labels = {
   reasonOther: { en_US: 'Something else', nl_NL: 'Iets anders' },
   ageFrom: { en_US: 'Lowest age', nl_NL: 'Laagste leeftijd' },
   ageTo: { en_US: 'Highest age', nl_NL: 'Hoogste leeftijd' },
+  // The own profile editor.
+  previewProfile: { en_US: 'Show my profile', nl_NL: 'Mijn profiel bekijken' },
+  photo: { en_US: 'Photo', nl_NL: 'Foto' },
+  deletePhoto: { en_US: 'Delete photo', nl_NL: 'Foto verwijderen' },
+  backToAlbums: { en_US: 'Back to the albums', nl_NL: 'Terug naar de albums' },
+  deleteVoiceClip: { en_US: 'Delete voice clip', nl_NL: 'Spraakbericht verwijderen' },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;

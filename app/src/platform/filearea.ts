@@ -31,6 +31,10 @@ export interface FileArea {
    * null; a missing file is a failure.
    */
   readBefore(name: string, end: number | null, length: number): Promise<FileOutcome<FileChunk>>;
+  /** Replaces the file's content with the bytes, creating it when missing. */
+  writeBytes(name: string, bytes: ArrayBuffer): Promise<FileOutcome>;
+  /** The file's bytes as they were written; a missing file is a failure. */
+  readBytes(name: string): Promise<FileOutcome<ArrayBuffer>>;
   /** Removes the file; removing a missing file succeeds. */
   remove(name: string): Promise<FileOutcome>;
   /** The names of the files, in no particular order. */
@@ -68,6 +72,10 @@ export type Fetcher = (url: string) => Promise<FileOutcome<string>>;
 
 const MEMORY_FOLDER = 'memory:/';
 
+// The memory area holds every file as text; bytes are kept one to a character.
+const bytesToText = (bytes: ArrayBuffer) => String.fromCharCode(...new Uint8Array(bytes));
+const textToBytes = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0)).buffer;
+
 /** Files in a map, for tests and platforms without a file area; `fetcher` serves downloads. */
 export function memoryFileArea(
   fetcher: Fetcher = async (url) => ({ ok: false, error: `no download of ${url}` }),
@@ -94,6 +102,16 @@ export function memoryFileArea(
       const text = files.get(name);
       if (text === undefined) return { ok: false, error: `NotFoundError: ${name}` };
       return { ok: true, value: chunkBefore(new TextEncoder().encode(text), end, length) };
+    },
+    async writeBytes(name, bytes) {
+      files.set(name, bytesToText(bytes));
+      return done;
+    },
+    async readBytes(name) {
+      const text = files.get(name);
+      return text === undefined
+        ? { ok: false, error: `NotFoundError: ${name}` }
+        : { ok: true, value: textToBytes(text) };
     },
     async remove(name) {
       files.delete(name);

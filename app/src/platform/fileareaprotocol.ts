@@ -1,7 +1,7 @@
 // The messages between the web file area and its worker.
 
 export type FileAreaRequest =
-  | { id: number; op: 'open' | 'read' | 'remove'; name: string }
+  | { id: number; op: 'open' | 'read' | 'readBytes' | 'remove'; name: string }
   | { id: number; op: 'append'; name: string; text: string; onNewLine: boolean }
   | { id: number; op: 'replace'; name: string; bytes: ArrayBuffer }
   | { id: number; op: 'readBefore'; name: string; end: number | null; length: number }
@@ -14,5 +14,5 @@ export interface ChunkReply {
 }
 
 export type FileAreaReply =
-  | { id: number; ok: true; value?: string | string[] | ChunkReply }
+  | { id: number; ok: true; value?: string | string[] | ChunkReply | ArrayBuffer }
   | { id: number; ok: false; error: string };

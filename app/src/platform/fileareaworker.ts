@@ -75,7 +75,7 @@ function writeAt(file: OpenFile, bytes: Uint8Array, at: number): void {
   if (bytes.length > 0) file.endsWithLineFeed = bytes[bytes.length - 1] === LINE_FEED;
 }
 
-type Answer = string | string[] | ChunkReply | undefined;
+type Answer = string | string[] | ChunkReply | ArrayBuffer | undefined;
 
 async function perform(request: FileAreaRequest): Promise<Answer> {
   switch (request.op) {
@@ -108,6 +108,12 @@ async function perform(request: FileAreaRequest): Promise<Answer> {
       const bytes = new Uint8Array(end - start);
       file.handle.read(bytes, { at: start });
       return { start, bytes: bytes.buffer };
+    }
+    case 'readBytes': {
+      const file = await openFile(request.name, false);
+      const bytes = new Uint8Array(file.size);
+      file.handle.read(bytes, { at: 0 });
+      return bytes.buffer;
     }
     case 'remove':
       forget(request.name);

@@ -68,6 +68,19 @@ describe.each([
     expect(driver.sentHeaders()).toMatchObject({ 'X-Api-Token': 'abc-7', 'X-Api-Version': '1' });
   });
 
+  it('sends only its own headers to another host, never the token', async () => {
+    const driver = makeDriver();
+    driver.client.setDefaultHeaders({ 'X-Api-Token': 'abc-7' });
+    driver.answer(201);
+    await driver.client.request({
+      method: 'PUT',
+      url: 'https://blob.example/clip',
+      headers: { 'x-ms-blob-type': 'BlockBlob' },
+      defaultHeaders: false,
+    });
+    expect(driver.sentHeaders()).toEqual({ 'x-ms-blob-type': 'BlockBlob' });
+  });
+
   it('replaces the default headers, and a copy handed out changes nothing', async () => {
     const driver = makeDriver();
     driver.client.setDefaultHeaders({ 'X-Api-Token': 'abc-7' });

@@ -10,6 +10,8 @@ export interface HttpRequest {
   body?: unknown;
   /** Extra headers for this request only. */
   headers?: Record<string, string>;
+  /** False for a request to another host (the blob store), which must not see the token. */
+  defaultHeaders?: boolean;
 }
 
 export type HttpResult =
@@ -61,8 +63,11 @@ export function fetchHttpClient(
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    async request({ method, url, body, headers }) {
-      const allHeaders: Record<string, string> = { ...defaults, ...headers };
+    async request({ method, url, body, headers, defaultHeaders = true }) {
+      const allHeaders: Record<string, string> = {
+        ...(defaultHeaders ? defaults : {}),
+        ...headers,
+      };
       let payload: BodyInit | undefined;
       if (isRawBody(body)) payload = body as BodyInit;
       else if (body !== undefined) {

@@ -12,6 +12,7 @@ import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
 import { webOutbound, type Outbound } from './outbound';
 import { webPosition, type PositionService } from './position';
+import { webRecorder, type AudioRecorder } from './recorder';
 import { hashRouteCarrier, type RouteCarrier } from './route';
 import { webFileArea } from './webfilearea';
 
@@ -24,6 +25,7 @@ export interface Platform {
   animator: Animator;
   position: PositionService;
   audio: AudioService;
+  recorder: AudioRecorder;
   interstitial: InterstitialService;
   files: FileArea;
   /** Share sheet, e-mail composer and browser window; absent, they show nothing. */
@@ -48,6 +50,7 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
   const route = hashRouteCarrier();
   const store = webKeyValueStore();
   const http = fetchHttpClient();
+  const files = webFileArea();
   return {
     store,
     http,
@@ -57,8 +60,9 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
     animator: webAnimator(),
     position: webPosition(),
     audio: webAudio(),
+    recorder: webRecorder(() => files),
     interstitial: houseInterstitial(),
-    files: webFileArea(),
+    files,
     outbound: webOutbound(),
     facebook:
       identity.identity === 'facebook'

@@ -67,10 +67,22 @@ export function webFileArea(): FileArea {
       const reply = await send({ op: 'readBefore', name, end, length });
       if (!reply.ok) return reply;
       const chunk = reply.value;
-      if (typeof chunk !== 'object' || Array.isArray(chunk)) {
+      if (typeof chunk !== 'object' || Array.isArray(chunk) || chunk instanceof ArrayBuffer) {
         return { ok: false, error: 'the file worker answered no chunk' };
       }
       return { ok: true, value: { start: chunk.start, bytes: new Uint8Array(chunk.bytes) } };
+    },
+    async writeBytes(name, bytes) {
+      // A copy goes over: handing the caller's buffer to the worker would empty it.
+      const copy = bytes.slice(0);
+      return outcome(await send({ op: 'replace', name, bytes: copy }, [copy]));
+    },
+    async readBytes(name) {
+      const reply = await send({ op: 'readBytes', name });
+      if (!reply.ok) return reply;
+      return reply.value instanceof ArrayBuffer
+        ? { ok: true, value: reply.value }
+        : { ok: false, error: 'the file worker answered no bytes' };
     },
     remove: async (name) => outcome(await send({ op: 'remove', name })),
     async list() {

@@ -33,6 +33,7 @@ import { EmptyView } from '../views/emptyview';
 import { FilterView } from '../views/filterview';
 import { FindOutListView } from '../views/findoutlistview';
 import { MatchListView } from '../views/matchlistview';
+import { MyProfileView } from '../views/myprofileview';
 import { NoGpsView } from '../views/nogpsview';
 import { NoMatchView } from '../views/nomatchview';
 import { PickADateView } from '../views/pickadateview';
@@ -347,12 +348,15 @@ export class Router implements Disposable {
 
   myprofile(reload?: Param): void {
     if (reload !== undefined || elementIsEmpty('myprofile')) this.cache.slot('myprofile').clear();
-    ViewManager.showView(this.cache.keep('myprofile', () => screenFor('myprofile')));
+    ViewManager.showView(this.cache.keep('myprofile', () => new MyProfileView()));
   }
 
   myownprofile(): void {
+    // The editor's record, with its unsaved edits; without an editor the preview fetches it.
+    const editor = this.cache.get('myprofile');
+    const record = editor instanceof MyProfileView && editor.model.has('Id') ? editor.model : null;
     ViewManager.showView(
-      this.cache.renew('myownprofile', new ProfilesView({ type: 'MyOwnProfile' })),
+      this.cache.renew('myownprofile', new ProfilesView({ type: 'MyOwnProfile', record })),
     );
   }
 

@@ -12,6 +12,7 @@ import type { Platform } from '../platform/index';
 import type { InterstitialRequest, InterstitialService } from '../platform/interstitial';
 import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyvalue';
 import type { PositionRequestOptions, PositionService } from '../platform/position';
+import { RECORDING_FILE, type AudioRecorder } from '../platform/recorder';
 import { usePlatform } from '../platform/registry';
 import { memoryRouteCarrier, type RouteCarrier } from '../platform/route';
 
@@ -90,7 +91,7 @@ export function fakeHttp(): FakeHttp {
     async request(request) {
       const recorded: RecordedRequest = {
         ...request,
-        headers: { ...defaults, ...request.headers },
+        headers: { ...(request.defaultHeaders === false ? {} : defaults), ...request.headers },
       };
       requests.push(recorded);
       const next = queue.length > 0 ? queue.shift() : (handler?.(recorded) ?? NO_ANSWER);
@@ -390,6 +391,61 @@ export function fakeAudio(): FakeAudio {
   };
 }
 
+export interface FakeRecorder extends AudioRecorder {
+  /** Every call in order: "start:<max seconds>" or "stop". */
+  readonly calls: string[];
+  readonly recording: boolean;
+  /** What the microphone gives the next recording. */
+  nextClip: { bytes: string; type: string };
+  /** Holds back the reports of later stops, as a recorder still writing its file does. */
+  reportLater: boolean;
+  /** Hands out the reports held back. */
+  flush(): void;
+}
+
+/**
+ * Writes its recording into the file area as the web recorder does. Told to stop while nothing
+ * records, it reports an empty recording, as the phones' recorders did.
+ */
+export function fakeRecorder(files: () => ReturnType<typeof memoryFileArea>): FakeRecorder {
+  const calls: string[] = [];
+  let recording = false;
+  let made = 0;
+  const held: (() => void)[] = [];
+  const recorder: FakeRecorder = {
+    calls,
+    get recording() {
+      return recording;
+    },
+    nextClip: { bytes: 'voice', type: 'audio/webm;codecs=opus' },
+    reportLater: false,
+    flush: () => held.splice(0).forEach((report) => report()),
+    start(maxSeconds) {
+      calls.push(`start:${maxSeconds}`);
+      recording = true;
+    },
+    stop(done) {
+      calls.push('stop');
+      if (!recording) return done({ path: '', type: '', playUrl: '' });
+      recording = false;
+      made += 1;
+      const area = files();
+      const clip = {
+        path: area.dataFolder() + RECORDING_FILE,
+        type: recorder.nextClip.type,
+        playUrl: `blob:recording-${made}`,
+      };
+      const report = () => {
+        area.files.set(RECORDING_FILE, recorder.nextClip.bytes);
+        done(clip);
+      };
+      if (recorder.reportLater) held.push(report);
+      else report();
+    },
+  };
+  return recorder;
+}
+
 export interface FakeInterstitial extends InterstitialService {
   /** Every call in order: "prepare:" and the ad unit id, or "show". */
   readonly calls: string[];
@@ -432,6 +488,7 @@ export interface FakePlatform extends Platform {
   animator: FakeAnimator;
   position: FakePosition;
   audio: FakeAudio;
+  recorder: FakeRecorder;
   interstitial: FakeInterstitial;
   files: ReturnType<typeof memoryFileArea>;
 }
@@ -445,6 +502,7 @@ export interface FakePlatformOptions {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const files = memoryFileArea();
   return {
     store: memoryKeyValueStore(options.store),
     http: fakeHttp(),
@@ -454,8 +512,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     animator: fakeAnimator(options.reducedMotion),
     position: fakePosition(),
     audio: fakeAudio(),
+    recorder: fakeRecorder(() => files),
     interstitial: fakeInterstitial(),
-    files: memoryFileArea(),
+    files,
   };
 }
 

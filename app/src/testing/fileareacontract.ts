@@ -111,6 +111,14 @@ export function describeFileArea(name: string, setup: () => Promise<FileAreaSubj
       expect(await textOf('gone.txt')).toBe('new');
     });
 
+    it('keeps every byte value as written, replacing what the file held', async () => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+      value(await area.append('clip.m4a', 'old text'.repeat(100)));
+      value(await area.writeBytes('clip.m4a', bytes.buffer));
+      expect([...new Uint8Array(value(await area.readBytes('clip.m4a')))]).toEqual([...bytes]);
+      expect((await area.readBytes('never.m4a')).ok).toBe(false);
+    });
+
     it('downloads an address into a file, replacing what it held', async () => {
       value(await area.append('copy.txt', 'old text that is longer than the download'.repeat(20)));
       const address = value(await area.download(subject.served.url, 'copy.txt'));

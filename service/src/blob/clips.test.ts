@@ -67,6 +67,65 @@ async function playback(viewer: TestUser, owner: TestUser) {
 }
 
 describe('the upload signature', () => {
+  /** A signature of Anna's, and what each request in the table does with it. */
+  async function signedFor(anna: TestUser, at?: Date) {
+    if (at) service.setNow(at);
+    try {
+      return await uploadSignature(anna);
+    } finally {
+      service.setNow(new Date());
+    }
+  }
+
+  const voice = () => Buffer.from('voice');
+  const container = () => containerUrl(azurite.settings).replace(/\/$/, '');
+
+  it.each([
+    {
+      case: 'reading the clip back',
+      send: (anna: TestUser, sig: string) => fetch(clipAddress(anna.id) + sig),
+    },
+    {
+      case: 'listing the container',
+      send: (_anna: TestUser, sig: string) =>
+        fetch(`${container()}${sig}&restype=container&comp=list`),
+    },
+    {
+      case: 'deleting the clip',
+      send: (anna: TestUser, sig: string) =>
+        fetch(clipAddress(anna.id) + sig, { method: 'DELETE' }),
+    },
+    {
+      case: 'putting another blob name of the same user',
+      send: (anna: TestUser, sig: string) =>
+        put(`${containerUrl(azurite.settings)}${anna.id}/other.m4a${sig}`, voice(), 'audio/mp4'),
+    },
+    {
+      case: 'putting with permissions widened by hand',
+      send: (anna: TestUser, sig: string) =>
+        put(clipAddress(anna.id) + sig.replace('sp=cw', 'sp=racwdl'), voice(), 'audio/mp4'),
+    },
+    {
+      case: 'putting with a changed signature',
+      send: (anna: TestUser, sig: string) =>
+        put(clipAddress(anna.id) + sig.replace(/sig=[^&]{4}/, 'sig=AAAA'), voice(), 'audio/mp4'),
+    },
+  ])('refuses $case with 403', async ({ send }) => {
+    const anna = service.addUser();
+    const sig = await signedFor(anna);
+    // The clip is there, so a refusal is the signature's and not a missing blob's.
+    expect((await put(clipAddress(anna.id) + sig, voice(), 'audio/mp4')).status).toBe(201);
+    expect((await send(anna, sig)).status).toBe(403);
+    expect(await stored(anna.id)).toBe(true);
+  });
+
+  it('refuses a signature given out 16 minutes ago', async () => {
+    const anna = service.addUser();
+    const sig = await signedFor(anna, new Date(Date.now() - 16 * 60 * 1000));
+    expect((await put(clipAddress(anna.id) + sig, voice(), 'audio/mp4')).status).toBe(403);
+    expect(await stored(anna.id)).toBe(false);
+  });
+
   it('puts the own clip and nothing else', async () => {
     const anna = service.addUser();
     const bram = service.addUser();
@@ -109,6 +168,22 @@ describe('Users/UpdateVoiceMessageIndication', () => {
 });
 
 describe('playback', () => {
+  it('gives an address that plays and cannot write', async () => {
+    const anna = service.addUser();
+    const bram = service.addUser();
+    await put(
+      clipAddress(anna.id) + (await uploadSignature(anna)),
+      Buffer.from('voice'),
+      'audio/ogg',
+    );
+    expect((await announce(anna)).statusCode).toBe(200);
+    const res = await service.call(bram, 'GET', `General/GetAudioPlayUrl?userId=${anna.id}`);
+    const address = res.json<string>();
+    expect((await fetch(address)).status).toBe(200);
+    expect((await put(address, Buffer.from('<p>'), 'text/html')).status).toBe(403);
+    expect((await fetch(address, { method: 'DELETE' })).status).toBe(403);
+  });
+
   it('serves the checked audio type, even after the blob was replaced with a page', async () => {
     const anna = service.addUser();
     const bram = service.addUser();

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FacebookLoginStatus, SignInResponse } from '../../../contract/records';
-import { makeTestService, type TestService } from '../testing';
+import type {
+  FacebookLoginStatus,
+  OwnProfileRecord,
+  SignInResponse,
+} from '../../../contract/records';
+import { makeTestService, type TestService, type TestUser } from '../testing';
 
 let service: TestService;
 beforeEach(async () => {
@@ -245,6 +249,41 @@ describe('the own profile and the filter', () => {
       ImageUrl1: 'javascript:alert(1)',
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('Users/GetUserValidateToken and Users/UpdateUser', () => {
+  const own = async (me: TestUser) =>
+    (await service.call(me, 'GET', `Users/GetUserValidateToken/${me.id}`)).json<OwnProfileRecord>();
+
+  it.each([
+    { flagged: 0 as const, reach: 'reached', FBAccesError: false },
+    { flagged: 1 as const, reach: 'lost', FBAccesError: true },
+  ])('answers FBAccesError $FBAccesError for a Facebook account $reach', async (c) => {
+    const me = service.addUser();
+    service.run(
+      service.db.updateTable('users').set({ fb_access_error: c.flagged }).where('id', '=', me.id),
+    );
+    expect(await own(me)).toMatchObject({
+      id: String(me.id),
+      Id: me.id,
+      FBAccesError: c.FBAccesError,
+    });
+  });
+
+  it.each([
+    { length: 150, status: 200 },
+    { length: 151, status: 400 },
+  ])('answers $status to a tagline of $length characters', async ({ length, status }) => {
+    const me = service.addUser();
+    const before = (await own(me)).Tagline;
+    const tagline = 'é'.repeat(length);
+    const res = await service.call(me, 'PUT', 'Users/UpdateUser/', {
+      id: String(me.id),
+      Tagline: tagline,
+    });
+    expect(res.statusCode).toBe(status);
+    expect((await own(me)).Tagline).toBe(status === 200 ? tagline : before);
   });
 });
 
