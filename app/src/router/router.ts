@@ -28,6 +28,7 @@ import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { ChatListView } from '../views/chatlistview';
 import { ChatView } from '../views/chatview';
+import { dateScreen, myDatesScreen } from '../views/datescreens';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
 import { MatchListView } from '../views/matchlistview';
@@ -442,11 +443,11 @@ export class Router implements Disposable {
       this.cache.slot('mydates').clear();
       Globals.refreshDate = false;
     }
-    ViewManager.showView(this.cache.keep('mydates', () => screenFor('mydates')));
+    ViewManager.showView(this.cache.keep('mydates', myDatesScreen));
   }
 
   date(): void {
-    ViewManager.showView(screenFor('date'));
+    ViewManager.showView(dateScreen());
   }
 
   clearRouterCache(langchange?: Param): void {
