@@ -66,7 +66,8 @@ describe('changing and accepting', () => {
       view.el.querySelector<HTMLElement>('[data-change]')?.click();
       expect(view.el.querySelector<HTMLElement>('[data-form]')?.hidden).toBe(false);
       expect(view.el.querySelector<HTMLElement>('[data-section]')?.hidden).toBe(true);
-      view.setDate('2026-07-01');
+      const year = new Date().getFullYear() + 1;
+      view.setDate(`${year}-07-01`);
       view.setTime('21', '45');
       fake.http.answer(ok(dateRecord({ Status: 0 })));
       view.updateDate();
@@ -74,7 +75,7 @@ describe('changing and accepting', () => {
       expect(sentBodies()).toEqual([
         expect.objectContaining({
           Id: 5,
-          EventDate: new Date(2026, 6, 1, 21, 45).toISOString(),
+          EventDate: new Date(year, 6, 1, 21, 45).toISOString(),
           ...flags,
         }),
       ]);
@@ -91,8 +92,27 @@ describe('changing and accepting', () => {
     expect(sentBodies()[0]?.EventDate).toBe(dateRecord().EventDate);
   });
 
+  it('refuses a moment that has passed before sending, and says why', async () => {
+    const view = await opened({ Status: 2 });
+    const past = new Date(Date.now() - 60_000);
+    view.setDate(dayText(past));
+    view.setTime(
+      String(past.getHours()).padStart(2, '0'),
+      String(past.getMinutes()).padStart(2, '0'),
+    );
+    view.updateDate();
+    expect(sentBodies()).toEqual([]);
+    expect(fake.dialogs.shown).toEqual([
+      expect.objectContaining({
+        kind: 'alert',
+        message: 'This moment has already passed: choose a later day or time.',
+      }),
+    ]);
+  });
+
   it('stays as it was, controls usable, when the change is refused', async () => {
     const view = await opened({ Status: 2 });
+    view.setDate(`${new Date().getFullYear() + 1}-01-01`);
     fake.http.answer(failure(400));
     view.updateDate();
     await vi.waitFor(() => expect(fake.http.running()).toBe(0));

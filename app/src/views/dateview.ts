@@ -8,6 +8,9 @@ import { Globals } from '../helpers/globals';
 import { loadMatches } from '../helpers/general/matches';
 import { PubSub } from '../helpers/events';
 import { acceptFlags, changeFlags, type DateModel } from '../models/datemodel';
+import { translate } from '../helpers/i18n';
+import type { Dialogs } from '../platform/dialogs';
+import { platform } from '../platform/registry';
 import { dateTemplate } from '../templates/mydates';
 import { AbstractView } from './abstractview';
 import { DateDetailsModalView } from './datedetailsmodalview';
@@ -32,7 +35,10 @@ export class DateView extends AbstractView {
   selectedMinutes = '00';
   drawn = false;
 
-  constructor(readonly model: DateModel) {
+  constructor(
+    readonly model: DateModel,
+    private readonly dialogs: Dialogs = platform().dialogs,
+  ) {
     super('date');
     this.header = {
       title: model.toJSON().FirstName ?? '',
@@ -109,9 +115,17 @@ export class DateView extends AbstractView {
     if (section) section.hidden = true;
   }
 
-  /** No test against the present: the service refuses a moment that has passed. */
+  /** A moment that has passed is refused here already, with the reason, as the service would. */
   updateDate(): void {
     const moment = chosenMoment(this.selectedDate, this.selectedHours, this.selectedMinutes);
+    if (moment.getTime() <= Date.now()) {
+      this.dialogs.alert(
+        translate('date.text.PASTMOMENT'),
+        () => undefined,
+        translate('generic.text.OOPS'),
+      );
+      return;
+    }
     this.model.set({ EventDate: moment.toISOString(), ...changeFlags(this.model.attributes) });
     this.saveModel();
   }
