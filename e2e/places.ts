@@ -3,6 +3,7 @@
 // screen is added here once and gets both.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, signedInStore } from './accounts';
+import { dateScreen, eventDetails, myDates, replyModal, waitingModal } from './dateplaces';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
 import { matchWith, phoneUser } from './matching';
@@ -437,6 +438,16 @@ export const places: Place[] = [
       await sheet.draw(page);
     },
   })),
+  // After the match notice, whose Bram they propose to and hear from.
+  ...(
+    [
+      ['date-reply', 'the reply modal over a conversation, its gift not pulled yet', replyModal],
+      ['date-details', "the details of a proposal's event", eventDetails],
+      ['my-dates', 'the list of the dates', myDates],
+      ['date', 'a confirmed date', dateScreen],
+      ['date-waiting', 'the waiting modal over a conversation', waitingModal],
+    ] as const
+  ).map(([name, title, reach]): Place => ({ name, title, signedIn: true, start: SHELL, reach })),
   {
     name: 'matches',
     title: 'the match list with a new match',

@@ -47,7 +47,7 @@ describe('setLang', () => {
   ] as const)('loads the stored %s table', (language, settings) => {
     i18n.setLang(memoryStore(language));
     expect(i18n.translate('menu.text.SETTINGS')).toBe(settings);
-    expect(Object.keys(i18n.resource)).toHaveLength(208);
+    expect(Object.keys(i18n.resource)).toHaveLength(209);
   });
 
   it.each([null, undefined, '', 'fr_FR', 'nl', 'en-US'])(

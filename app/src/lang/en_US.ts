@@ -275,6 +275,9 @@ const en_US = {
   // findout
   'findout.text.HEADER': 'Find Out',
   'findout.text.LIKESYOU': 'likes you!',
+
+  // date screen
+  'date.text.PASTMOMENT': 'This moment has already passed: choose a later day or time.',
 } as const satisfies Record<string, string>;
 
 /** Every text key of the client. */

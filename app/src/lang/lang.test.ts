@@ -10,8 +10,8 @@ describe('string tables', () => {
     expect(Object.keys(nl_NL).sort()).toEqual(Object.keys(en_US).sort());
   });
 
-  it('hold exactly the 208 keys the screens use', () => {
-    expect(new Set(textKeys).size).toBe(208);
+  it('hold exactly the 209 keys the screens use', () => {
+    expect(new Set(textKeys).size).toBe(209);
     expect(Object.keys(en_US).sort()).toEqual([...textKeys].sort());
   });
 

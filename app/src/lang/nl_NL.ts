@@ -276,6 +276,9 @@ const nl_NL: Readonly<Record<TextKey, string>> = {
   // findout
   'findout.text.HEADER': 'Ontdek',
   'findout.text.LIKESYOU': 'vindt je leuk!',
+
+  // date screen
+  'date.text.PASTMOMENT': 'Dit moment is al voorbij: kies een latere dag of tijd.',
 };
 
 export default nl_NL;

@@ -1,4 +1,4 @@
-// The 207 text keys of the screens, and the texts that are fixed word for word (product copy
+// The 209 text keys of the screens, and the texts that are fixed word for word (product copy
 // that other places quote), which the tables must hold exactly.
 
 export const textKeys: readonly string[] = [
@@ -210,6 +210,9 @@ export const textKeys: readonly string[] = [
   'noGPS.EXP',
   'findout.text.HEADER',
   'findout.text.LIKESYOU',
+
+  // date screen
+  'date.text.PASTMOMENT',
 ];
 
 /** English texts fixed word for word. */

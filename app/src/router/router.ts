@@ -28,6 +28,7 @@ import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { ChatListView } from '../views/chatlistview';
 import { ChatView } from '../views/chatview';
+import { dateScreen, myDatesScreen } from '../views/datescreens';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
 import { FilterView } from '../views/filterview';
@@ -40,7 +41,7 @@ import { PickADateView } from '../views/pickadateview';
 import { ProfilesView } from '../views/profilesview';
 import { SettingsView } from '../views/settingsview';
 import { TutorialView } from '../views/tutorialview';
-import { refreshLabels, type SlotName } from '../views/page';
+import { refreshLabels } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
 
 type Param = string | undefined;
@@ -141,11 +142,6 @@ export class ScreenCache implements Disposable {
   dispose(): void {
     disposeAll(this.slots.values());
   }
-}
-
-/** Screens whose modules land later: until then their route shows an empty slot. */
-function screenFor(slot: SlotName): AbstractView {
-  return new EmptyView(slot);
 }
 
 const isTrue = (value: Param) => value === 'true';
@@ -445,11 +441,11 @@ export class Router implements Disposable {
       this.cache.slot('mydates').clear();
       Globals.refreshDate = false;
     }
-    ViewManager.showView(this.cache.keep('mydates', () => screenFor('mydates')));
+    ViewManager.showView(this.cache.keep('mydates', myDatesScreen));
   }
 
   date(): void {
-    ViewManager.showView(screenFor('date'));
+    ViewManager.showView(dateScreen());
   }
 
   clearRouterCache(langchange?: Param): void {

@@ -22,6 +22,7 @@ import { platform } from '../platform/registry';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
 import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
+import { dateRequestModals } from './shell/datemodals';
 
 /** How many messages are drawn at a time. */
 export const HISTORY_PAGE = 40;
@@ -33,7 +34,7 @@ const DATEBAR_MS = 200;
 export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'> &
   Partial<Pick<ProfileRecord, 'ImageUrl1'>>;
 
-/** The date modals over the conversation; they arrive with the dates screens. */
+/** The date modals over the conversation (shell/datemodals). */
 export interface DateRequestModals {
   /** Opens the waiting modal for the user's own proposal; gives it, so it can be closed. */
   showRequestSent(compose: MessageRecord): { close(): void } | null;
@@ -84,7 +85,7 @@ export class ChatView extends AbstractView {
     this.files = deps.files ?? FS;
     this.pictures = deps.pictures ?? webPictures();
     this.send = deps.send ?? ((copy) => sendAndStore(copy, this.files));
-    this.dateModals = deps.dateModals ?? noDateModals;
+    this.dateModals = deps.dateModals ?? dateRequestModals;
     this.animator = deps.animator ?? platform().animator;
     this.compose = {
       FromId: DuvelaStorage.getUserId() ?? '',

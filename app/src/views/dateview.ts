@@ -1,0 +1,158 @@
+// One date of the user: who, what and when, what its status means, and the two things the user
+// may do with it — accept the other person's new moment, or move the moment. A stored move or
+// acceptance goes back to the list, which is then fetched anew.
+import '../styles/screens/dates.css';
+import { DateCategory } from '../../../contract/records';
+import { listen } from '../base/dom';
+import { Globals } from '../helpers/globals';
+import { loadMatches } from '../helpers/general/matches';
+import { PubSub } from '../helpers/events';
+import { acceptFlags, changeFlags, type DateModel } from '../models/datemodel';
+import { translate } from '../helpers/i18n';
+import type { Dialogs } from '../platform/dialogs';
+import { platform } from '../platform/registry';
+import { dateTemplate } from '../templates/mydates';
+import { AbstractView } from './abstractview';
+import { DateDetailsModalView } from './datedetailsmodalview';
+import { addtouchEffect } from './shell/shell';
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The local day as the day field shows it: "2026-06-10". */
+export function dayText(moment: Date): string {
+  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
+}
+
+/** The chosen day with its hour and minute replaced by the chosen time, in local time. */
+export function chosenMoment(day: string, hours: string, minutes: string): Date {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, Number(hours), Number(minutes), 0, 0);
+}
+
+export class DateView extends AbstractView {
+  selectedDate = '';
+  selectedHours = '00';
+  selectedMinutes = '00';
+  drawn = false;
+
+  constructor(
+    readonly model: DateModel,
+    private readonly dialogs: Dialogs = platform().dialogs,
+  ) {
+    super('date');
+    this.header = {
+      title: model.toJSON().FirstName ?? '',
+      icon: 'back',
+      iconevent: () => this.back(),
+      fontColor: 'black',
+      iconColor: 'black',
+      backgroundColor: 'bgwhite',
+    };
+    // Nothing of an earlier date shows while this one loads.
+    this.el.replaceChildren();
+    // Left in any way, the screen is done: its controls must never act again.
+    this.register(
+      PubSub.subscribe('hash.change', ({ hash }) => hash !== '#date' && this.dispose()),
+    );
+    if (model.get('Category') === DateCategory.OwnProposal) this.dateFetched();
+    else void model.fetchEvent(() => this.dateFetched());
+  }
+
+  private dateFetched(): void {
+    if (this.isDisposed) return;
+    if (Globals.Matches) this.render();
+    else loadMatches(() => !this.isDisposed && this.render());
+  }
+
+  override render(): this {
+    const date = this.model.toJSON();
+    this.draw(dateTemplate(date));
+    this.drawn = true;
+    const moment = date.EventDate ? new Date(date.EventDate) : new Date();
+    this.setDate(dayText(Number.isNaN(moment.getTime()) ? new Date() : moment));
+    this.setTime(two(moment.getHours()), two(moment.getMinutes()));
+    const on = (name: string, type: 'click' | 'change', action: () => void) => {
+      const element = this.el.querySelector(`[data-${name}]`);
+      if (element) this.register(listen(element, type, action));
+    };
+    on('viewdate', 'click', () => this.moredateinfo());
+    on('change', 'click', () => this.changeDate());
+    on('accept', 'click', () => this.acceptChange());
+    on('day', 'change', () => this.setDate(this.field('day').value || this.selectedDate));
+    on('time', 'change', () => {
+      const [h, m] = (this.field('time').value || '').split(':');
+      if (h && m) this.setTime(h, m);
+    });
+    this.register(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
+    return this;
+  }
+
+  private field(name: string): HTMLInputElement {
+    return this.el.querySelector(`[data-${name}]`) as HTMLInputElement;
+  }
+
+  setDate(day: string): void {
+    this.selectedDate = day;
+    const field = this.field('day');
+    field.value = day;
+    // Days before today cannot be picked.
+    field.min = dayText(new Date());
+  }
+
+  setTime(hours: string, minutes: string): void {
+    this.selectedHours = hours;
+    this.selectedMinutes = minutes;
+    this.field('time').value = `${hours}:${minutes}`;
+  }
+
+  changeDate(): void {
+    const form = this.el.querySelector<HTMLElement>('[data-form]');
+    const section = this.el.querySelector<HTMLElement>('[data-section]');
+    if (form) {
+      form.hidden = false;
+      form.classList.add('is-open');
+    }
+    if (section) section.hidden = true;
+  }
+
+  /** A moment that has passed is refused here already, with the reason, as the service would. */
+  updateDate(): void {
+    const moment = chosenMoment(this.selectedDate, this.selectedHours, this.selectedMinutes);
+    if (moment.getTime() <= Date.now()) {
+      this.dialogs.alert(
+        translate('date.text.PASTMOMENT'),
+        () => undefined,
+        translate('generic.text.OOPS'),
+      );
+      return;
+    }
+    this.model.set({ EventDate: moment.toISOString(), ...changeFlags(this.model.attributes) });
+    this.saveModel();
+  }
+
+  acceptChange(): void {
+    this.model.set(acceptFlags(this.model.attributes));
+    this.saveModel();
+  }
+
+  private saveModel(): void {
+    void this.model.save({
+      success: () => {
+        if (this.isDisposed) return;
+        Globals.refreshDate = true;
+        Globals.navigateToPage('mydates');
+      },
+    });
+  }
+
+  moredateinfo(): void {
+    PubSub.publish('modal.change', {
+      view: new DateDetailsModalView(this.model),
+      animation: 'fadeIn',
+    });
+  }
+
+  back(): void {
+    Globals.navigateToPage('mydates');
+  }
+}

@@ -1,0 +1,70 @@
+// The user's dates, by status, each with the other person, the category, the status and the
+// moment. The router keeps the screen and its list between visits, so a visit shows the list as
+// it was left; only the refresh flag brings a new one.
+import '../styles/screens/dates.css';
+import { delegate, listen } from '../base/dom';
+import type { Dates } from '../collections/dates';
+import { Globals } from '../helpers/globals';
+import { loadMatches } from '../helpers/general/matches';
+import { translate, translateTemplate } from '../helpers/i18n';
+import { html } from '../base/html';
+import { mydatesItemTemplate, mydatesTemplate } from '../templates/mydates';
+import { AbstractView } from './abstractview';
+import { NoItemsYet } from './noitemsyet';
+import { renderAndClearMenu } from './shell/menu';
+
+export class MyDatesView extends AbstractView {
+  constructor(readonly collection: Dates) {
+    super('mydates');
+    this.header = {
+      title: translate('pickadate.header.MYDATES'),
+      icon: 'none',
+      fontColor: 'black',
+      iconColor: 'black',
+      backgroundColor: 'bgwhite',
+    };
+    this.draw(mydatesTemplate());
+    const events = this.el.querySelector('[data-events]');
+    if (events) this.register(listen(events, 'click', () => this.showEvents()));
+    this.register(
+      delegate(this.el, 'click', '[data-select]', (_event, row) => {
+        const id = row.closest<HTMLElement>('[data-id]')?.dataset['id'];
+        if (id !== undefined) this.selectDate(id);
+      }),
+    );
+    // A failed list stays empty, without the empty-list panel.
+    void collection.fetch({ success: () => this.datesFetched(), error: () => undefined });
+    renderAndClearMenu('date');
+  }
+
+  private datesFetched(): void {
+    if (this.isDisposed) return;
+    if (Globals.Matches) this.renderItems();
+    else loadMatches(() => !this.isDisposed && this.renderItems());
+  }
+
+  renderItems(): void {
+    const list = this.el.querySelector<HTMLElement>('[data-list]');
+    const empty = this.el.querySelector<HTMLElement>('[data-empty]');
+    if (!list || !empty) return;
+    if (this.collection.length === 0) {
+      const panel = this.register(new NoItemsYet({ type: 'dates' })).render();
+      empty.replaceChildren(panel.el);
+      list.replaceChildren();
+      return;
+    }
+    const items = this.collection.models.map((date) => mydatesItemTemplate(date.toJSON()));
+    list.innerHTML = translateTemplate(html`${items}`.value);
+  }
+
+  selectDate(id: string): void {
+    const date = this.collection.byId(id);
+    if (!date) return;
+    Globals.CurrentDateModel = date;
+    Globals.navigateToPage('date');
+  }
+
+  showEvents(): void {
+    Globals.navigateToPage('pickadate/true');
+  }
+}
