@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, raw, safeUrl } from './html';
+import { html, raw, safeUrl, webAddress } from './html';
 
 /** Prettier lays drawings out over lines; the text between tags is what counts. */
 const tight = (text: string) => text.replace(/>\s+</g, '><').trim();
@@ -33,5 +33,23 @@ describe('safeUrl', () => {
     ['data:text/html;base64,AAAA', ''],
   ])('%s → %j', (input, expected) => {
     expect(safeUrl(input)).toBe(expected);
+  });
+});
+
+describe('webAddress', () => {
+  it.each([
+    ['https://venue.example/menu?x=1', 'https://venue.example/menu?x=1'],
+    ['  http://venue.example  ', 'http://venue.example'],
+    ['/terms', '/terms'],
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['//evil.example/', null],
+    ['vbscript:msgbox', null],
+    ['https://a b', null],
+    ['', null],
+    [null, null],
+  ])('%j opens as %j', (value, expected) => {
+    expect(webAddress(value)).toBe(expected);
   });
 });

@@ -54,3 +54,12 @@ export function safeUrl(value: unknown): string {
   if (/^[\w-]+(\/[\w.-]+)*\.(svg|png|jpe?g|webp)$/i.test(text)) return text;
   return '';
 }
+
+/**
+ * An address a browser window may open: http(s), or a path of this site. Anything else (a
+ * "javascript:" or "data:" address from a venue's record) opens nothing.
+ */
+export function webAddress(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^(https?:\/\/[^\s]+|\/(?!\/)[^\s]*)$/i.test(text) ? text : null;
+}

@@ -1,5 +1,6 @@
 // Handing a venue over to the phone's own apps: its web site in a browser window without an
 // address bar, a mail to it, a call, and the route to it in the maps app.
+import { webAddress } from '../base/html';
 import { log } from './log';
 
 export interface Position {
@@ -28,7 +29,10 @@ export function webHandover(win: Window = window): Handover {
     if (!win.open(url, target, features)) log.info('[handover]', 'nothing opened');
   };
   return {
-    openWebsite: (url) => open(url, '_blank', 'location=no'),
+    openWebsite: (url) => {
+      const address = webAddress(url);
+      if (address) open(address, '_blank', 'location=no');
+    },
     openEmail: (to) => open(`mailto:${to ?? ''}`, '_self'),
     call: (number) => open(`tel:${number}`, '_self'),
     // Browsers know no "maps:" address; Apple's maps address takes the same query and sends

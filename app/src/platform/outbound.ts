@@ -1,6 +1,7 @@
 // The ways out of the app: the share sheet, the e-mail composer and a browser window. On the
 // web: `navigator.share` where the browser has it (else the e-mail composer carries the message),
 // a "mailto:" address, and `window.open`. Failures and refusals show nothing.
+import { webAddress } from '../base/html';
 
 export interface ShareMessage {
   subject: string;
@@ -49,7 +50,8 @@ export function webOutbound(win: Window = window): Outbound {
     },
     composeMail,
     openWindow(url) {
-      win.open(url, '_blank', 'noopener');
+      const address = webAddress(url);
+      if (address) win.open(address, '_blank', 'noopener');
     },
   };
 }

@@ -1,5 +1,6 @@
 // Hand-offs to what lies outside the app: the in-app browser window, the e-mail composer, and
 // addresses such as "tel:" and "maps:" that the phone opens itself.
+import { webAddress } from '../base/html';
 
 export interface Outside {
   /** Opens `url` in a browser window; `features` as window.open reads them ("location=no"). */
@@ -13,7 +14,8 @@ export interface Outside {
 export function webOutside(win: Window = window): Outside {
   return {
     openBrowser(url, target, features) {
-      win.open(url, target, features);
+      const address = webAddress(url);
+      if (address) win.open(address, target, features);
     },
     composeEmail(to) {
       win.location.href = `mailto:${encodeURIComponent(to)}`;
