@@ -93,6 +93,33 @@ describe('a block', () => {
     expect(await get(anna, 'Chat/GetMessages/')).toEqual([]);
   });
 
+  it('takes their dates out of both date lists, and no change or answer reaches them', async () => {
+    const anna = person('Anna');
+    const bram = person('Bram', { gender: 'male' });
+    await matchUp(anna, bram);
+    const proposed = await service.call(bram, 'POST', `Date/UpdateDateProposal?userId=${bram.id}`, {
+      Id: null,
+      InvitorId: bram.id,
+      InviteeId: anna.id,
+      Category: 5,
+      EventId: null,
+      Title: 'Koffie',
+      Description: 'Bij de markt',
+      EventDate: '2026-06-10T18:30:00.000Z',
+      ContactName: 'Bram',
+      ContactEmail: 'bram@example.com',
+    });
+    expect(proposed.statusCode, proposed.body).toBe(200);
+    const dateId = proposed.json<{ Id: number }>().Id;
+    await block(anna, bram);
+    for (const me of [anna, bram]) expect(await get(me, 'Date/GetMyDates')).toEqual([]);
+    const answer = await service.call(anna, 'POST', `Date/ReplyDateProposal?userId=${anna.id}`, {
+      Id: dateId,
+      Answer: 1,
+    });
+    expect(answer.statusCode).toBe(404);
+  });
+
   it('lists the blocked, and lifting it brings back search and nothing else', async () => {
     const anna = person('Anna');
     const bram = person('Bram', { gender: 'male' });
