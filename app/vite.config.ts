@@ -19,6 +19,11 @@ export default defineConfig({
       input: {
         index: `${root}index.html`,
         filearea: `${root}filearea.html`,
+        sw: `${root}src/sw.ts`,
+      },
+      // The service worker's address is its scope's and must not change between builds.
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
     },
   },

@@ -13,6 +13,7 @@ import { OnNotification } from './helpers/onnotification';
 import { DuvelaStorage } from './helpers/storage';
 import { platform } from './platform/registry';
 import { Router } from './router/router';
+import { newMessageSource } from './views/shell/background';
 import { resendUnsent } from './views/shell/chatsend';
 
 export let router: Router | null = null;
@@ -48,6 +49,7 @@ export function initialize(): void {
   const life = new DisposableStore();
   started.value = life;
   router = null;
+  OnNotification.useSource(newMessageSource);
   setLang(DuvelaStorage);
   setupHeaders();
   setDevice();
