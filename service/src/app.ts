@@ -10,6 +10,10 @@ import { registerEndpointGroups } from './http/groups';
 import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
 import { limitRoutesUnder, registerRequestLimits } from './http/limits';
+import { connectAnnouncements } from './hub/announcements';
+import { DEFAULT_HUB_OPTIONS, registerHub, type HubOptions } from './hub/hub';
+import { createPushService, newPushKeys, type PushKeys } from './push/push';
+import { registerRelayRoutes } from './push/relay-routes';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -17,6 +21,9 @@ export interface AppOptions {
   now?: () => Date;
   /** pino level; absent means no log at all (tests). */
   logLevel?: string;
+  /** The installation's push keys; absent, keys are made for this process alone. */
+  pushKeys?: PushKeys;
+  hub?: Partial<HubOptions>;
 }
 
 /** Keeps tokens, signatures and Facebook access tokens out of every log line. */
@@ -48,9 +55,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
+  app.decorate('push', createPushService(app, options.pushKeys ?? newPushKeys()));
   limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
   await registerIdentity(app);
+  registerRelayRoutes(app, app.push.relay);
+  const hub = registerHub(app, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
+  connectAnnouncements(app, hub);
+  app.decorate('hub', hub);
   await app.register(registerEndpointGroups, { prefix: '/api' });
   return app;
 }

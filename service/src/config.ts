@@ -37,6 +37,8 @@ export interface ServiceConfig {
   facebookGraphUrl: string;
   supportEmail: string;
   pushSenderId: string;
+  /** Where phones take their notifications from: the local relay, or real Web Push services. */
+  pushMode: 'relay' | 'webpush';
   adUnitId: string;
   /** Extra people to seed beyond the demo world (for the benchmark). */
   extraPeople: number | undefined;
@@ -97,6 +99,9 @@ export function loadConfig(
   const limits = parseLimits(env.DUVELA_LIMITS);
   if (limits instanceof Error)
     throw new ConfigError(`DUVELA_LIMITS: ${limits.message}; see service/src/limits/settings.ts`);
+  const pushMode = env.DUVELA_PUSH || 'relay';
+  if (pushMode !== 'relay' && pushMode !== 'webpush')
+    throw new ConfigError('DUVELA_PUSH must be "relay" or "webpush"');
   const clientDir =
     env.DUVELA_CLIENT_DIR === '' ? null : resolve(cwd, env.DUVELA_CLIENT_DIR || 'app/dist');
   return {
@@ -118,6 +123,7 @@ export function loadConfig(
     ),
     supportEmail: env.DUVELA_SUPPORT_EMAIL || 'support@duvela.example',
     pushSenderId: env.DUVELA_PUSH_SENDER_ID || '',
+    pushMode,
     adUnitId: env.DUVELA_AD_UNIT_ID || 'duvela-house-interstitial',
     extraPeople: env.DUVELA_EXTRA_PEOPLE ? intSetting(env, 'DUVELA_EXTRA_PEOPLE', 0) : undefined,
     limits,

@@ -8,6 +8,7 @@ import { reservePort, startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
 import { openStore, type Store } from './db/database';
+import { loadPushKeys } from './push/push';
 import { seedIfEmpty } from './seed/seed';
 import { seededVoiceClips } from './seed/world';
 
@@ -31,7 +32,12 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   }
   const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
   seedIfEmpty(store, config);
-  const app = await buildApp({ config, store, logLevel: env.DUVELA_LOG_LEVEL || 'warn' });
+  const app = await buildApp({
+    config,
+    store,
+    logLevel: env.DUVELA_LOG_LEVEL || 'warn',
+    pushKeys: loadPushKeys(config.dataDir),
+  });
   if (config.blob) {
     await prepareBlobStore(config.blob, config.publicOrigin);
     await uploadSeededClips(config.blob, await seededVoiceClips(store.db, config.seedNumber));

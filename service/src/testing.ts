@@ -1,7 +1,7 @@
 // Fixtures for service tests: an app over a fresh in-memory database, and users with tokens.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Compilable, Kysely } from 'kysely';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import type { BulkWriter } from './db/bulk-writer';
 import { openStore } from './db/database';
@@ -57,7 +57,10 @@ export interface UserFields {
 
 let counter = 0;
 
-export async function makeTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function makeTestService(
+  env: Record<string, string> = {},
+  appOptions: Pick<AppOptions, 'hub' | 'pushKeys'> = {},
+): Promise<TestService> {
   const config = loadConfig({
     DUVELA_DATA_DIR: '/nonexistent-test-dir',
     DUVELA_CLIENT_DIR: '',
@@ -67,7 +70,7 @@ export async function makeTestService(env: Record<string, string> = {}): Promise
   });
   const store = openStore(':memory:');
   let now = new Date('2026-06-01T12:00:00Z');
-  const app = await buildApp({ config, store, now: () => now });
+  const app = await buildApp({ config, store, now: () => now, ...appOptions });
   await app.ready();
   return {
     app,
@@ -149,4 +152,13 @@ export function filterForAnyone(km = 50, ageFrom = 18): Omit<FilterRow, 'user_id
     living_situation: null,
     relationship_status: null,
   };
+}
+
+/** A Web Push subscription as a phone registers it (keys of the right size, not a real phone's). */
+export function webPushTarget(endpoint = 'https://push.example/subscription/1'): string {
+  const p256dh = Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url');
+  return JSON.stringify({
+    endpoint,
+    keys: { p256dh, auth: Buffer.alloc(16, 9).toString('base64url') },
+  });
 }

@@ -17,5 +17,23 @@ export function createPushTargetsRepository(db: Kysely<Database>) {
     async remove(userId: number): Promise<void> {
       await db.deleteFrom('push_targets').where('user_id', '=', userId).execute();
     },
+
+    async targetOf(userId: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('push_targets')
+        .select('target')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row?.target;
+    },
+
+    /** Removes the target only if it is still this one, so a newer registration stays. */
+    async removeIf(userId: number, target: string): Promise<void> {
+      await db
+        .deleteFrom('push_targets')
+        .where('user_id', '=', userId)
+        .where('target', '=', target)
+        .execute();
+    },
   };
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { clipContainer, voiceClipBlobName } from '../blob/sas';
 import { startTestBlobStore, type TestBlobStore } from '../blob/test-store';
 import { everyTable } from '../db/inspect';
-import { makeTestService, type TestService, type TestUser } from '../testing';
+import { makeTestService, webPushTarget, type TestService, type TestUser } from '../testing';
 
 let blobs: TestBlobStore;
 let service: TestService;
@@ -56,7 +56,7 @@ async function lifeOf(me: TestUser, other: TestUser): Promise<string> {
     }),
     await service.call(me, 'POST', 'Users/UpdatePushTarget', {
       UserId: String(me.id),
-      Target: 'https://push.example/anna',
+      Target: webPushTarget('https://push.example/anna'),
     }),
     await service.call(me, 'GET', `Users/GetSearchFilter?userid=${me.id}`),
     await service.call(

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, type EndpointName } from '../../../contract/endpoints';
-import { makeTestService, type TestUser } from '../testing';
+import { makeTestService, webPushTarget, type TestUser } from '../testing';
 
 interface Sample {
   query?: Record<string, string>;
@@ -28,7 +28,7 @@ function samples({ me, other, third, stranger, dateId }: Cast): Record<EndpointN
     createUser: { body: { FBId: 'fb-anna', FBAccessToken: 'a-token', DeviceType: 'web' } },
     updateLanguage: { query: { ...mine, language: 'en_US' } },
     startup: { body: { UserId: me.id, LastLogin: 0 } },
-    updatePushTarget: { body: { UserId: me.id, Target: 'relay:abc', Platform: 'web' } },
+    updatePushTarget: { body: { UserId: me.id, Target: webPushTarget(), Platform: 'web' } },
     getMessages: { query: myid },
     sendMessage: { body: { FromId: me.id, ToId: other.id, Message: 'Hoi' } },
     getMatches: { query: { ...myid, baselineDate: '0' } },

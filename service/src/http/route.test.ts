@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints, endpointPath, type EndpointName } from '../../../contract/endpoints';
-import { makeTestService, type TestService, type TestUser } from '../testing';
+import { makeTestService, webPushTarget, type TestService, type TestUser } from '../testing';
 import { registerErrorHandling } from './errors';
 import { registerEndpoint } from './route';
 
@@ -24,7 +24,7 @@ function sampleRequest(name: EndpointName, me: number, other: number) {
   };
   const bodies: Partial<Record<EndpointName, object>> = {
     startup: { UserId: String(me), LastLogin: 0 },
-    updatePushTarget: { UserId: String(me), Target: 'phone-1', Platform: 'ANDROID' },
+    updatePushTarget: { UserId: String(me), Target: webPushTarget(), Platform: 'ANDROID' },
     sendMessage: {
       FromId: String(me),
       ToId: other,

@@ -12,7 +12,17 @@ import { PHOTO_WIDTHS, renderPhotoSvg, renderPlaceholderPng } from '../seed/phot
 import { notFound } from './errors';
 import { termsPage } from './pages';
 
-export function clientSettings(config: ServiceConfig): ClientSettings {
+/** What the client needs for its push registration. */
+export interface PushSettings {
+  /** The VAPID public key, base64url, for a Web Push subscription. */
+  pushPublicKey: string;
+  pushMode: ServiceConfig['pushMode'];
+}
+
+export function clientSettings(
+  config: ServiceConfig,
+  pushPublicKey: string,
+): ClientSettings & PushSettings {
   const origin = config.publicOrigin;
   return {
     serviceUrl: `${origin}/api/`,
@@ -21,6 +31,8 @@ export function clientSettings(config: ServiceConfig): ClientSettings {
     webSite: origin,
     supportEmail: config.supportEmail,
     pushSenderId: config.pushSenderId,
+    pushPublicKey,
+    pushMode: config.pushMode,
     adUnitId: config.adUnitId,
     identity: config.identity,
     facebookAppId: config.facebookAppId,
@@ -67,7 +79,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return clientSettings(config);
+    return clientSettings(config, app.push.publicKey);
   });
 
   app.get<{ Params: { id: string; width: string } }>(

@@ -128,11 +128,13 @@ export function registerUsers(app: FastifyInstance): void {
     users.setLanguage(actor.id, query.language),
   );
 
-  registerEndpoint(app, 'updatePushTarget', ({ actor, body }) =>
-    body.Target === null
-      ? pushTargets.remove(actor.id)
-      : pushTargets.save(actor.id, body.Target, body.Platform ?? null),
-  );
+  registerEndpoint(app, 'updatePushTarget', ({ actor, body }) => {
+    if (body.Target === null) return pushTargets.remove(actor.id);
+    if (!app.push.accepts(body.Target)) {
+      throw badRequest('body: "Target" is neither a relay target nor a Web Push subscription');
+    }
+    return pushTargets.save(actor.id, body.Target, body.Platform ?? null);
+  });
 
   registerEndpoint(app, 'search', async ({ actor, query }) => {
     if ((query.lat === undefined) !== (query.lon === undefined)) {
