@@ -10,6 +10,7 @@ import { preventZoom } from './helpers/general/zoom';
 import { Globals } from './helpers/globals';
 import { setLang, translate } from './helpers/i18n';
 import { OnNotification } from './helpers/onnotification';
+import { SGNLR } from './helpers/signalr';
 import { DuvelaStorage } from './helpers/storage';
 import { platform } from './platform/registry';
 import { Router } from './router/router';
@@ -78,7 +79,11 @@ export function initialize(): void {
     router = life.add(new Router());
     router.start();
   });
-  device.onForeground(() => OnNotification.newMessage());
+  device.onForeground(() => {
+    SGNLR.toForeground();
+    OnNotification.newMessage();
+  });
+  device.onBackground(() => SGNLR.toBackground());
   device.onOnline?.(() => void resendUnsent());
   device.onBackButton(() => Globals.Backbutton());
 }

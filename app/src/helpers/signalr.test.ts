@@ -20,6 +20,7 @@ beforeEach(() => {
 
 afterEach(() => {
   SGNLR.disconnect();
+  SGNLR.toForeground();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -116,5 +117,33 @@ describe('SGNLR', () => {
     expect(hub.starts).toBe(1);
     expect(hub.stopped).toBe(true);
     expect(fake.hub.live()).toEqual([]);
+  });
+});
+
+describe('SGNLR while the app is in the background', () => {
+  it('rests the connection, restarts nothing, and starts and fetches again in the foreground', async () => {
+    SGNLR.connect();
+    await settle();
+    const hub = only();
+    dispatched = [];
+    SGNLR.toBackground();
+    expect(hub.live).toBe(false);
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS * 3);
+    expect(hub.starts).toBe(1);
+    SGNLR.toForeground();
+    await settle();
+    expect(hub.starts).toBe(2);
+    expect(hub.live).toBe(true);
+    expect(dispatched).toEqual(['message']);
+  });
+
+  it('stays stopped in the foreground after a sign-out in the background', async () => {
+    SGNLR.connect();
+    await settle();
+    SGNLR.toBackground();
+    SGNLR.disconnect();
+    SGNLR.toForeground();
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY_MS * 3);
+    expect(only().starts).toBe(1);
   });
 });

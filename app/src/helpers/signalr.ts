@@ -1,6 +1,7 @@
 // `SGNLR`: the real-time hub client. While a user is signed in it keeps one connection to the
 // service's hub and hands each announcement to the dispatch; a drop is followed by a new start
-// 2000 ms later, for as long as it takes, until sign-out.
+// 2000 ms later, for as long as it takes, until sign-out. In the background the connection
+// rests, as a phone's would: the service then pushes, and the notification is shown.
 import { timeout, type Disposable } from '../base/lifecycle';
 import type { HubConnection } from '../platform/hub';
 import { platform } from '../platform/registry';
@@ -14,6 +15,7 @@ let connection: HubConnection | null = null;
 /** The user the connection was made for: a second `connect` for the same user keeps it. */
 let connectedUser: string | null = null;
 let restart: Disposable | null = null;
+let inBackground = false;
 
 function hubAddress(userId: string): string {
   const { hubUrl } = settings();
@@ -46,6 +48,7 @@ export const SGNLR = {
   },
 
   startConnection(): void {
+    if (inBackground) return;
     const current = connection;
     void current?.start().then((started) => {
       // News that came while the hub was down was announced to nobody: fetch it now.
@@ -54,11 +57,26 @@ export const SGNLR = {
   },
 
   onConnectionDisconnect(): void {
-    if (SGNLR.userDisconnected || restart) return;
+    if (SGNLR.userDisconnected || inBackground || restart) return;
     restart = timeout(() => {
       restart = null;
       if (!SGNLR.userDisconnected) SGNLR.startConnection();
     }, RESTART_DELAY_MS);
+  },
+
+  /** The app went to the background: the connection stops until the app comes back. */
+  toBackground(): void {
+    inBackground = true;
+    restart?.dispose();
+    restart = null;
+    void connection?.stop();
+  },
+
+  /** The app is back in the foreground: the connection starts again, unless signed out. */
+  toForeground(): void {
+    if (!inBackground) return;
+    inBackground = false;
+    if (!SGNLR.userDisconnected) SGNLR.startConnection();
   },
 
   /** Sign-out: stops the connection, and no drop restarts it. */
