@@ -8,6 +8,7 @@ import { chatIntake } from './figures/chat-intake';
 import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { initialBundle } from './figures/initial-bundle';
+import { liveMessage } from './figures/live-message';
 import { search } from './figures/search';
 
 const figures: Figure[] = [
@@ -18,6 +19,7 @@ const figures: Figure[] = [
   heapAfterVerdicts,
   search,
   chatIntake,
+  liveMessage,
   durability,
 ];
 
