@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from 'playwright-core';
+import type { APIRequestContext, Page, WebSocket } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SignInResponse } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
@@ -48,10 +48,10 @@ async function pair(service: TestService = journey.service, matched = true): Pro
 }
 
 /** The phone's start, with the hub connected (its first start fetched the news once). */
-async function started(page: Page, route = '/'): Promise<void> {
+async function started(page: Page, route = '/'): Promise<WebSocket> {
   const hub = page.waitForEvent('websocket', (ws) => ws.url().includes('/signalr'));
   await page.goto(route);
-  await hub;
+  return hub;
 }
 
 const badge = (page: Page, route: string) =>
@@ -175,13 +175,15 @@ describe('live updates', () => {
 
   it('start nothing again after a sign-out', async () => {
     const { bram } = await pair();
-    await started(bram.page);
+    const hub = await started(bram.page);
+    const closed = new Promise<void>((resolve) => hub.on('close', () => resolve()));
     const attempts: string[] = [];
     bram.page.on('request', (r) => {
       if (r.url().includes('/signalr')) attempts.push(r.url());
     });
     await bram.page.evaluate(() => (location.hash = '#logout'));
     await hashIs(bram.page, '#access');
+    await closed;
     await bram.page.waitForTimeout(3000);
     expect(attempts).toEqual([]);
   });
