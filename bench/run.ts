@@ -7,6 +7,7 @@ import { answerCheck } from './figures/answer-check';
 import { chatIntake } from './figures/chat-intake';
 import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
+import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { liveMessage } from './figures/live-message';
 import { search } from './figures/search';
@@ -21,6 +22,8 @@ const figures: Figure[] = [
   chatIntake,
   liveMessage,
   durability,
+  hubMemory,
+  hubAnnounce,
 ];
 
 const here = import.meta.dirname;

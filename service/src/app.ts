@@ -1,5 +1,6 @@
 // Builds the service: external pieces first (database, static files), then the app's own
 // stores, then the routes, one file per endpoint group.
+import type { Agent } from 'node:https';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import { createContext, type ServiceContext } from './context';
@@ -24,6 +25,8 @@ export interface AppOptions {
   /** The installation's push keys; absent, keys are made for this process alone. */
   pushKeys?: PushKeys;
   hub?: Partial<HubOptions>;
+  /** Carries Web Push requests; tests hand in one that trusts their own push service. */
+  webPushAgent?: Agent;
 }
 
 /** Keeps tokens, signatures and Facebook access tokens out of every log line. */
@@ -55,7 +58,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
-  app.decorate('push', createPushService(app, options.pushKeys ?? newPushKeys()));
+  app.decorate(
+    'push',
+    createPushService(app, options.pushKeys ?? newPushKeys(), options.webPushAgent),
+  );
   limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
   await registerIdentity(app);

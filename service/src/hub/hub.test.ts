@@ -20,9 +20,15 @@ let anna: TestUser;
 let bram: TestUser;
 
 const PING_MS = 100;
+const CLIENT_TIMEOUT_MS = 1000;
 
 beforeEach(async () => {
-  service = await makeTestService({}, { hub: { pingIntervalMs: PING_MS, connectionsPerUser: 3 } });
+  service = await makeTestService(
+    {},
+    {
+      hub: { pingIntervalMs: PING_MS, clientTimeoutMs: CLIENT_TIMEOUT_MS, connectionsPerUser: 3 },
+    },
+  );
   const address = await service.app.listen({ host: '127.0.0.1', port: 0 });
   hubUrl = `${address}/signalr`;
   anna = service.addUser({ first_name: 'Anna' });
@@ -78,10 +84,9 @@ async function connect(user: TestUser, options: ConnectOptions = {}): Promise<Li
     })
     .configureLogging(LogLevel.None)
     .build();
-  if (options.serverTimeoutMs) {
-    connection.serverTimeoutInMilliseconds = options.serverTimeoutMs;
-    connection.keepAliveIntervalInMilliseconds = options.serverTimeoutMs / 4;
-  }
+  // The client's own pings keep it inside the hub's short timeout here.
+  connection.keepAliveIntervalInMilliseconds = PING_MS;
+  if (options.serverTimeoutMs) connection.serverTimeoutInMilliseconds = options.serverTimeoutMs;
   const calls: Listener['calls'] = [];
   const unread = new Map<string, unknown[][]>();
   const waiting = new Map<string, ((args: unknown[]) => void)[]>();
@@ -195,8 +200,8 @@ describe('connecting', () => {
 
   it('keeps a connection alive with pings while nothing else is said', async () => {
     // Without a ping well inside its timeout the client gives the connection up.
-    const listener = await connect(anna, { serverTimeoutMs: 4 * PING_MS });
-    await new Promise((resolve) => setTimeout(resolve, 12 * PING_MS));
+    const listener = await connect(anna, { serverTimeoutMs: 5 * PING_MS });
+    await new Promise((resolve) => setTimeout(resolve, 15 * PING_MS));
     expect(listener.connection.state).toBe('Connected');
     await listener.connection.stop();
   });
@@ -212,9 +217,12 @@ describe('connecting', () => {
 async function rawSocket(
   user: TestUser,
   query = '',
+  /** Browsers cannot set headers on a WebSocket, so their client puts the token in the query. */
+  tokenIn: 'header' | 'query' = 'header',
 ): Promise<{ ws: WebSocket; records: string[]; next: () => Promise<string> }> {
-  const ws = new WebSocket(`${hubUrl.replace(/^http/, 'ws')}?userId=${user.id}${query}`, {
-    headers: { authorization: `Bearer ${user.token}` },
+  const token = tokenIn === 'query' ? `&access_token=${user.token}` : '';
+  const ws = new WebSocket(`${hubUrl.replace(/^http/, 'ws')}?userId=${user.id}${query}${token}`, {
+    headers: tokenIn === 'header' ? { authorization: `Bearer ${user.token}` } : {},
   });
   const records: string[] = [];
   const waiters: ((record: string) => void)[] = [];
@@ -268,6 +276,15 @@ describe('on the wire', () => {
     expect(completion).toMatchObject({ type: 3, invocationId: '7' });
     expect(completion.error).toBeTruthy();
     ws.close();
+  });
+
+  it("takes the token from the access_token query, as a browser's client sends it", async () => {
+    const { ws, next } = await rawSocket(anna, '', 'query');
+    ws.send(`{"protocol":"json","version":1}${RECORD_SEPARATOR}`);
+    expect(JSON.parse(await next())).toEqual({});
+    ws.close();
+    const intruder = { ...bram, token: 'f'.repeat(64) };
+    await expect(rawSocket(intruder, '', 'query')).rejects.toThrow();
   });
 
   it('takes a record split over two frames', async () => {

@@ -22,8 +22,10 @@ import {
 export const HUB_PATH = '/signalr';
 
 export interface HubOptions {
-  /** A ping goes to every connection this often, and a client silent for twice as long is gone. */
+  /** A ping goes to every connection this often. */
   pingIntervalMs: number;
+  /** A client that has said nothing for this long is gone (its own pings come every 15 s). */
+  clientTimeoutMs: number;
   connectionsPerUser: number;
   /** The largest WebSocket message taken from a client, and the most text an unfinished record may hold. */
   maxMessageBytes: number;
@@ -33,6 +35,7 @@ export interface HubOptions {
 
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
   pingIntervalMs: 15_000,
+  clientTimeoutMs: 30_000,
   connectionsPerUser: 10,
   maxMessageBytes: 32 * 1024,
   negotiationLifetimeMs: 30_000,
@@ -267,7 +270,7 @@ export function registerHub(app: FastifyInstance, options: HubOptions = DEFAULT_
   app.server.on('upgrade', onUpgrade);
 
   const tick = setInterval(() => {
-    const silentSince = Date.now() - 2 * options.pingIntervalMs;
+    const silentSince = Date.now() - options.clientTimeoutMs;
     for (const connection of sockets) {
       if (connection.lastHeard < silentSince) connection.socket.terminate();
       else connection.send(PING_FRAME);

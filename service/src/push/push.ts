@@ -1,6 +1,7 @@
 // The one sender behind every notification: it finds where the user's phone listens and hands
 // the notification to the relay or to Web Push, by the kind of target stored.
 import { randomBytes } from 'node:crypto';
+import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { dataSecret } from '../config';
 import { notification, type PushData } from './notifications';
@@ -35,10 +36,18 @@ export interface PushService {
   notify(userId: number, data: PushData): Promise<void>;
 }
 
-export function createPushService(app: FastifyInstance, keys: PushKeys): PushService {
+export function createPushService(
+  app: FastifyInstance,
+  keys: PushKeys,
+  webPushAgent?: Agent,
+): PushService {
   const { usersRepository: users, pushTargetsRepository: targets } = app;
   const relay = new PushRelay(keys.relaySecret);
-  const webPush = webPushDelivery(keys.vapid, `mailto:${app.ctx.config.supportEmail}`);
+  const webPush = webPushDelivery(
+    keys.vapid,
+    `mailto:${app.ctx.config.supportEmail}`,
+    webPushAgent,
+  );
   return {
     relay,
     publicKey: keys.vapid.publicKey,

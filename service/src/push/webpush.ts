@@ -2,6 +2,7 @@
 // subscription and the request signed with the service's VAPID keys, which are made once and
 // kept in the data folder.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import { join } from 'node:path';
 import webpush, { WebPushError } from 'web-push';
 import type { PushNotification } from './notifications';
@@ -33,7 +34,8 @@ export type WebPushOutcome = 'sent' | 'gone' | 'failed';
 /** How long a push service keeps a notification for a phone that is off. */
 const TIME_TO_LIVE_S = 60 * 60;
 
-export function webPushDelivery(keys: VapidKeys, subject: string) {
+/** `agent` stands in for the default one where a push service of one's own is trusted (tests). */
+export function webPushDelivery(keys: VapidKeys, subject: string, agent?: Agent) {
   const vapidDetails = { subject, ...keys };
   return async (
     subscription: WebPushSubscription,
@@ -44,6 +46,7 @@ export function webPushDelivery(keys: VapidKeys, subject: string) {
         vapidDetails,
         TTL: TIME_TO_LIVE_S,
         timeout: 10_000,
+        ...(agent && { agent }),
       });
       return 'sent';
     } catch (error) {
