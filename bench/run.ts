@@ -10,6 +10,7 @@ import { durability } from './figures/durability';
 import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discovery';
 import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
+import { liveMessage } from './figures/live-message';
 import { search } from './figures/search';
 
 const figures: Figure[] = [
@@ -23,6 +24,7 @@ const figures: Figure[] = [
   chatOpen,
   chatOpenRatio,
   chatList,
+  liveMessage,
   durability,
   hubMemory,
   hubAnnounce,

@@ -9,7 +9,11 @@ export interface Person {
   token: string;
 }
 
-async function accept(request: APIRequestContext, viewer: Person, viewed: number): Promise<void> {
+export async function accept(
+  request: APIRequestContext,
+  viewer: Person,
+  viewed: number,
+): Promise<void> {
   const answer = await request.post('/api/Match/ProcessView', {
     headers: { 'X-Api-Token': `${viewer.token}-${viewer.id}` },
     data: { UserId: String(viewer.id), ViewedUserId: viewed, result: true },
@@ -48,4 +52,25 @@ export async function matchedIds(request: APIRequestContext, me: Person): Promis
   if (!answer.ok()) throw new Error(`Match/GetMatches answered ${answer.status()}`);
   const matches = (await answer.json()) as { MatchedUser?: { Id: number } }[];
   return matches.flatMap((match) => (match.MatchedUser ? [match.MatchedUser.Id] : []));
+}
+
+/** A message from `from` to `to`, sent through the service as a phone sends it. */
+export async function sendMessage(
+  request: APIRequestContext,
+  from: Person,
+  to: number,
+  text: string,
+): Promise<void> {
+  const answer = await request.post('/api/Chat/SendMessage', {
+    headers: { 'X-Api-Token': `${from.token}-${from.id}` },
+    data: {
+      FromId: String(from.id),
+      ToId: to,
+      FromUser: 'Anna',
+      ToUser: 'Bram',
+      Message: text,
+      SentDate: new Date().toISOString(),
+    },
+  });
+  if (!answer.ok()) throw new Error(`Chat/SendMessage answered ${answer.status()}`);
 }

@@ -10,9 +10,11 @@ import { preventZoom } from './helpers/general/zoom';
 import { Globals } from './helpers/globals';
 import { setLang, translate } from './helpers/i18n';
 import { OnNotification } from './helpers/onnotification';
+import { SGNLR } from './helpers/signalr';
 import { DuvelaStorage } from './helpers/storage';
 import { platform } from './platform/registry';
 import { Router } from './router/router';
+import { newMessageSource } from './views/shell/background';
 import { resendUnsent } from './views/shell/chatsend';
 
 export let router: Router | null = null;
@@ -48,6 +50,7 @@ export function initialize(): void {
   const life = new DisposableStore();
   started.value = life;
   router = null;
+  OnNotification.useSource(newMessageSource);
   setLang(DuvelaStorage);
   setupHeaders();
   setDevice();
@@ -76,7 +79,11 @@ export function initialize(): void {
     router = life.add(new Router());
     router.start();
   });
-  device.onForeground(() => OnNotification.newMessage());
+  device.onForeground(() => {
+    SGNLR.toForeground();
+    OnNotification.newMessage();
+  });
+  device.onBackground(() => SGNLR.toBackground());
   device.onOnline?.(() => void resendUnsent());
   device.onBackButton(() => Globals.Backbutton());
 }

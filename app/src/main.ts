@@ -4,7 +4,7 @@ import './styles/main.css';
 import { initialize } from './app';
 import { applySettings, readSettings } from './helpers/settings';
 import { setStorageBackend } from './helpers/storage';
-import { createWebPlatform } from './platform';
+import { createWebPlatform, readPushSettings } from './platform';
 import { fetchHttpClient } from './platform/http';
 import { log } from './platform/log';
 import { usePlatform } from './platform/registry';
@@ -14,7 +14,10 @@ async function start(): Promise<void> {
   // The settings come first: they choose the platform's Facebook backend.
   const answer = await fetchHttpClient().request({ method: 'GET', url: '/config.json' });
   const settings = answer.ok ? readSettings(answer.data) : null;
-  const platform = createWebPlatform(settings ?? undefined);
+  const platform = createWebPlatform(
+    settings ?? undefined,
+    readPushSettings(answer.ok ? answer.data : null),
+  );
   usePlatform(platform);
   setStorageBackend(platform.store);
   if (settings) applySettings(settings);

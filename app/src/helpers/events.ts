@@ -1,7 +1,7 @@
 // The two process-wide channels and the one map of what each topic carries. The
 // publish/subscribe channel carries route changes and news for the screens; the application
 // event bus carries the discovery events from a card to its stack.
-import type { MatchRecord, MessageRecord, ProfileRecord } from '../../../contract/records';
+import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { Channel } from '../base/channel';
 
 /** The person a card hands its stack on a match: the card's record. */
@@ -14,8 +14,10 @@ export interface Topics {
   /** The menu counters in the store changed; the menu redraws. */
   'menu.counters': void;
   'chat.newmessage': MessageRecord;
-  'chatlist.newmessage': MessageRecord;
-  'matchlist.newmatch': MatchRecord;
+  /** New messages arrived while the chat list is open; it redraws from the store. */
+  'chatlist.newmessage': void;
+  /** The matches were reloaded for a new match while the match list is open. */
+  'matchlist.newmatch': void;
   nextProfile: void;
   nextFindOutProfile: void;
   gotMatch: MatchedPerson;

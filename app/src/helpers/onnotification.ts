@@ -1,7 +1,58 @@
-// The dispatch of news to the screens (`newMessage`, `newMatch`, `newDate`). They arrive with
-// live updates; until then the foreground return calls `newMessage` and nothing happens.
+// The dispatch of news: hub announcements, push notifications and the return to the foreground
+// all end here. What is new goes to the screen that shows it, or raises a menu counter when no
+// such screen is open. The message intake lives above the helpers and is handed in at start-up.
+import type { MessageRecord } from '../../../contract/records';
+import { PubSub } from './events';
+import { loadMatches } from './general/matches';
+import { Globals } from './globals';
+import { DuvelaStorage } from './storage';
+
+export interface NewMessageSource {
+  /** Fetches and stores what is new; calls back with it, not at all for none or a failure. */
+  retrieveNewMessages(callback: (list: readonly MessageRecord[]) => void): void;
+}
+
+const nothingNew: NewMessageSource = { retrieveNewMessages: () => undefined };
+let source = nothingNew;
+
+const counter = (value: string | number) => Number.parseInt(String(value), 10) || 0;
+
+/** The open conversation shows what arrived (it keeps only its own partner's messages). */
+export function handToConversation(list: readonly MessageRecord[]): void {
+  for (const record of list) PubSub.publish('chat.newmessage', record);
+}
+
 export const OnNotification = {
-  newMessage(): void {},
-  newMatch(): void {},
-  newDate(_opendates?: number, _dateid?: string): void {},
+  /** The app's one message intake; until it is set, `newMessage` finds nothing. */
+  useSource(next: NewMessageSource = nothingNew): void {
+    source = next;
+  },
+
+  newMessage(): void {
+    source.retrieveNewMessages((list) => {
+      if (list.length === 0) return;
+      const page = Globals.Navigation.CurrentPage;
+      if (page === '#chat') handToConversation(list);
+      else if (page === '#chatlist') PubSub.publish('chatlist.newmessage');
+      else {
+        DuvelaStorage.setMenuUnreadChats(counter(DuvelaStorage.getMenuUnreadChats()) + list.length);
+        PubSub.publish('menu.counters');
+      }
+    });
+  },
+
+  newMatch(): void {
+    loadMatches(() => {
+      if (Globals.Navigation.CurrentPage === '#matchlist') PubSub.publish('matchlist.newmatch');
+    });
+    DuvelaStorage.setMenuNewMatches(counter(DuvelaStorage.getMenuNewMatches()) + 1);
+    PubSub.publish('menu.counters');
+  },
+
+  /** `dateid` names the date a push was about; the counter and the reload flag cover it. */
+  newDate(opendates: number, _dateid?: string): void {
+    Globals.refreshDate = true;
+    DuvelaStorage.setMenuOpenDates(Number.isFinite(opendates) ? Math.trunc(opendates) : 0);
+    PubSub.publish('menu.counters');
+  },
 };

@@ -2,17 +2,20 @@
 // web implementations are the defaults; a native shell or a test swaps any of them.
 import type { ClientSettings } from '../../../contract/records';
 import { webAnimator, type Animator } from './animation';
+import { trackAppState } from './appstate';
 import { webAudio, type AudioService } from './audio';
 import { webDevice, type Device } from './device';
 import { webDialogs, type Dialogs } from './dialogs';
 import { facebookSdkBridge, localIdentityBridge, type FacebookBridge } from './facebook';
 import type { FileArea } from './filearea';
 import { fetchHttpClient, type HttpClient } from './http';
+import { signalrHubClient, type HubClient } from './hub';
 import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
 import { webOutbound, type Outbound } from './outbound';
 import { webPosition, type PositionService } from './position';
 import { webRecorder, type AudioRecorder } from './recorder';
+import { webPushService, type PushService } from './push';
 import { hashRouteCarrier, type RouteCarrier } from './route';
 import { webFileArea } from './webfilearea';
 
@@ -30,6 +33,8 @@ export interface Platform {
   files: FileArea;
   /** Share sheet, e-mail composer and browser window; absent, they show nothing. */
   outbound?: Outbound;
+  hub: HubClient;
+  push: PushService;
   /** Absent on a platform without Facebook; `facebook()` of the registry then answers "unknown". */
   facebook?: FacebookBridge;
 }
@@ -45,17 +50,42 @@ const LOCAL_IDENTITY: IdentitySettings = {
   identityLoginUrl: '/identity/login',
 };
 
-/** The identity settings choose the Facebook backend; the SDK is only loaded when chosen. */
-export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): Platform {
+export interface PushSettings {
+  pushMode: 'relay' | 'webpush';
+  pushPublicKey: string;
+}
+
+/** The push settings of a settings answer; the local relay when it names none. */
+export function readPushSettings(value: unknown): PushSettings {
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  const key = record['pushPublicKey'];
+  return {
+    pushMode: record['pushMode'] === 'webpush' ? 'webpush' : 'relay',
+    pushPublicKey: typeof key === 'string' ? key : '',
+  };
+}
+
+/**
+ * The identity settings choose the Facebook backend (the SDK is only loaded when chosen), the
+ * push settings the push backend.
+ */
+export function createWebPlatform(
+  identity: IdentitySettings = LOCAL_IDENTITY,
+  push: PushSettings = readPushSettings(null),
+): Platform {
   const route = hashRouteCarrier();
   const store = webKeyValueStore();
   const http = fetchHttpClient();
   const files = webFileArea();
+  const device = webDevice(route);
   return {
     store,
     http,
     route,
-    device: webDevice(route),
+    device,
     dialogs: webDialogs(),
     animator: webAnimator(),
     position: webPosition(),
@@ -64,6 +94,13 @@ export function createWebPlatform(identity: IdentitySettings = LOCAL_IDENTITY): 
     interstitial: houseInterstitial(),
     files,
     outbound: webOutbound(),
+    hub: signalrHubClient(),
+    push: webPushService({
+      mode: push.pushMode,
+      publicKey: push.pushPublicKey,
+      relayUrl: new URL('/push/relay', window.location.origin).toString(),
+      appState: trackAppState(device, document.visibilityState !== 'hidden'),
+    }),
     facebook:
       identity.identity === 'facebook'
         ? facebookSdkBridge(identity.facebookAppId)

@@ -8,11 +8,13 @@ import type { ConnectionType, Device } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import { memoryFileArea } from '../platform/filearea';
 import type { ActivityNotice, HttpClient, HttpRequest, HttpResult } from '../platform/http';
+import type { HubClient, HubConnection, HubOptions } from '../platform/hub';
 import type { Platform } from '../platform/index';
 import type { InterstitialRequest, InterstitialService } from '../platform/interstitial';
 import { memoryKeyValueStore, type KeyValueStore } from '../platform/keyvalue';
 import type { PositionRequestOptions, PositionService } from '../platform/position';
 import { RECORDING_FILE, type AudioRecorder } from '../platform/recorder';
+import type { PushHandlers, PushService } from '../platform/push';
 import { usePlatform } from '../platform/registry';
 import { memoryRouteCarrier, type RouteCarrier } from '../platform/route';
 
@@ -479,6 +481,105 @@ export function fakeInterstitial(): FakeInterstitial {
   };
 }
 
+export interface FakeHubConnection extends HubConnection {
+  readonly options: HubOptions;
+  /** Starts so far, and whether the connection runs now. */
+  readonly starts: number;
+  readonly live: boolean;
+  readonly stopped: boolean;
+  /** How the next start ends; by default it succeeds. */
+  failNextStart(): void;
+  /** A server-to-client invocation. */
+  invoke(method: string, ...args: unknown[]): void;
+  /** The connection drops, as the hub client reports it. */
+  drop(): void;
+}
+
+export interface FakeHub extends HubClient {
+  readonly connections: FakeHubConnection[];
+  /** Connections started and not stopped or dropped. */
+  live(): FakeHubConnection[];
+}
+
+export function fakeHub(): FakeHub {
+  const connections: FakeHubConnection[] = [];
+  return {
+    connections,
+    live: () => connections.filter((c) => c.live),
+    connection(options) {
+      const handlers = new Map<string, ((...args: unknown[]) => void)[]>();
+      const dropped: (() => void)[] = [];
+      const state = { starts: 0, live: false, stopped: false, failNext: false };
+      const connection: FakeHubConnection = {
+        options,
+        get starts() {
+          return state.starts;
+        },
+        get live() {
+          return state.live;
+        },
+        get stopped() {
+          return state.stopped;
+        },
+        failNextStart() {
+          state.failNext = true;
+        },
+        invoke(method, ...args) {
+          if (state.live) handlers.get(method)?.forEach((handler) => handler(...args));
+        },
+        drop() {
+          state.live = false;
+          dropped.forEach((listener) => listener());
+        },
+        on(method, handler) {
+          handlers.set(method, [...(handlers.get(method) ?? []), handler]);
+        },
+        onDisconnect: (listener) => void dropped.push(listener),
+        start() {
+          state.starts += 1;
+          const fails = state.failNext;
+          state.failNext = false;
+          if (fails) {
+            dropped.forEach((listener) => listener());
+            return Promise.resolve(false);
+          }
+          state.live = true;
+          return Promise.resolve(true);
+        },
+        stop() {
+          state.stopped = true;
+          if (state.live) connection.drop();
+          return Promise.resolve();
+        },
+      };
+      connections.push(connection);
+      return connection;
+    },
+  };
+}
+
+export interface FakePush extends PushService {
+  /** The handlers of the last `init`; null before it. */
+  readonly handlers: PushHandlers | null;
+  readonly inits: number;
+}
+
+export function fakePush(): FakePush {
+  const state = { handlers: null as PushHandlers | null, inits: 0 };
+  return {
+    get handlers() {
+      return state.handlers;
+    },
+    get inits() {
+      return state.inits;
+    },
+    init(handlers) {
+      state.handlers = handlers;
+      state.inits += 1;
+    },
+  };
+}
+
 export interface FakePlatform extends Platform {
   store: KeyValueStore;
   http: FakeHttp;
@@ -491,6 +592,8 @@ export interface FakePlatform extends Platform {
   recorder: FakeRecorder;
   interstitial: FakeInterstitial;
   files: ReturnType<typeof memoryFileArea>;
+  hub: FakeHub;
+  push: FakePush;
 }
 
 export interface FakePlatformOptions {
@@ -515,6 +618,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     recorder: fakeRecorder(() => files),
     interstitial: fakeInterstitial(),
     files,
+    hub: fakeHub(),
+    push: fakePush(),
   };
 }
 

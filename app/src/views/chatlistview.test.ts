@@ -158,7 +158,7 @@ describe('the chat list', () => {
     await open({ chats: { '12': last(12) }, answers: [[anna], [anna, bram]] });
     await vi.waitFor(() => expect(names()).toEqual(['Anna']));
     DuvelaStorage.setActiveChats({ ...DuvelaStorage.getActiveChats(), '7': last(7) });
-    PubSub.publish('chatlist.newmessage', last(7));
+    PubSub.publish('chatlist.newmessage');
     await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna']));
     expect(matchFetches()).toHaveLength(2);
     expect('7' in DuvelaStorage.getActiveChats()).toBe(true);
@@ -203,7 +203,7 @@ describe('the chat list', () => {
     await open({ chats: { '12': last(12) }, answers: [[anna, bram]] });
     await vi.waitFor(() => expect(names()).toEqual(['Anna']));
     DuvelaStorage.setActiveChats({ ...DuvelaStorage.getActiveChats(), '7': last(7) });
-    PubSub.publish('chatlist.newmessage', last(7));
+    PubSub.publish('chatlist.newmessage');
     expect(names()).toEqual(['Bram', 'Anna']);
   });
 

@@ -156,7 +156,7 @@ describe('the match list', () => {
     served = [bram(), finn()];
     loadMatches();
     await vi.waitFor(() => expect(Globals.Matches?.models).toHaveLength(2));
-    PubSub.publish('matchlist.newmatch', finn());
+    PubSub.publish('matchlist.newmatch');
     expect(visibleNames()).toEqual(['Bram', 'Finn']);
     expect(ticked()).toEqual(['Finn']);
   });

@@ -1,25 +1,29 @@
-// Operations of a signed-in start whose subjects land in their own time: message intake, chat
-// files, push registration, advertisements and the side menu. Each does nothing until its
-// subject replaces it here, so the router's order of calls already holds.
+// Operations of a signed-in start: message intake, chat files, push registration,
+// advertisements and the side menu, in the order the router calls them.
 
 import { fetchNewMessages } from '../../collections/messages';
 import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
-import { PubSub } from '../../helpers/events';
+import { handToConversation, type NewMessageSource } from '../../helpers/onnotification';
 import { Globals } from '../../helpers/globals';
 import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
+import { registerForPushNotifications } from './push';
 
 /** The one intake of the app, so that runs from the start and from notices take turns. */
 export const intake = new MessageIntake(fetchNewMessages);
+
+/** The dispatch's source of new messages: the same intake, so its runs take turns too. */
+export const newMessageSource: NewMessageSource = {
+  retrieveNewMessages: (callback) => void intake.retrieveNewMessages(callback),
+};
 
 export const Background = {
   /** Fetches new messages; calls back with how many arrived, not at all when none did. */
   retrieveNewMessages(callback?: (count: number) => void): void {
     void intake.retrieveNewMessages((list) => {
       // The open conversation shows what arrived for it; the intake has stored it already.
-      if (Globals.Navigation.CurrentPage === '#chat')
-        for (const record of list) PubSub.publish('chat.newmessage', record);
+      if (Globals.Navigation.CurrentPage === '#chat') handToConversation(list);
       callback?.(list.length);
     });
   },
@@ -27,7 +31,9 @@ export const Background = {
   deleteAllLocalFiles(callback?: () => void): void {
     void deleteAllLocalFiles().then(() => callback?.());
   },
-  registerForPushNotifications(): void {},
+  registerForPushNotifications(): void {
+    registerForPushNotifications();
+  },
   /** Prepares (`prepare` true) or shows an interstitial advertisement. */
   invokeAddMob(prepare?: boolean, force?: boolean): void {
     invokeAddMob(prepare, force);
