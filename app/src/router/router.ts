@@ -22,18 +22,13 @@ import { ViewManager } from '../views/shell/viewmanager';
 import type { AnimationName } from '../helpers/animationmanager';
 import { AccessModel } from '../models/accessmodel';
 import type { Device } from '../platform/device';
+import { log } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
-import { ChatListView } from '../views/chatlistview';
-import { ChatView } from '../views/chatview';
 import { resendUnsent } from '../views/shell/chatsend';
 import { EmptyView } from '../views/emptyview';
-import { MatchListView } from '../views/matchlistview';
-import { NoGpsView } from '../views/nogpsview';
-import { NoMatchView } from '../views/nomatchview';
-import { ProfilesView } from '../views/profilesview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels, type SlotName } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
@@ -145,9 +140,24 @@ function screenFor(slot: SlotName): AbstractView {
 
 const isTrue = (value: Param) => value === 'true';
 
+/** A route handler's screen arrived after the user had moved on. */
+class RouteLeft extends Error {}
+
+/*
+ * Screens off the first route come in chunks of their own. A handler loads its screen with one
+ * line, in place of a static import, and is `async`:
+ *   const { ChatView } = await this.load(() => import('../views/chatview'));
+ * The chunk and its style sheet arrive on the route's first visit (the build prefetches every
+ * such chunk when the phone is idle); a route left while its chunk loads never goes on.
+ */
+
 export class Router implements Disposable {
   readonly cache = new ScreenCache();
   private readonly listening = new DisposableStore();
+  /** Counts route changes, so that a screen loaded late can tell whether its route still holds. */
+  private turn = 0;
+  /** Route handlers waiting for their screens, with the route change each belongs to. */
+  private readonly running = new Map<Promise<void>, number>();
 
   constructor(
     private readonly device: Device = platform().device,
@@ -173,6 +183,7 @@ export class Router implements Disposable {
 
   /** Stops listening and disposes every screen kept. */
   dispose(): void {
+    this.turn++;
     this.listening.dispose();
     this.cache.dispose();
   }
@@ -180,9 +191,44 @@ export class Router implements Disposable {
   /** The page-change handler, then the route's handler. */
   handle(hash: string): void {
     const route = hash.replace(/^#/, '');
+    this.turn++;
     this.pageChange(pageOf(route));
     const matched = matchRoute(routeTable, route);
-    if (matched) this.run(matched.name, matched.params);
+    const running = matched && this.run(matched.name, matched.params);
+    if (running) this.follow(running);
+  }
+
+  /** A screen's module, for as long as the route that asked for it is the current one. */
+  async load<M>(module: () => Promise<M>): Promise<M> {
+    const turn = this.turn;
+    const loaded = await module();
+    if (turn !== this.turn) throw new RouteLeft();
+    return loaded;
+  }
+
+  /** Whether the current route's handler is still waiting for its screen. */
+  get busy(): boolean {
+    return this.current().length > 0;
+  }
+
+  /** Settles once the current route's screen is shown (or failed to load). */
+  async loaded(): Promise<void> {
+    for (let waiting = this.current(); waiting.length > 0; waiting = this.current()) {
+      await Promise.allSettled(waiting);
+    }
+  }
+
+  private current(): Promise<void>[] {
+    return [...this.running].filter(([, turn]) => turn === this.turn).map(([running]) => running);
+  }
+
+  private follow(running: Promise<void>): void {
+    this.running.set(running, this.turn);
+    void running
+      .catch((error: unknown) => {
+        if (!(error instanceof RouteLeft)) log.error('[router]', 'a screen did not load', error);
+      })
+      .finally(() => this.running.delete(running));
   }
 
   pageChange(newPage: string): void {
@@ -213,7 +259,7 @@ export class Router implements Disposable {
     Globals.Navigation.CurrentPage = newPage;
   }
 
-  private run(name: RouteName, params: Param[]): void {
+  private run(name: RouteName, params: Param[]): void | Promise<void> {
     const [a, b, c] = params;
     switch (name) {
       case 'home':
@@ -318,7 +364,8 @@ export class Router implements Disposable {
     ViewManager.showView(this.cache.keep('filter', () => screenFor('filter')));
   }
 
-  profiles(startup?: Param, reload?: Param, animate?: Param): void {
+  async profiles(startup?: Param, reload?: Param, animate?: Param): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     if (isTrue(reload)) this.cache.slot('profiles').clear();
     const cached = this.cache.get('profiles');
     if (cached && cached.childViews.length === 0) {
@@ -346,7 +393,8 @@ export class Router implements Disposable {
     ViewManager.showView(this.cache.keep('myprofile', () => screenFor('myprofile')));
   }
 
-  myownprofile(): void {
+  async myownprofile(): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     ViewManager.showView(
       this.cache.renew('myownprofile', new ProfilesView({ type: 'MyOwnProfile' })),
     );
@@ -364,24 +412,27 @@ export class Router implements Disposable {
     SGNLR.disconnect();
   }
 
-  chat(): void {
+  async chat(): Promise<void> {
     const user = Globals.CurrentChatUser;
     if (!user) {
       // Nobody to talk to (a reload lands here before the start route): an empty slot.
       ViewManager.showView(this.cache.renew('chat', new EmptyView('chat')));
       return;
     }
+    const { ChatView } = await this.load(() => import('../views/chatview'));
     const screen = this.cache.renew('chat', new ChatView(user));
     ViewManager.showView(screen);
     screen.checkDateRequest();
   }
 
-  chatlist(_startup?: Param, animate?: Param): void {
+  async chatlist(_startup?: Param, animate?: Param): Promise<void> {
+    const { ChatListView } = await this.load(() => import('../views/chatlistview'));
     const screen = this.cache.renew('chatlist', new ChatListView());
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  matchlist(animate?: Param): void {
+  async matchlist(animate?: Param): Promise<void> {
+    const { MatchListView } = await this.load(() => import('../views/matchlistview'));
     // The screen before goes first, so its topic subscription ends before the new one starts.
     this.cache.slot('matchlist').clear();
     const screen = this.cache.renew('matchlist', new MatchListView());
@@ -398,7 +449,8 @@ export class Router implements Disposable {
     ViewManager.showView(screen, animation ? { animation } : undefined);
   }
 
-  findoutprofiles(userid?: Param): void {
+  async findoutprofiles(userid?: Param): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     const screen = this.cache.renew(
       'findoutprofiles',
       new ProfilesView({ type: 'FindOutProfiles', selectedUserId: userid ?? null }),
@@ -415,12 +467,14 @@ export class Router implements Disposable {
     );
   }
 
-  matchprofile(): void {
+  async matchprofile(): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     const screen = new ProfilesView({ type: 'Match' });
     ViewManager.showView(screen, { wrap: 'wrap' });
   }
 
-  nomatch(type?: Param, animate?: Param): void {
+  async nomatch(type?: Param, animate?: Param): Promise<void> {
+    const { NoMatchView } = await this.load(() => import('../views/nomatchview'));
     const screen = new NoMatchView(type);
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
@@ -469,7 +523,8 @@ export class Router implements Disposable {
     }
   }
 
-  nogps(): void {
+  async nogps(): Promise<void> {
+    const { NoGpsView } = await this.load(() => import('../views/nogpsview'));
     setHeaderVisibility(false);
     setMainLoaderVisibility(false);
     ViewManager.showView(this.cache.keep('nogps', () => new NoGpsView()));
