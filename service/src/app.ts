@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config';
 import { createContext, type ServiceContext } from './context';
 import type { Store } from './db/database';
 import { decorateRepositories } from './db/repositories';
+import { registerCompression } from './http/compression';
 import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
 import { registerSite } from './http/site';
@@ -47,6 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateRepositories(app, options.store.db);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
+  registerCompression(app);
   app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
   limitRoutesUnder(app, '/identity', 'signIn');
   await registerSite(app);
