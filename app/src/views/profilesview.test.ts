@@ -16,7 +16,7 @@ import { profileRecord } from '../testing/people';
 import { GotMatchView } from './gotmatchview';
 import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } from './page';
 import type { HttpResult } from '../platform/http';
-import type { ProfilesView } from './profilesview';
+import { MAX_IN_HAND, type ProfilesView } from './profilesview';
 import { settleRoutes } from '../testing/routes';
 
 const SERVICE = 'https://svc.example/api/';
@@ -372,6 +372,67 @@ describe('moving through the nearby people', () => {
     expect(fake.position.requests).toHaveLength(2);
     expect(searches()[1]?.url).toContain('lat=52.37');
     expect(topName()).toBe('Finn');
+  });
+});
+describe('asking for the next page ahead', () => {
+  /** A full page of people from `from` on, with ids that follow each other. */
+  const page = (from: number, size = 20) =>
+    Array.from({ length: size }, (_, i) => person(from + i, `P${from + i}`));
+  const leftOut = (search: number) =>
+    new URL(searches()[search]?.url ?? 'https://x/').searchParams.get('leaveOut')?.split(',');
+
+  it('asks with five cards in hand, without those or the judged, and never shows the loader', async () => {
+    await start(page(1), page(21));
+    await answered();
+    const loaderShown = vi.fn();
+    const loader = mainLoader().root;
+    new MutationObserver(() => {
+      if (!loader.hidden) loaderShown();
+    }).observe(loader, { attributes: true });
+    const seen: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      seen.push(topName() ?? '');
+      judge(i % 2 ? 'accept' : 'reject');
+      await answered();
+    }
+    expect(searches()).toHaveLength(2);
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    expect(leftOut(1)?.sort()).toEqual([...ids(16, 20), ...ids(1, 15)].sort());
+    // Up to the last card there is: the loader may show only once nobody is left.
+    for (let i = 0; i < 24; i++) {
+      seen.push(topName() ?? '');
+      judge('reject');
+      await answered();
+    }
+    expect(seen).toEqual(ids(1, 39).map((id) => `P${id}`));
+    expect(loaderShown).not.toHaveBeenCalled();
+    expect(stack().childViews.length).toBeLessThanOrEqual(MAX_IN_HAND);
+  });
+
+  it('asks nothing ahead after a short page', async () => {
+    await start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    judge('reject');
+    await answered();
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('waits for the page on its way when the cards run out first, then shows its first card', async () => {
+    const next = deferred<HttpResult>();
+    await start(page(1), next.promise);
+    await answered();
+    for (let i = 0; i < 20; i++) {
+      judge('reject');
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+    expect(searches()).toHaveLength(2);
+    expect(mainLoader().root.hidden).toBe(false);
+    next.resolve(ok(page(21, 3)));
+    await answered();
+    expect(searches()).toHaveLength(2);
+    expect(topName()).toBe('P21');
+    expect(mainLoader().root.hidden).toBe(true);
   });
 });
 
