@@ -4,9 +4,9 @@ import { defineConfig, type Plugin } from 'vite';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
- * The screens that load on a later route get `<link rel="prefetch">` in the page, so the browser
- * fetches them at its lowest priority once the first screen is in; the route then finds them in
- * the HTTP cache.
+ * The chunks and style sheets of the screens that load on a later route, as prefetch links in an
+ * inert template of the page; the client makes them live once its first screen is in
+ * (views/shell/prefetch.ts).
  */
 function prefetchLaterScreens(): Plugin {
   return {
@@ -38,11 +38,13 @@ function prefetchLaterScreens(): Plugin {
         };
         for (const name of eager)
           for (const next of chunks.get(name)?.dynamicImports ?? []) addLater(next);
-        return [...later].map((file) => ({
+        const links = [...later].map((file) => ({
           tag: 'link',
           attrs: { rel: 'prefetch', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
         }));
+        return [
+          { tag: 'template', attrs: { id: 'later-screens' }, children: links, injectTo: 'body' },
+        ];
       },
     },
   };

@@ -28,6 +28,7 @@ import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { resendUnsent } from '../views/shell/chatsend';
+import { prefetchWhenIdle } from '../views/shell/prefetch';
 import { EmptyView } from '../views/emptyview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels, type SlotName } from '../views/page';
@@ -179,6 +180,8 @@ export class Router implements Disposable {
     // it showed was reached through the stack, whose first load draws the header and the menu.
     if (this.route.resumed && this.route.current() !== '') this.route.set('');
     else this.handle(`#${this.route.current()}`);
+    // Not while a screen is still on its way: its own chunk comes first.
+    this.listening.add(prefetchWhenIdle(() => !this.busy));
   }
 
   /** Stops listening and disposes every screen kept. */
