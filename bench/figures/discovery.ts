@@ -20,6 +20,14 @@ import type { Figure, Measurement } from '../figure';
 const CARD = '#profiles .stack__card';
 const DECK = '#profiles [data-deck]';
 const COLD_RUNS = 5;
+/** The steps of a cold start, by the address of the answer that ends each. */
+const STEPS = {
+  'page script': '/assets/index-[^/]*\\.js$',
+  settings: '/config\\.json$',
+  'stack chunk': '/assets/profilesview-[^/]*\\.js$',
+  search: '/api/Users/Search',
+  'loader photo': '/media/photos/',
+};
 const TAPS = 100;
 const MANY = 500;
 const WARM_UP = 50;
@@ -173,6 +181,8 @@ const distribution = (values: number[]): Distribution => ({
 
 interface DiscoveryRun {
   cold: Distribution;
+  /** Each step's median end, in ms from the start of navigation. */
+  coldSteps: string[];
   coldStatic: Distribution;
   taps: Distribution;
   styleChanges: Distribution;
@@ -200,7 +210,7 @@ async function coldPaint(
   url: string,
   selector: string,
   store?: Record<string, string>,
-): Promise<{ ms: number; photo: string | null }> {
+): Promise<{ ms: number; photo: string | null; steps: Record<string, number> }> {
   const phone = await openPhone(browser, service, store ? { store } : {});
   try {
     const { page } = phone;
@@ -216,7 +226,17 @@ async function coldPaint(
       (s) => document.querySelector<HTMLImageElement>(`${s} img`)?.src ?? null,
       selector,
     );
-    return { ms, photo };
+    // Where the time goes: when each step's answer was in, from the start of navigation.
+    const steps = await page.evaluate((marks) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const at: Record<string, number> = {};
+      for (const [name, pattern] of Object.entries(marks)) {
+        const hit = entries.find((e) => new RegExp(pattern).test(e.name));
+        if (hit) at[name] = hit.responseEnd;
+      }
+      return at;
+    }, STEPS);
+    return { ms, photo, steps };
   } finally {
     await phone.context.close();
   }
@@ -260,8 +280,11 @@ function run(): Promise<DiscoveryRun> {
       floor = served;
       const cold: number[] = [];
       const coldStatic: number[] = [];
+      const steps: Record<string, number[]> = {};
       for (let i = 0; i < COLD_RUNS; i++) {
-        cold.push((await coldPaint(browser, service, '/', CARD, anna.store)).ms);
+        const app = await coldPaint(browser, service, '/', CARD, anna.store);
+        cold.push(app.ms);
+        for (const [name, at] of Object.entries(app.steps)) (steps[name] ??= []).push(at);
         coldStatic.push((await coldPaint(browser, service, served.url, '#card')).ms);
       }
 
@@ -300,6 +323,9 @@ function run(): Promise<DiscoveryRun> {
       await second.phone.context.close();
       return {
         cold: distribution(cold),
+        coldSteps: Object.entries(steps).map(
+          ([name, at]) => `${name} ${percentile(at, 50).toFixed(0)}`,
+        ),
         coldStatic: distribution(coldStatic),
         taps: distribution(taps),
         styleChanges: distribution(styleChanges),
@@ -322,7 +348,7 @@ export const coldStart: Figure = {
   id: 'cold-start',
   title: 'Cold start to the first card painted, empty HTTP cache (4x CPU)',
   async measure(): Promise<Measurement> {
-    const { cold, coldStatic } = await run();
+    const { cold, coldStatic, coldSteps } = await run();
     const ratio = cold.median / coldStatic.median;
     return {
       id: this.id,
@@ -336,7 +362,9 @@ export const coldStart: Figure = {
       budget: 1.5,
       budgetText: '≤ 1.5x',
       withinBudget: ratio <= 1.5,
-      notes: `${COLD_RUNS} runs each, taking turns, each in a fresh browser context; signed in; photo loaded and painted`,
+      notes:
+        `${COLD_RUNS} runs each, taking turns, each in a fresh browser context; signed in; photo ` +
+        `loaded and painted; medians of when each answer was in (ms): ${coldSteps.join(', ')}`,
     };
   },
 };
