@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MatchRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
 import { PubSub } from '../helpers/events';
+import { Matches } from '../collections/matches';
 import { loadMatches } from '../helpers/general/matches';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
@@ -136,6 +137,16 @@ describe('the match list', () => {
     expect(document.querySelector('#header-bar')?.textContent).toContain('Matches');
     await go('settings');
     await openList();
+    expect(requestsTo('Match/GetMatches?')).toHaveLength(1);
+  });
+
+  it('asks for all matches when the cache holds only the newest, kept while swiping', async () => {
+    await start([bram(), finn(), daan()]);
+    const partial = new Matches([bram()]);
+    partial.partial = true;
+    Globals.Matches = partial;
+    await openList();
+    await vi.waitFor(() => expect(visibleNames()).toEqual(['Bram', 'Finn', 'Daan']));
     expect(requestsTo('Match/GetMatches?')).toHaveLength(1);
   });
 
