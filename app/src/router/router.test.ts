@@ -147,14 +147,14 @@ describe('navigation', () => {
     },
   );
 
-  it('drops a screen whose module arrives after its route was left', async () => {
+  it('runs a route change made while a screen loads after that screen, in order', async () => {
     Globals.navigateToPage('chatlist');
     fake.route.flush();
     Globals.navigateToPage('settings');
     await settle();
-    await vi.dynamicImportSettled();
-    expect(router?.cache.get('chatlist')).toBeUndefined();
+    expect(router?.cache.get('chatlist')).toBeDefined();
     expect(Globals.currentView).toBe(router?.cache.get('settings'));
+    expect(Globals.Navigation).toEqual({ PreviousPage: '#chatlist', CurrentPage: '#settings' });
   });
 
   it('goes to the no-people screen without a new search when the cached stack has no cards', async () => {

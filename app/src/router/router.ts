@@ -141,24 +141,24 @@ function screenFor(slot: SlotName): AbstractView {
 
 const isTrue = (value: Param) => value === 'true';
 
-/** A route handler's screen arrived after the user had moved on. */
-class RouteLeft extends Error {}
+/** A screen's module arrived after the router was disposed. */
+class RouterGone extends Error {}
 
 /*
  * Screens off the first route come in chunks of their own. A handler loads its screen with one
  * line, in place of a static import, and is `async`:
  *   const { ChatView } = await this.load(() => import('../views/chatview'));
  * The chunk and its style sheet arrive on the route's first visit (the build prefetches every
- * such chunk when the phone is idle); a route left while its chunk loads never goes on.
+ * such chunk when the phone is idle). Route changes made meanwhile wait and then run in order,
+ * as they would have without the wait.
  */
 
 export class Router implements Disposable {
   readonly cache = new ScreenCache();
   private readonly listening = new DisposableStore();
-  /** Counts route changes, so that a screen loaded late can tell whether its route still holds. */
-  private turn = 0;
-  /** Route handlers waiting for their screens, with the route change each belongs to. */
-  private readonly running = new Map<Promise<void>, number>();
+  private disposed = false;
+  /** The route handler waiting for its screen; later route changes queue behind it. */
+  private pending: Promise<void> | null = null;
 
   constructor(
     private readonly device: Device = platform().device,
@@ -186,52 +186,53 @@ export class Router implements Disposable {
 
   /** Stops listening and disposes every screen kept. */
   dispose(): void {
-    this.turn++;
+    this.disposed = true;
     this.listening.dispose();
     this.cache.dispose();
   }
 
-  /** The page-change handler, then the route's handler. */
+  /** The page-change handler, then the route's handler; after any handler still loading. */
   handle(hash: string): void {
-    const route = hash.replace(/^#/, '');
-    this.turn++;
-    this.pageChange(pageOf(route));
-    const matched = matchRoute(routeTable, route);
-    const running = matched && this.run(matched.name, matched.params);
+    const change = () => {
+      const route = hash.replace(/^#/, '');
+      this.pageChange(pageOf(route));
+      const matched = matchRoute(routeTable, route);
+      return (matched && this.run(matched.name, matched.params)) || undefined;
+    };
+    if (this.pending) {
+      this.follow(this.pending.then(() => (this.disposed ? undefined : change())));
+      return;
+    }
+    const running = change();
     if (running) this.follow(running);
   }
 
-  /** A screen's module, for as long as the route that asked for it is the current one. */
+  /** A screen's module. */
   async load<M>(module: () => Promise<M>): Promise<M> {
-    const turn = this.turn;
     const loaded = await module();
-    if (turn !== this.turn) throw new RouteLeft();
+    if (this.disposed) throw new RouterGone();
     return loaded;
   }
 
-  /** Whether the current route's handler is still waiting for its screen. */
+  /** Whether a route handler is still waiting for its screen. */
   get busy(): boolean {
-    return this.current().length > 0;
+    return this.pending !== null;
   }
 
-  /** Settles once the current route's screen is shown (or failed to load). */
+  /** Settles once every route change made so far has shown its screen (or failed to). */
   async loaded(): Promise<void> {
-    for (let waiting = this.current(); waiting.length > 0; waiting = this.current()) {
-      await Promise.allSettled(waiting);
-    }
-  }
-
-  private current(): Promise<void>[] {
-    return [...this.running].filter(([, turn]) => turn === this.turn).map(([running]) => running);
+    while (this.pending) await this.pending;
   }
 
   private follow(running: Promise<void>): void {
-    this.running.set(running, this.turn);
-    void running
+    const settled = running
       .catch((error: unknown) => {
-        if (!(error instanceof RouteLeft)) log.error('[router]', 'a screen did not load', error);
+        if (!(error instanceof RouterGone)) log.error('[router]', 'a screen did not load', error);
       })
-      .finally(() => this.running.delete(running));
+      .finally(() => {
+        if (this.pending === settled) this.pending = null;
+      });
+    this.pending = settled;
   }
 
   pageChange(newPage: string): void {
