@@ -1,9 +1,57 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/**
+ * The chunks and style sheets of the screens that load on a later route, as prefetch links in an
+ * inert template of the page; the client makes them live once its first screen is in
+ * (views/shell/prefetch.ts).
+ */
+function prefetchLaterScreens(): Plugin {
+  return {
+    name: 'duvela-prefetch-later-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const chunks = new Map(
+          Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
+        );
+        const eager = new Set<string>();
+        const addEager = (name: string) => {
+          if (eager.has(name)) return;
+          eager.add(name);
+          for (const imported of chunks.get(name)?.imports ?? []) addEager(imported);
+        };
+        addEager(chunk.fileName);
+        const later = new Set<string>();
+        const addLater = (name: string) => {
+          const c = chunks.get(name);
+          if (!c || later.has(name)) return;
+          if (!eager.has(name)) later.add(name);
+          for (const next of [...c.imports, ...c.dynamicImports]) addLater(next);
+          for (const css of c.viteMetadata?.importedCss ?? []) {
+            if (!eager.has(name)) later.add(css);
+          }
+        };
+        for (const name of eager)
+          for (const next of chunks.get(name)?.dynamicImports ?? []) addLater(next);
+        const links = [...later].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'prefetch', href: `/${file}`, crossorigin: '' },
+        }));
+        return [
+          { tag: 'template', attrs: { id: 'later-screens' }, children: links, injectTo: 'body' },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [prefetchLaterScreens()],
   root,
   publicDir: 'public',
   base: '/',

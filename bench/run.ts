@@ -1,6 +1,7 @@
 // `npm run bench`: measures each figure on this machine and writes bench/results.md and
 // bench/results.json, each figure beside its budget.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Figure, Measurement } from './figure';
 import { answerCheck } from './figures/answer-check';
@@ -61,17 +62,23 @@ async function main(): Promise<void> {
   const ordered = figures
     .map((f) => results.get(f.id))
     .filter((m): m is Measurement => m !== undefined);
+  const ms = (v?: number) => (v === undefined ? '' : `${v.toFixed(1)} ms`);
   const rows = ordered.map(
     (m) =>
-      `| ${m.title} | ${formatValue(m)} | ${m.budgetText} | ${m.withinBudget ? 'within' : '**over**'} | ${m.notes ?? ''} |`,
+      `| ${m.title} | ${formatValue(m)} | ${ms(m.median)} | ${ms(m.p95)} | ${m.reference ?? '—'} | ` +
+      `${m.ratio === undefined ? '—' : `${m.ratio.toFixed(2)}x`} | ${m.budgetText} | ` +
+      `${m.withinBudget ? 'pass' : '**over**'} | ${m.notes ?? ''} |`,
   );
+  const machine = `${cpus().length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB of memory`;
   const md = [
     '# Benchmarks',
     '',
-    `Measured ${new Date().toISOString()} on Node ${process.version}.`,
+    `Measured ${new Date().toISOString()} on Node ${process.version}, ${machine}. The machine is`,
+    'shared with other engineers running tests, so absolute times are noisy; each ratio is taken',
+    'against its reference measured in the same run.',
     '',
-    '| Figure | Measured | Budget | | Notes |',
-    '|---|---|---|---|---|',
+    '| Figure | Measured | Median | p95 | Reference in the same run | Ratio | Budget | | Notes |',
+    '|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
   ].join('\n');

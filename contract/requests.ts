@@ -45,6 +45,11 @@ const open = <P extends TProperties>(properties: P) =>
 const byUserId = open({ userId: idText });
 const byUserid = open({ userid: idText });
 
+/** People a nearby search answers at most. */
+export const SEARCH_PAGE_SIZE = 20;
+/** People a search may be asked to leave out: the cards a phone still holds and those just judged. */
+export const MAX_LEFT_OUT = 50;
+
 export const MAX_MESSAGE_LENGTH = 2000;
 export const MAX_TITLE_LENGTH = 140;
 export const MAX_DESCRIPTION_LENGTH = 540;
@@ -57,6 +62,12 @@ export const queries = {
     userid: idText,
     lat: Type.Optional(numberText),
     lon: Type.Optional(numberText),
+    /** Ids the answer must not hold, comma-separated: a phone asking ahead already has them. */
+    leaveOut: Type.Optional(
+      Type.String({
+        pattern: `^[1-9][0-9]{0,15}(,[1-9][0-9]{0,15}){0,${MAX_LEFT_OUT - 1}}$`,
+      }),
+    ),
   }),
   searchInterestedUsers: byUserid,
   getSearchFilter: byUserid,

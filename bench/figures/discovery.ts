@@ -1,6 +1,10 @@
-// The discovery figures in the browser, with the CPU slowed 4x to stand for a mid-range phone:
-// cold start to the first card painted, accept tap to the next card painted, and the heap
-// after many verdicts against after a few (cards must be released).
+// The discovery figures in the browser, each beside its floor measured in the same run, with
+// the CPU slowed 4x to stand for a mid-range phone: the cold start to the first card (empty
+// HTTP cache) against a static page with the same photo and two buttons, the accept tap to the
+// next card against a bare style change on the same page, and the heap after 500 verdicts
+// against after 10 on the everyday engine (its optimising compilers on).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { SignInResponse } from '../../contract/records';
 import { createUser } from '../../e2e/accounts';
@@ -15,6 +19,18 @@ import type { Figure, Measurement } from '../figure';
 
 const CARD = '#profiles .stack__card';
 const DECK = '#profiles [data-deck]';
+const COLD_RUNS = 5;
+/** The steps of a cold start, by the address of the answer that ends each. */
+const STEPS = {
+  'page script': '/assets/index-[^/]*\\.js$',
+  settings: '/config\\.json$',
+  'stack chunk': '/assets/profilesview-[^/]*\\.js$',
+  search: '/api/Users/Search',
+  'loader photo': '/media/photos/',
+};
+const TAPS = 100;
+const MANY = 500;
+const WARM_UP = 50;
 
 /** What a sign-in stores, for a phone that starts signed in. */
 function signedInStore(user: SignInResponse): Record<string, string> {
@@ -30,42 +46,98 @@ function signedInStore(user: SignInResponse): Record<string, string> {
   };
 }
 
+/**
+ * Notes, in `window.paintedAt`, the frame after the first element matching `selector` has its
+ * photo loaded, and counts in `window.loaderShown` how often the main loader came up. Text,
+ * because tsx would wrap named functions in a helper the page does not have.
+ */
+const watcher = (selector: string) => `(() => {
+  window.loaderShown = 0;
+  let loader = false;
+  const look = () => {
+    const main = document.getElementById('main-loader');
+    const shown = Boolean(main && !main.hidden);
+    if (shown && !loader) window.loaderShown += 1;
+    loader = shown;
+    if (window.paintedAt === undefined) {
+      const img = document.querySelector(${JSON.stringify(`${selector} img`)});
+      if (img && img.complete && img.naturalWidth > 0) {
+        requestAnimationFrame(() => setTimeout(() => (window.paintedAt ??= performance.now()), 0));
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/** The floor of the cold start: the same photo and two buttons, nothing else. */
+function staticPage(photo: string): string {
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font-family:sans-serif}#card{position:relative;height:80vh}
+#card img{width:100%;height:100%;object-fit:cover}.bar{display:flex;justify-content:space-around}
+button{width:64px;height:64px;border-radius:50%}</style></head><body>
+<div id="card"><img src="${photo}" alt=""></div>
+<div class="bar"><button>No</button><button>Yes</button></div></body></html>`;
+}
+
+async function serveStatic(html: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(html);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
 interface Verdict {
   ms: number;
-  /** The judged card was the last in hand: the next one needed a new search. */
+  /** The judged card was the last in hand. */
   refill: boolean;
 }
 
 /**
- * One verdict: the time from the tap until the frame that shows the next card has been drawn
- * (a task queued from that frame's callback runs once its drawing is done). Written as text
- * because tsx would wrap named functions in a helper the page does not have.
+ * One change, timed from just before `change` until the frame that shows `done` has been drawn
+ * (a task queued from that frame's callback runs once its drawing is done).
  */
-function judgeAndWait(page: Page, verdict: 'accept' | 'reject'): Promise<Verdict> {
+function timeChange(page: Page, change: string, done: string): Promise<Verdict> {
   return page.evaluate(`new Promise((resolve, reject) => {
     const before = document.querySelector(${JSON.stringify(CARD)});
-    const button = before && before.querySelector('[data-action="${verdict}"]');
-    if (!button) return reject(new Error('no ${verdict} button'));
     const refill = document.querySelector(${JSON.stringify(DECK)})?.dataset.depth === '0';
-    const deadline = performance.now() + 10000;
+    const deadline = performance.now() + 15000;
     function check() {
-      const now = document.querySelector(${JSON.stringify(CARD)});
-      if (now && now !== before && now.querySelector('[data-action="accept"]')) {
-        setTimeout(() => resolve({ ms: performance.now() - t0, refill }), 0);
-      } else if (performance.now() > deadline) reject(new Error('no next card'));
+      if (${done}) setTimeout(() => resolve({ ms: performance.now() - t0, refill }), 0);
+      else if (performance.now() > deadline) reject(new Error('no change shown'));
       else requestAnimationFrame(check);
     }
-    // Asked for before the tap, so that this is the first thing to run after the next frame.
+    // Asked for before the change, so that this is the first thing to run after the next frame.
     requestAnimationFrame(check);
     const t0 = performance.now();
-    button.click();
+    ${change};
   })`);
 }
 
-/**
- * A person looks at a card for a while before the verdict; the page may use that moment
- * (it draws the next card then). Half a second, after the page has gone quiet.
- */
+const tap = (verdict: 'accept' | 'reject') => `(() => {
+  const button = before && before.querySelector('[data-action="${verdict}"]');
+  if (!button) throw new Error('no ${verdict} button');
+  button.click();
+})()`;
+const nextCardShown = `(() => {
+  const now = document.querySelector(${JSON.stringify(CARD)});
+  return now && now !== before && now.querySelector('[data-action="accept"]');
+})()`;
+
+const judgeAndWait = (page: Page, verdict: 'accept' | 'reject') =>
+  timeChange(page, tap(verdict), nextCardShown);
+
+/** The floor of a card change: one style change on the same page, shown. */
+const styleChange = (page: Page, turn: number) =>
+  timeChange(
+    page,
+    `before.querySelector('h2').style.letterSpacing = '${turn % 2 ? '0.5px' : 'normal'}'`,
+    `getComputedStyle(before.querySelector('h2')).letterSpacing === '${turn % 2 ? '0.5px' : 'normal'}'`,
+  );
+
+/** A person looks at a card for a while before the verdict: half a second once the page is quiet. */
 function lookAtCard(page: Page): Promise<void> {
   return page.evaluate(`new Promise((resolve) =>
     requestIdleCallback(() => setTimeout(resolve, 500), { timeout: 5000 }))`);
@@ -93,25 +165,34 @@ const percentile = (values: number[], p: number) => {
 interface HeapRun {
   at10: HeapReading;
   atMany: HeapReading;
-  /** Verdicts after the warm-up. */
   many: number;
   matches: number;
 }
 
-interface DiscoveryRun {
-  coldStartMs: number;
-  verdictsP95: number;
-  verdictsP50: number;
-  /** Changes that waited for a new search (the stack in hand ran out), in ms. */
-  refills: number[];
-  /** The figure: the engine without its compilers, so only what the app holds is weighed. */
-  heap: HeapRun;
-  /** The same on the everyday engine, whose compiled code grows while a page warms up. */
-  heapCompiled: HeapRun;
+interface Distribution {
+  median: number;
+  p95: number;
 }
 
-const MANY = 500;
-const WARM_UP = 50;
+const distribution = (values: number[]): Distribution => ({
+  median: percentile(values, 50),
+  p95: percentile(values, 95),
+});
+
+interface DiscoveryRun {
+  cold: Distribution;
+  /** Each step's median end, in ms from the start of navigation. */
+  coldSteps: string[];
+  coldStatic: Distribution;
+  taps: Distribution;
+  styleChanges: Distribution;
+  /** Changes that came after the last card in hand. */
+  refills: number[];
+  /** How often the loading screen came up during the taps. */
+  loaders: number;
+  heap: HeapRun;
+}
+
 let cached: Promise<DiscoveryRun> | null = null;
 
 async function openSignedIn(browser: Browser, service: TestService, fbId: string) {
@@ -119,13 +200,48 @@ async function openSignedIn(browser: Browser, service: TestService, fbId: string
   const { user } = await createUser(phone.context.request, fbId, 'ANDROID');
   await preloadStore(phone.page, signedInStore(user));
   const cdp = await phone.page.context().newCDPSession(phone.page);
-  return { phone, cdp };
+  return { phone, cdp, store: signedInStore(user) };
 }
 
-/**
- * The heap of a warm page after 10 verdicts and after many: in quick succession, so many cards
- * go before the next one was drawn ahead, and as a person judges: mostly no, now and then yes.
- */
+/** The moment, from the start of navigation, when `url`'s photo was painted; a fresh cache. */
+async function coldPaint(
+  browser: Browser,
+  service: TestService,
+  url: string,
+  selector: string,
+  store?: Record<string, string>,
+): Promise<{ ms: number; photo: string | null; steps: Record<string, number> }> {
+  const phone = await openPhone(browser, service, store ? { store } : {});
+  try {
+    const { page } = phone;
+    await page.addInitScript(watcher(selector));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as { paintedAt?: number }).paintedAt, null, {
+      timeout: 60_000,
+    });
+    const ms = await page.evaluate(() => (window as { paintedAt?: number }).paintedAt ?? NaN);
+    const photo = await page.evaluate(
+      (s) => document.querySelector<HTMLImageElement>(`${s} img`)?.src ?? null,
+      selector,
+    );
+    // Where the time goes: when each step's answer was in, from the start of navigation.
+    const steps = await page.evaluate((marks) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const at: Record<string, number> = {};
+      for (const [name, pattern] of Object.entries(marks)) {
+        const hit = entries.find((e) => new RegExp(pattern).test(e.name));
+        if (hit) at[name] = hit.responseEnd;
+      }
+      return at;
+    }, STEPS);
+    return { ms, photo, steps };
+  } finally {
+    await phone.context.close();
+  }
+}
+
 async function heapRun(page: Page, cdp: CDPSession): Promise<HeapRun> {
   let at10: HeapReading | null = null;
   let done = 0;
@@ -153,145 +269,154 @@ function run(): Promise<DiscoveryRun> {
       DUVELA_AZURITE: 'off',
     });
     const browser = await launchBrowser();
-    const interpreterOnly = await launchBrowser(['--js-flags=--jitless']);
+    let floor: { server: Server } | null = null;
     try {
+      // Cold starts, each in a fresh context: nothing cached. The app and its floor take turns.
+      const anna = await openSignedIn(browser, service, 'fb-anna');
+      await anna.phone.context.close();
+      const first = await coldPaint(browser, service, '/', CARD, anna.store);
+      if (!first.photo) throw new Error('the first card has no photo');
+      const served = await serveStatic(staticPage(first.photo));
+      floor = served;
+      const cold: number[] = [];
+      const coldStatic: number[] = [];
+      const steps: Record<string, number[]> = {};
+      for (let i = 0; i < COLD_RUNS; i++) {
+        const app = await coldPaint(browser, service, '/', CARD, anna.store);
+        cold.push(app.ms);
+        for (const [name, at] of Object.entries(app.steps)) (steps[name] ??= []).push(at);
+        coldStatic.push((await coldPaint(browser, service, served.url, '#card')).ms);
+      }
+
+      // Taps on a warm page, every change counted, and the floor on the same page.
       const { phone, cdp } = await openSignedIn(browser, service, 'fb-anna');
       const { page } = phone;
-      // Notes the frame in which the first card is in the page.
-      await page.addInitScript((card) => {
-        const w = window as unknown as { firstCardAt?: number };
-        const observer = new MutationObserver(() => {
-          if (w.firstCardAt === undefined && document.querySelector(card)) {
-            observer.disconnect();
-            requestAnimationFrame(() => (w.firstCardAt = performance.now()));
-          }
-        });
-        document.addEventListener('DOMContentLoaded', () =>
-          observer.observe(document.body, { childList: true, subtree: true, attributes: true }),
-        );
-      }, CARD);
+      await page.addInitScript(watcher(CARD));
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Warm the HTTP cache as a returning user's phone would have it.
       await page.goto('/');
       await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
-      await page.goto('about:blank');
-      await page.goto('/');
-      await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
-      await page.waitForFunction(() => (window as { firstCardAt?: number }).firstCardAt);
-      const coldStartMs = await page.evaluate(
-        () => (window as { firstCardAt?: number }).firstCardAt ?? NaN,
+      const loadersAtStart = await page.evaluate(
+        () => (window as { loaderShown?: number }).loaderShown ?? 0,
       );
-
-      // Fifty changes to a card in hand. A change after the last card in hand is a new search
-      // behind the loading screen; it is timed apart.
-      const timings: number[] = [];
+      const taps: number[] = [];
       const refills: number[] = [];
-      while (timings.length < 50) {
+      const styleChanges: number[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        await lookAtCard(page);
+        styleChanges.push((await styleChange(page, i)).ms);
         await lookAtCard(page);
         const { ms, refill } = await judgeAndWait(page, 'accept');
-        (refill ? refills : timings).push(ms);
+        taps.push(ms);
+        if (refill) refills.push(ms);
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      const heapCompiled = await heapRun(page, cdp);
+      const loaders =
+        (await page.evaluate(() => (window as { loaderShown?: number }).loaderShown ?? 0)) -
+        loadersAtStart;
       await phone.context.close();
 
-      // Another member, so that the world has people left to judge.
-      const second = await openSignedIn(interpreterOnly, service, 'fb-bram');
+      // Another member, so that the world has people left to judge; the everyday engine.
+      const second = await openSignedIn(browser, service, 'fb-bram');
       await second.phone.page.goto('/');
       await second.phone.page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
       for (let i = 0; i < WARM_UP; i++) await judgeAndWait(second.phone.page, 'reject');
       const heap = await heapRun(second.phone.page, second.cdp);
       await second.phone.context.close();
       return {
-        coldStartMs,
-        verdictsP95: percentile(timings, 95),
-        verdictsP50: percentile(timings, 50),
+        cold: distribution(cold),
+        coldSteps: Object.entries(steps).map(
+          ([name, at]) => `${name} ${percentile(at, 50).toFixed(0)}`,
+        ),
+        coldStatic: distribution(coldStatic),
+        taps: distribution(taps),
+        styleChanges: distribution(styleChanges),
         refills,
+        loaders,
         heap,
-        heapCompiled,
       };
     } finally {
+      floor?.server.close();
       await browser.close();
-      await interpreterOnly.close();
       await service.stop();
     }
   })();
   return cached;
 }
 
-function measurement(
-  id: string,
-  title: string,
-  value: number,
-  unit: Measurement['unit'],
-  budget: number,
-  budgetText: string,
-  notes: string,
-): Measurement {
-  return { id, title, value, unit, budget, budgetText, withinBudget: value <= budget, notes };
-}
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 export const coldStart: Figure = {
   id: 'cold-start',
-  title: 'Cold start to the first card painted (4x CPU)',
-  async measure() {
-    const r = await run();
-    return measurement(
-      this.id,
-      this.title,
-      r.coldStartMs,
-      'ms',
-      1500,
-      '≤ 1.5 s',
-      'signed in, warm HTTP cache',
-    );
+  title: 'Cold start to the first card painted, empty HTTP cache (4x CPU)',
+  async measure(): Promise<Measurement> {
+    const { cold, coldStatic, coldSteps } = await run();
+    const ratio = cold.median / coldStatic.median;
+    return {
+      id: this.id,
+      title: this.title,
+      value: ratio,
+      unit: 'ratio',
+      median: cold.median,
+      p95: cold.p95,
+      reference: `static page, same photo and two buttons: median ${ms(coldStatic.median)}, p95 ${ms(coldStatic.p95)}`,
+      ratio,
+      budget: 1.5,
+      budgetText: '≤ 1.5x',
+      withinBudget: ratio <= 1.5,
+      notes:
+        `${COLD_RUNS} runs each, taking turns, each in a fresh browser context; signed in; photo ` +
+        `loaded and painted; medians of when each answer was in (ms): ${coldSteps.join(', ')}`,
+    };
   },
 };
 
 export const acceptToNextCard: Figure = {
   id: 'accept-next-card',
-  title: 'Accept tap to the next card painted, p95 over 50 (4x CPU)',
-  async measure() {
-    const r = await run();
-    return measurement(
-      this.id,
-      this.title,
-      r.verdictsP95,
-      'ms',
-      50,
-      '≤ 50 ms',
-      `p50 ${r.verdictsP50.toFixed(1)} ms; ${r.refills.length} changes after the last card in hand ` +
-        `(a new search behind the loading screen) timed apart: ${r.refills.map((ms) => ms.toFixed(0)).join(', ')} ms`,
-    );
+  title: `Accept tap to the next card shown, every change counted, p95 over ${TAPS} (4x CPU)`,
+  async measure(): Promise<Measurement> {
+    const { taps, styleChanges, refills, loaders } = await run();
+    return {
+      id: this.id,
+      title: this.title,
+      value: taps.p95,
+      unit: 'ms',
+      median: taps.median,
+      p95: taps.p95,
+      reference: `a bare style change on the same page: median ${ms(styleChanges.median)}, p95 ${ms(styleChanges.p95)}`,
+      ratio: taps.p95 / styleChanges.p95,
+      budget: 50,
+      budgetText: '≤ 50 ms, loader 0 times',
+      withinBudget: taps.p95 <= 50 && loaders === 0,
+      notes:
+        `the loading screen came up ${loaders} times; ${refills.length} changes after the last card in hand` +
+        (refills.length ? ` (${refills.map((r) => r.toFixed(0)).join(', ')} ms)` : '') +
+        '; half a second looking at each card; a match notice or an advertisement may lie over the stack',
+    };
   },
 };
 
 const megabytes = (reading: HeapReading) => `${(reading.bytes / 1e6).toFixed(2)} MB`;
 
-function heapNotes(run: HeapRun): string {
-  const { at10, atMany } = run;
-  return (
-    `${megabytes(atMany)} after ${run.many} vs ${megabytes(at10)} after 10 ` +
-    `(${run.matches} matches kept); DOM nodes ${atMany.nodes} vs ${at10.nodes}, ` +
-    `listeners ${atMany.listeners} vs ${at10.listeners}`
-  );
-}
-
 export const heapAfterVerdicts: Figure = {
   id: 'heap-verdicts',
-  title: `JavaScript heap after many verdicts vs after 10`,
-  async measure() {
-    const { heap, heapCompiled } = await run();
-    return measurement(
-      this.id,
-      this.title,
-      heap.atMany.bytes / heap.at10.bytes,
-      'ratio',
-      1.1,
-      '≤ 1.1x',
-      `a warm page, ${WARM_UP} verdicts in; two in three no; the engine without its compilers: ` +
-        `${heapNotes(heap)}. With them: ` +
-        `${(heapCompiled.atMany.bytes / heapCompiled.at10.bytes).toFixed(2)}x, ${heapNotes(heapCompiled)}`,
-    );
+  title: `JavaScript heap after ${MANY} verdicts vs after 10, everyday engine`,
+  async measure(): Promise<Measurement> {
+    const { heap } = await run();
+    const { at10, atMany } = heap;
+    const ratio = atMany.bytes / at10.bytes;
+    return {
+      id: this.id,
+      title: this.title,
+      value: ratio,
+      unit: 'ratio',
+      reference: `the same page after 10 verdicts: ${megabytes(at10)}`,
+      ratio,
+      budget: 1.1,
+      budgetText: '≤ 1.1x',
+      withinBudget: ratio <= 1.1,
+      notes:
+        `${megabytes(atMany)} after ${heap.many} (a warm page, ${WARM_UP} verdicts in; two in three no; ` +
+        `${heap.matches} matches made); DOM nodes ${atMany.nodes} vs ${at10.nodes}, ` +
+        `listeners ${atMany.listeners} vs ${at10.listeners}; no CPU slow-down`,
+    };
   },
 };

@@ -1,14 +1,17 @@
-// The JavaScript and CSS a phone downloads before the first screen: what the built page
-// references directly, gzip-compressed as the service would send it.
+// The JavaScript and CSS a phone receives before its first screen shows, as the browser counts
+// it (the DevTools protocol's encoded lengths: compressed bodies and their headers), for the
+// three first screens: the tour of a new phone, the sign-in screen opened directly (as from the
+// tour's last page), and the card stack of a signed-in phone. Each phone starts with an empty
+// HTTP cache.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { createUser, signedInStore } from '../../e2e/accounts';
+import { launchBrowser, openPhone, startService, type TestService } from '../../e2e/harness';
 import type { Figure } from '../figure';
 
-const root = join(import.meta.dirname, '..', '..');
-const dist = join(root, 'app', 'dist');
+const root = new URL('../..', import.meta.url).pathname;
 const BUDGET = 100 * 1024;
+const NEWCOMER_BUDGET = 60 * 1024;
 
 export function initialAssets(html: string): string[] {
   const refs = [
@@ -19,29 +22,93 @@ export function initialAssets(html: string): string[] {
   return [...new Set(refs)].filter((r) => /\.(js|css)$/.test(r) && r.startsWith('/'));
 }
 
+interface Transfer {
+  bytes: number;
+  files: number;
+  /** What came after the screen showed: the later screens, prefetched. */
+  laterBytes: number;
+}
+
+/** Counts the JavaScript and CSS received from `open` until `shown` resolves, and after. */
+async function transferOf(page: Page, open: () => Promise<void>, shown: () => Promise<unknown>) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const urls = new Map<string, string>();
+  const sizes: { url: string; bytes: number }[] = [];
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId) ?? '';
+    if (/\.(js|css)(\?|$)/.test(url)) sizes.push({ url, bytes: e.encodedDataLength });
+  });
+  await open();
+  await shown();
+  const atScreen = sizes.length;
+  await page.waitForLoadState('networkidle');
+  const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.bytes, 0);
+  return {
+    bytes: sum(sizes.slice(0, atScreen)),
+    files: atScreen,
+    laterBytes: sum(sizes.slice(atScreen)),
+  } satisfies Transfer;
+}
+
+async function measureScreens(browser: Browser, service: TestService) {
+  const tourPhone = await openPhone(browser, service);
+  const tour = await transferOf(
+    tourPhone.page,
+    async () => void (await tourPhone.page.goto('/')),
+    () => tourPhone.page.locator('#tutorial').waitFor({ state: 'visible' }),
+  );
+  const signIn = await openPhone(browser, service);
+  const user = await createUser(signIn.context.request, 'fb-anna');
+  const stack = await openPhone(browser, service, { store: signedInStore(user) });
+  const access = await transferOf(
+    signIn.page,
+    async () => void (await signIn.page.goto('/#access')),
+    () => signIn.page.locator('#access').waitFor({ state: 'visible' }),
+  );
+  const cards = await transferOf(
+    stack.page,
+    async () => void (await stack.page.goto('/')),
+    () => stack.page.locator('#profiles .stack__card').first().waitFor({ state: 'visible' }),
+  );
+  for (const phone of [tourPhone, stack, signIn]) await phone.context.close();
+  return { tour, access, cards };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 export const initialBundle: Figure = {
   id: 'initial-bundle',
-  title: 'Initial JavaScript + CSS (gzip)',
+  title: 'First screen JavaScript + CSS as transferred',
   async measure() {
     const build = spawnSync('npm', ['run', '--silent', 'build', '--', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
     });
     if (build.status !== 0) throw new Error('the client did not build');
-    const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const assets = initialAssets(html);
-    const sizes = assets.map((a) => gzipSync(readFileSync(join(dist, a)), { level: 9 }).length);
-    const value = sizes.reduce((a, b) => a + b, 0);
-    await Promise.resolve();
-    return {
-      id: this.id,
-      title: this.title,
-      value,
-      unit: 'bytes',
-      budget: BUDGET,
-      budgetText: '≤ 100 KB',
-      withinBudget: value <= BUDGET,
-      notes: `${assets.length} files`,
-    };
+    const service = await startService({ DUVELA_SEED: 'demo', DUVELA_AZURITE: 'off' });
+    const browser = await launchBrowser();
+    try {
+      const { tour, access, cards } = await measureScreens(browser, service);
+      const newcomer = Math.max(tour.bytes, access.bytes);
+      return {
+        id: this.id,
+        title: this.title,
+        value: cards.bytes,
+        unit: 'bytes',
+        budget: BUDGET,
+        budgetText: '≤ 100 KB (≤ 60 KB tour and sign-in)',
+        withinBudget: cards.bytes <= BUDGET && newcomer <= NEWCOMER_BUDGET,
+        notes:
+          `card stack, signed in: ${kb(cards.bytes)} in ${cards.files} files; ` +
+          `tour: ${kb(tour.bytes)} in ${tour.files}; sign-in: ${kb(access.bytes)} in ${access.files}; ` +
+          `brotli from the build's copies, headers included, empty HTTP cache; the later screens ` +
+          `prefetched after the tour showed: ${kb(tour.laterBytes)}`,
+      };
+    } finally {
+      await browser.close();
+      await service.stop();
+    }
   },
 };

@@ -6,6 +6,7 @@ import type { ServiceConfig } from './config';
 import { createContext, type ServiceContext } from './context';
 import type { Store } from './db/database';
 import { decorateRepositories } from './db/repositories';
+import { registerCompression } from './http/compression';
 import { registerErrorHandling } from './http/errors';
 import { registerEndpointGroups } from './http/groups';
 import { registerReview } from './http/review';
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   decorateRepositories(app, options.store.db);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
+  registerCompression(app);
   app.decorate('requestLimits', await registerRequestLimits(app, options.config.limits, ctx.now));
   app.decorate(
     'push',

@@ -6,6 +6,9 @@ import type { EndpointRef } from '../models/model';
 import { Collection } from './collection';
 
 export class Matches extends Collection<MatchModel> {
+  /** Only the newest were kept: a screen that lists matches asks for all of them. */
+  partial = false;
+
   constructor(items?: readonly Record<string, unknown>[]) {
     super((attributes) => new MatchModel(attributes), items);
   }

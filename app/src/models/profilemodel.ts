@@ -10,7 +10,7 @@ import {
   relationShipStatus,
   toLastSeenDateTime,
 } from '../helpers/dataformatter';
-import { loadMatches } from '../helpers/general/matches';
+import { loadMatches, MATCHES_KEPT_UNASKED } from '../helpers/general/matches';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { Model, type EndpointRef, type SyncFailure, type SyncKind } from './model';
@@ -108,7 +108,7 @@ export class ProfileModel extends Model<ProfileAttributes> {
     return this.save({
       success: (_profile, answer) => {
         const matched = isMatchAnswer(answer);
-        if (matched) loadMatches();
+        if (matched) loadMatches(undefined, MATCHES_KEPT_UNASKED);
         callbacks.success?.(matched, this);
       },
       error: (_profile, failure) => callbacks.error?.(this, failure),

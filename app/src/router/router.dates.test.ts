@@ -6,6 +6,7 @@ import { dateRecord } from '../testing/dates';
 import { ok, type FakePlatform } from '../testing/fakeplatform';
 import { signedInPhone } from '../testing/signedin';
 import { slot } from '../views/page';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 
@@ -20,33 +21,33 @@ beforeEach(() => {
 
 afterEach(() => router?.dispose());
 
-function visit(page: string): void {
+async function visit(page: string): Promise<void> {
   Globals.navigateToPage(page);
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 const listRequests = () => fake.http.requests.filter((r) => r.url.includes('GetMyDates')).length;
 
 describe('the routes "mydates" and "date"', () => {
-  it('keep the list between visits and fetch it anew once the refresh flag is set', () => {
-    visit('mydates');
-    visit('settings');
-    visit('mydates');
+  it('keep the list between visits and fetch it anew once the refresh flag is set', async () => {
+    await visit('mydates');
+    await visit('settings');
+    await visit('mydates');
     expect(listRequests()).toBe(1);
     Globals.refreshDate = true;
-    visit('settings');
-    visit('mydates');
+    await visit('settings');
+    await visit('mydates');
     expect(listRequests()).toBe(2);
     expect(Globals.refreshDate).toBe(false);
   });
 
-  it('show the current date on "date", and an empty slot without one', () => {
-    visit('date');
+  it('show the current date on "date", and an empty slot without one', async () => {
+    await visit('date');
     expect(slot('date').childElementCount).toBe(0);
     Globals.Matches = new Matches([]);
     Globals.CurrentDateModel = { attributes: dateRecord({ Category: 5 }) };
-    visit('mydates');
-    visit('date');
+    await visit('mydates');
+    await visit('date');
     expect(slot('date').textContent).toContain('Koffie aan het water');
   });
 });

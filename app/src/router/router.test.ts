@@ -5,6 +5,7 @@ import { headerBar, buildPage } from '../views/page';
 import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import { DuvelaStorage } from '../helpers/storage';
 import { memoryRouteCarrier } from '../platform/route';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 
@@ -14,7 +15,11 @@ interface Opening {
   resumed: boolean;
 }
 
-function start(store: Record<string, string> = {}, offline = false, opening?: Opening): void {
+async function start(
+  store: Record<string, string> = {},
+  offline = false,
+  opening?: Opening,
+): Promise<void> {
   document.body.innerHTML = '<div id="app"></div>';
   buildPage(document.getElementById('app') as HTMLElement);
   fake = installFakePlatform({ store });
@@ -24,12 +29,12 @@ function start(store: Record<string, string> = {}, offline = false, opening?: Op
   Globals.reset();
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 /** Lets the route changes made so far run, as the next events of the page would. */
-function settle(): void {
-  fake.route.flush();
+async function settle(): Promise<void> {
+  await settleRoutes(fake.route);
 }
 
 const secondsFromNow = (days: number) => String((Date.now() + days * 86400000) / 1000);
@@ -40,15 +45,15 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('starts a fresh install on the tour with the header bar hidden', () => {
-    start();
+  it('starts a fresh install on the tour with the header bar hidden', async () => {
+    await start();
     expect(fake.route.current()).toBe('tutorial/true');
     expect(Globals.Navigation.CurrentPage).toBe('#tutorial');
     expect(headerBar().hidden).toBe(true);
   });
 
-  it('shows only the "No connection" dialog when there is no network', () => {
-    start({}, true);
+  it('shows only the "No connection" dialog when there is no network', async () => {
+    await start({}, true);
     expect(fake.dialogs.shown).toHaveLength(1);
     expect(fake.dialogs.shown[0]).toMatchObject({ title: 'No connection', buttons: ['Ok'] });
     expect(router).toBeNull();
@@ -60,16 +65,16 @@ describe('start-up', () => {
     { days: 11, route: 'profiles/true/false', background: true },
   ])(
     'a Facebook token that expires in $days days leads to "$route"',
-    ({ days, route, background }) => {
-      start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(days) });
+    async ({ days, route, background }) => {
+      await start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(days) });
       expect(fake.route.current()).toBe(route);
       const startup = fake.http.requests.some((r) => r.url.endsWith('General/Startup'));
       expect(startup).toBe(background);
     },
   );
 
-  it('signs in again, and still starts the background work, without a service token', () => {
-    start({ UserId: '12', FBExpirationDate: secondsFromNow(30) });
+  it('signs in again, and still starts the background work, without a service token', async () => {
+    await start({ UserId: '12', FBExpirationDate: secondsFromNow(30) });
     expect(fake.route.current()).toBe('access/true');
     expect(fake.http.requests.some((r) => r.url.endsWith('General/Startup'))).toBe(true);
   });
@@ -84,14 +89,14 @@ describe('a start on a route', () => {
     { route: 'profiles/true/false', resumed: true, shows: 'profiles/true/false' },
     { route: '', resumed: true, shows: 'profiles/true/false' },
     { route: 'settings', resumed: false, shows: 'settings' },
-  ])('on "$route", opened again: $resumed, shows "$shows"', ({ route, resumed, shows }) => {
-    start(signedIn, false, { route, resumed });
+  ])('on "$route", opened again: $resumed, shows "$shows"', async ({ route, resumed, shows }) => {
+    await start(signedIn, false, { route, resumed });
     expect(fake.route.current()).toBe(shows);
     expect(Globals.Navigation.CurrentPage).toBe(`#${shows.split('/')[0]}`);
   });
 
-  it('sends a reloaded phone without a sign-in to the tour, whatever its route', () => {
-    start({}, false, { route: 'access', resumed: true });
+  it('sends a reloaded phone without a sign-in to the tour, whatever its route', async () => {
+    await start({}, false, { route: 'access', resumed: true });
     expect(fake.route.current()).toBe('tutorial/true');
   });
 });
@@ -99,18 +104,18 @@ describe('a start on a route', () => {
 describe('navigation', () => {
   beforeEach(() => start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(30) }));
 
-  it('records the previous and current page before the route handler runs', () => {
+  it('records the previous and current page before the route handler runs', async () => {
     Globals.navigateToPage('settings');
-    settle();
+    await settle();
     expect(Globals.Navigation).toEqual({ PreviousPage: '#profiles', CurrentPage: '#settings' });
   });
 
-  it('does nothing when navigating to the route that is already current', () => {
+  it('does nothing when navigating to the route that is already current', async () => {
     Globals.navigateToPage('settings');
-    settle();
+    await settle();
     const handler = vi.spyOn(router as NonNullable<typeof router>, 'settings');
     Globals.navigateToPage('settings');
-    settle();
+    await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(Globals.Navigation.PreviousPage).toBe('#profiles');
   });
@@ -121,48 +126,59 @@ describe('navigation', () => {
     ['myownprofile', 'myprofile'],
     ['settings', 'profiles'],
     ['chatlist', 'profiles'],
-  ])('the back button on "#%s" goes to "%s"', (page, target) => {
+  ])('the back button on "#%s" goes to "%s"', async (page, target) => {
     Globals.navigateToPage(page);
-    settle();
+    await settle();
     fake.device.pressBack();
     expect(fake.route.current()).toBe(target);
   });
 
   it.each(['profiles', 'nogps', 'nomatch', 'access', 'tutorial'])(
     'the back button on "#%s" leaves the app',
-    (page) => {
+    async (page) => {
       Globals.navigateToPage(page === 'profiles' ? 'settings' : page);
-      settle();
+      await settle();
       if (page === 'profiles') {
         Globals.navigateToPage('profiles');
-        settle();
+        await settle();
       }
       fake.device.pressBack();
       expect(fake.device.exited).toBe(true);
     },
   );
 
-  it('goes to the no-people screen without a new search when the cached stack has no cards', () => {
+  it('runs a route change made while a screen loads after that screen, in order', async () => {
+    Globals.navigateToPage('chatlist');
+    fake.route.flush();
     Globals.navigateToPage('settings');
-    settle();
+    await settle();
+    expect(router?.cache.get('chatlist')).toBeDefined();
+    expect(Globals.currentView).toBe(router?.cache.get('settings'));
+    expect(Globals.Navigation).toEqual({ PreviousPage: '#chatlist', CurrentPage: '#settings' });
+  });
+
+  it('goes to the no-people screen without a new search when the cached stack has no cards', async () => {
+    Globals.navigateToPage('settings');
+    await settle();
     Globals.navigateToPage('profiles/false/false');
-    settle();
+    await settle();
     expect(fake.route.current()).toBe('nomatch/Profiles');
   });
 
-  it('signs out: empties the store, hides the header and shows the sign-in screen', () => {
+  it('signs out: empties the store, hides the header and shows the sign-in screen', async () => {
     DuvelaStorage.setSettingsLanguage('nl_NL');
     Globals.navigateToPage('logout');
-    settle();
+    // Sign-out and the sign-in screen need no module loaded: the store is read as they leave it.
+    fake.route.flush();
     expect(fake.store.keys()).toEqual([]);
     expect(headerBar().hidden).toBe(true);
     expect(fake.route.current()).toBe('access');
     expect(Globals.Navigation.CurrentPage).toBe('#access');
   });
 
-  it('rebuilds the request headers at sign-out so no later request carries the old token', () => {
+  it('rebuilds the request headers at sign-out so no later request carries the old token', async () => {
     Globals.navigateToPage('logout');
-    settle();
+    await settle();
     expect(fake.http.defaultHeaders()['X-Api-Token']).toBe('null-null');
   });
 });

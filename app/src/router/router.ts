@@ -22,24 +22,14 @@ import { ViewManager } from '../views/shell/viewmanager';
 import type { AnimationName } from '../helpers/animationmanager';
 import { AccessModel } from '../models/accessmodel';
 import type { Device } from '../platform/device';
+import { log } from '../platform/log';
 import { platform } from '../platform/registry';
 import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
-import { ChatListView } from '../views/chatlistview';
-import { ChatView } from '../views/chatview';
-import { dateScreen, myDatesScreen } from '../views/datescreens';
 import { resendUnsent } from '../views/shell/chatsend';
+import { prefetchWhenIdle } from '../views/shell/prefetch';
 import { EmptyView } from '../views/emptyview';
-import { FilterView } from '../views/filterview';
-import { FindOutListView } from '../views/findoutlistview';
-import { MatchListView } from '../views/matchlistview';
-import { MyProfileView } from '../views/myprofileview';
-import { NoGpsView } from '../views/nogpsview';
-import { NoMatchView } from '../views/nomatchview';
-import { PickADateView } from '../views/pickadateview';
-import { ProfilesView } from '../views/profilesview';
-import { SettingsView } from '../views/settingsview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
@@ -146,9 +136,24 @@ export class ScreenCache implements Disposable {
 
 const isTrue = (value: Param) => value === 'true';
 
+/** A screen's module arrived after the router was disposed. */
+class RouterGone extends Error {}
+
+/*
+ * Screens off the first route come in chunks of their own. A handler loads its screen with one
+ * line, in place of a static import, and is `async`:
+ *   const { ChatView } = await this.load(() => import('../views/chatview'));
+ * The chunk and its style sheet arrive on the route's first visit (the build prefetches every
+ * such chunk when the phone is idle). Route changes made meanwhile wait and then run in order,
+ * as they would have without the wait.
+ */
+
 export class Router implements Disposable {
   readonly cache = new ScreenCache();
   private readonly listening = new DisposableStore();
+  private disposed = false;
+  /** The route handler waiting for its screen; later route changes queue behind it. */
+  private pending: Promise<void> | null = null;
 
   constructor(
     private readonly device: Device = platform().device,
@@ -170,20 +175,59 @@ export class Router implements Disposable {
     // it showed was reached through the stack, whose first load draws the header and the menu.
     if (this.route.resumed && this.route.current() !== '') this.route.set('');
     else this.handle(`#${this.route.current()}`);
+    // Not while a screen is still on its way: its own chunk comes first.
+    this.listening.add(prefetchWhenIdle(() => !this.busy));
   }
 
   /** Stops listening and disposes every screen kept. */
   dispose(): void {
+    this.disposed = true;
     this.listening.dispose();
     this.cache.dispose();
   }
 
-  /** The page-change handler, then the route's handler. */
+  /** The page-change handler, then the route's handler; after any handler still loading. */
   handle(hash: string): void {
-    const route = hash.replace(/^#/, '');
-    this.pageChange(pageOf(route));
-    const matched = matchRoute(routeTable, route);
-    if (matched) this.run(matched.name, matched.params);
+    const change = () => {
+      const route = hash.replace(/^#/, '');
+      this.pageChange(pageOf(route));
+      const matched = matchRoute(routeTable, route);
+      return (matched && this.run(matched.name, matched.params)) || undefined;
+    };
+    if (this.pending) {
+      this.follow(this.pending.then(() => (this.disposed ? undefined : change())));
+      return;
+    }
+    const running = change();
+    if (running) this.follow(running);
+  }
+
+  /** A screen's module. */
+  async load<M>(module: () => Promise<M>): Promise<M> {
+    const loaded = await module();
+    if (this.disposed) throw new RouterGone();
+    return loaded;
+  }
+
+  /** Whether a route handler is still waiting for its screen. */
+  get busy(): boolean {
+    return this.pending !== null;
+  }
+
+  /** Settles once every route change made so far has shown its screen (or failed to). */
+  async loaded(): Promise<void> {
+    while (this.pending) await this.pending;
+  }
+
+  private follow(running: Promise<void>): void {
+    const settled = running
+      .catch((error: unknown) => {
+        if (!(error instanceof RouterGone)) log.error('[router]', 'a screen did not load', error);
+      })
+      .finally(() => {
+        if (this.pending === settled) this.pending = null;
+      });
+    this.pending = settled;
   }
 
   pageChange(newPage: string): void {
@@ -214,7 +258,7 @@ export class Router implements Disposable {
     Globals.Navigation.CurrentPage = newPage;
   }
 
-  private run(name: RouteName, params: Param[]): void {
+  private run(name: RouteName, params: Param[]): void | Promise<void> {
     const [a, b, c] = params;
     switch (name) {
       case 'home':
@@ -314,12 +358,14 @@ export class Router implements Disposable {
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  filter(): void {
+  async filter(): Promise<void> {
+    const { FilterView } = await this.load(() => import('../views/filterview'));
     if (elementIsEmpty('filter')) this.cache.slot('filter').clear();
     ViewManager.showView(this.cache.keep('filter', () => new FilterView()));
   }
 
-  profiles(startup?: Param, reload?: Param, animate?: Param): void {
+  async profiles(startup?: Param, reload?: Param, animate?: Param): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     if (isTrue(reload)) this.cache.slot('profiles').clear();
     const cached = this.cache.get('profiles');
     if (cached && cached.childViews.length === 0) {
@@ -342,12 +388,17 @@ export class Router implements Disposable {
     });
   }
 
-  myprofile(reload?: Param): void {
+  async myprofile(reload?: Param): Promise<void> {
+    const { MyProfileView } = await this.load(() => import('../views/myprofileview'));
     if (reload !== undefined || elementIsEmpty('myprofile')) this.cache.slot('myprofile').clear();
     ViewManager.showView(this.cache.keep('myprofile', () => new MyProfileView()));
   }
 
-  myownprofile(): void {
+  async myownprofile(): Promise<void> {
+    const [{ ProfilesView }, { MyProfileView }] = await Promise.all([
+      this.load(() => import('../views/profilesview')),
+      this.load(() => import('../views/myprofileview')),
+    ]);
     // The editor's record, with its unsaved edits; without an editor the preview fetches it.
     const editor = this.cache.get('myprofile');
     const record = editor instanceof MyProfileView && editor.model.has('Id') ? editor.model : null;
@@ -368,37 +419,42 @@ export class Router implements Disposable {
     SGNLR.disconnect();
   }
 
-  chat(): void {
+  async chat(): Promise<void> {
     const user = Globals.CurrentChatUser;
     if (!user) {
       // Nobody to talk to (a reload lands here before the start route): an empty slot.
       ViewManager.showView(this.cache.renew('chat', new EmptyView('chat')));
       return;
     }
+    const { ChatView } = await this.load(() => import('../views/chatview'));
     const screen = this.cache.renew('chat', new ChatView(user));
     ViewManager.showView(screen);
     screen.checkDateRequest();
   }
 
-  chatlist(_startup?: Param, animate?: Param): void {
+  async chatlist(_startup?: Param, animate?: Param): Promise<void> {
+    const { ChatListView } = await this.load(() => import('../views/chatlistview'));
     const screen = this.cache.renew('chatlist', new ChatListView());
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  matchlist(animate?: Param): void {
+  async matchlist(animate?: Param): Promise<void> {
+    const { MatchListView } = await this.load(() => import('../views/matchlistview'));
     // The screen before goes first, so its topic subscription ends before the new one starts.
     this.cache.slot('matchlist').clear();
     const screen = this.cache.renew('matchlist', new MatchListView());
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  findoutlist(animate?: Param): void {
+  async findoutlist(animate?: Param): Promise<void> {
+    const { FindOutListView } = await this.load(() => import('../views/findoutlistview'));
     // A new screen on every visit; the one before goes, its rows and listeners with it.
     const screen = this.cache.renew('findoutlist', new FindOutListView());
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  findoutprofiles(userid?: Param): void {
+  async findoutprofiles(userid?: Param): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     const screen = this.cache.renew(
       'findoutprofiles',
       new ProfilesView({ type: 'FindOutProfiles', selectedUserId: userid ?? null }),
@@ -406,7 +462,8 @@ export class Router implements Disposable {
     ViewManager.showView(screen, { wrap: 'wrap', animation: 'fadeIn' });
   }
 
-  settings(animate?: Param): void {
+  async settings(animate?: Param): Promise<void> {
+    const { SettingsView } = await this.load(() => import('../views/settingsview'));
     ViewManager.showView(
       this.cache.keep('settings', () => new SettingsView()),
       {
@@ -415,17 +472,20 @@ export class Router implements Disposable {
     );
   }
 
-  matchprofile(): void {
+  async matchprofile(): Promise<void> {
+    const { ProfilesView } = await this.load(() => import('../views/profilesview'));
     const screen = new ProfilesView({ type: 'Match' });
     ViewManager.showView(screen, { wrap: 'wrap' });
   }
 
-  nomatch(type?: Param, animate?: Param): void {
+  async nomatch(type?: Param, animate?: Param): Promise<void> {
+    const { NoMatchView } = await this.load(() => import('../views/nomatchview'));
     const screen = new NoMatchView(type);
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }
 
-  pickadate(showbar?: Param): void {
+  async pickadate(showbar?: Param): Promise<void> {
+    const { PickADateView } = await this.load(() => import('../views/pickadateview'));
     const cached = this.cache.get('pickadate');
     if (cached instanceof PickADateView) {
       ViewManager.showView(cached, { animation: 'fadeIn' });
@@ -436,7 +496,8 @@ export class Router implements Disposable {
     ViewManager.showView(screen, { animation: 'fadeIn' });
   }
 
-  mydates(): void {
+  async mydates(): Promise<void> {
+    const { myDatesScreen } = await this.load(() => import('../views/datescreens'));
     if (Globals.refreshDate) {
       this.cache.slot('mydates').clear();
       Globals.refreshDate = false;
@@ -444,7 +505,8 @@ export class Router implements Disposable {
     ViewManager.showView(this.cache.keep('mydates', myDatesScreen));
   }
 
-  date(): void {
+  async date(): Promise<void> {
+    const { dateScreen } = await this.load(() => import('../views/datescreens'));
     ViewManager.showView(dateScreen());
   }
 
@@ -468,7 +530,8 @@ export class Router implements Disposable {
     }
   }
 
-  nogps(): void {
+  async nogps(): Promise<void> {
+    const { NoGpsView } = await this.load(() => import('../views/nogpsview'));
     setHeaderVisibility(false);
     setMainLoaderVisibility(false);
     ViewManager.showView(this.cache.keep('nogps', () => new NoGpsView()));

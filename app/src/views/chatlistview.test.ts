@@ -9,12 +9,14 @@ import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { PANEL_CLASS } from '../helpers/swipedeleter';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import type { HttpResult } from '../platform/http';
 import { listenersWithin, trackListeners } from '../testing/listeners';
 import { matchRecord, messageRecord } from '../testing/people';
 import { buildPage, headerButtons, slot } from './page';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
-let matchAnswers: MatchRecord[][] = [];
+let matchAnswers: (MatchRecord[] | Promise<HttpResult>)[] = [];
 
 const person = (id: number, name: string) =>
   matchRecord({ Id: id, FirstName: name, ImageUrl1Thumb: `https://img.example/${id}.jpg` });
@@ -30,7 +32,7 @@ interface PhoneState {
   /** What the phone's match cache holds before the visit; none when absent. */
   cached?: MatchRecord[];
   /** The service's answers to the match list, one per fetch; the last one repeats. */
-  answers?: MatchRecord[][];
+  answers?: (MatchRecord[] | Promise<HttpResult>)[];
 }
 
 /** A signed-in phone holding `chats`, on its way to the chat list. */
@@ -54,13 +56,14 @@ async function open(state: PhoneState = {}): Promise<void> {
   setAddresses('https://svc.example/api/', 'https://blob.example/');
   fake.http.handle((request) => {
     if (!request.url.includes('Match/GetMatches')) return ok({});
-    return ok(matchAnswers.length > 1 ? matchAnswers.shift() : matchAnswers[0]);
+    const next = matchAnswers.length > 1 ? matchAnswers.shift() : matchAnswers[0];
+    return Array.isArray(next) || next === undefined ? ok(next) : next;
   });
   Globals.reset();
   if (state.cached) Globals.Matches = new Matches(state.cached);
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 afterEach(() => {
@@ -121,9 +124,11 @@ describe('the chat list', () => {
 
   it('shows the stored conversations before the service answers', async () => {
     const answer = deferred<ReturnType<typeof ok>>();
-    await open({ chats: { '12': last(12, { FromUser: 'Anna', Unread: true }) } });
-    fake.http.answer(answer.promise);
-    // The first fetch went out at start; this one is held to show the list meanwhile.
+    // The list's fetch is held, so the list shows what the phone stored meanwhile.
+    await open({
+      chats: { '12': last(12, { FromUser: 'Anna', Unread: true }) },
+      answers: [answer.promise],
+    });
     expect(names()).toEqual(['Anna']);
     expect(rows()[0]?.querySelector('.list-row')?.classList.contains('is-unread')).toBe(true);
   });
@@ -216,7 +221,7 @@ describe('the chat list', () => {
     expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);
     for (const page of ['settings', 'chatlist']) {
       Globals.navigateToPage(page);
-      fake.route.flush();
+      await settleRoutes(fake.route);
     }
     expect(live.filter((l) => drawn.includes(l))).toEqual([]);
     expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);

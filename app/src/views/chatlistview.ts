@@ -40,7 +40,7 @@ export class ChatListView extends AbstractView {
       backgroundColor: 'bgwhite',
     };
     const cached = Globals.Matches;
-    if (cached instanceof Matches && cached.length > 0) this.matches = cached;
+    if (cached instanceof Matches && cached.length > 0 && !cached.partial) this.matches = cached;
     this.register(PubSub.subscribe('chatlist.newmessage', () => this.render()));
     renderAndClearMenu('chat');
     this.render();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MatchRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
 import { PubSub } from '../helpers/events';
+import { Matches } from '../collections/matches';
 import { loadMatches } from '../helpers/general/matches';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
@@ -10,6 +11,7 @@ import type { HttpResult } from '../platform/http';
 import { matchRecord, messageRecord } from '../testing/people';
 import { signedInPhone } from '../testing/signedin';
 import { slot } from './page';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 /** What the service lists as the user's matches. */
@@ -41,8 +43,8 @@ async function start(matches: MatchRecord[], store: Record<string, string> = {})
   fake.position.answer({ latitude: 52.37, longitude: 4.9 });
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
-  go('appheader');
+  await settleRoutes(fake.route);
+  await go('appheader');
   // The start's own requests (the status among them) are answered before the test goes on.
   await vi.waitFor(() => expect(fake.http.running()).toBe(0));
 }
@@ -52,9 +54,9 @@ afterEach(() => {
   router?.dispose();
 });
 
-function go(route: string): void {
+async function go(route: string): Promise<void> {
   Globals.navigateToPage(route);
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 const screen = () => slot('matchlist');
@@ -78,7 +80,7 @@ const requestsTo = (path: string) => fake.http.requests.filter((r) => r.url.incl
 
 /** Opens the list and waits for its fetch to be drawn. */
 async function openList(): Promise<void> {
-  go('matchlist');
+  await go('matchlist');
   await vi.waitFor(() => expect(rows().length + (panel() ? 1 : 0)).toBeGreaterThan(0));
 }
 
@@ -133,8 +135,18 @@ describe('the match list', () => {
     expect(requestsTo('Match/GetMatches?')).toHaveLength(1);
     expect(DuvelaStorage.getMenuNewMatches()).toBe('0');
     expect(document.querySelector('#header-bar')?.textContent).toContain('Matches');
-    go('settings');
+    await go('settings');
     await openList();
+    expect(requestsTo('Match/GetMatches?')).toHaveLength(1);
+  });
+
+  it('asks for all matches when the cache holds only the newest, kept while swiping', async () => {
+    await start([bram(), finn(), daan()]);
+    const partial = new Matches([bram()]);
+    partial.partial = true;
+    Globals.Matches = partial;
+    await openList();
+    await vi.waitFor(() => expect(visibleNames()).toEqual(['Bram', 'Finn', 'Daan']));
     expect(requestsTo('Match/GetMatches?')).toHaveLength(1);
   });
 
@@ -145,8 +157,8 @@ describe('the match list', () => {
     expect(requestsTo('Match/GetMatches?')[0]?.url).toContain('baselineDate=5');
     expect(ticked()).toEqual(['Finn']);
     expect(DuvelaStorage.getMatchBaselineDate()).toBe('1700000000000');
-    go('settings');
-    go('matchlist');
+    await go('settings');
+    await go('matchlist');
     expect(ticked()).toEqual([]);
   });
 
@@ -164,11 +176,11 @@ describe('the match list', () => {
   it('ends the subscription of the screen it replaces', async () => {
     await start([bram()]);
     await openList();
-    go('settings');
-    go('matchlist');
-    go('matchlist/slideIn');
+    await go('settings');
+    await go('matchlist');
+    await go('matchlist/slideIn');
     expect(PubSub.subscriberCount('matchlist.newmatch')).toBe(1);
-    go('settings');
+    await go('settings');
     expect(PubSub.subscriberCount('matchlist.newmatch')).toBe(1);
   });
 
@@ -184,7 +196,7 @@ describe('the match list', () => {
   it('shows nothing at all when the list cannot be fetched', async () => {
     await start([bram()]);
     listAnswer = () => failure(500);
-    go('matchlist');
+    await go('matchlist');
     await vi.waitFor(() => expect(fake.http.running()).toBe(0));
     expect(screen().textContent?.trim()).toBe('');
   });

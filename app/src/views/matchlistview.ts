@@ -37,7 +37,7 @@ export class MatchListView extends AbstractView {
       iconColor: 'black',
       backgroundColor: 'bgwhite',
     };
-    if (Globals.Matches) {
+    if (Globals.Matches && !(Globals.Matches instanceof Matches && Globals.Matches.partial)) {
       this.render();
     } else {
       const list = new Matches();

@@ -272,20 +272,20 @@ describe('the general-fact panels of the profile editor', () => {
 describe('the own-profile preview', () => {
   it('shows the editor record with its unsaved edits, and the editor keeps them', async () => {
     router = new Router();
-    router.myprofile();
+    await router.myprofile();
     await settled();
     const editor = router.cache.get('myprofile') as MyProfileView;
     await vi.waitFor(() => expect(editor.el.querySelector('[data-tagline]')).not.toBeNull());
     const tagline = $<HTMLTextAreaElement>(editor, '[data-tagline]');
     tagline.value = 'Not saved yet';
     tagline.dispatchEvent(new Event('input'));
-    router.myownprofile();
+    await router.myownprofile();
     await settled();
     expect(slot('matchprofile').textContent).toContain('Not saved yet');
     expect(fake.http.requests.filter((r) => r.url.includes('GetUserValidateToken'))).toHaveLength(
       1,
     );
-    router.myprofile();
+    await router.myprofile();
     expect(router.cache.get('myprofile')).toBe(editor);
     expect($<HTMLTextAreaElement>(editor, '[data-tagline]').value).toBe('Not saved yet');
   });

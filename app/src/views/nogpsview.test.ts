@@ -4,6 +4,7 @@ import { Globals } from '../helpers/globals';
 import { ok, type FakePlatform } from '../testing/fakeplatform';
 import { signedInPhone } from '../testing/signedin';
 import { headerBar, mainLoader, slot } from './page';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 
@@ -12,14 +13,14 @@ afterEach(() => {
 });
 
 describe('the no-position screen', () => {
-  it('opens on a refused position without header or loader, drawn once per run', () => {
+  it('opens on a refused position without header or loader, drawn once per run', async () => {
     fake = signedInPhone();
     fake.http.handle(() => ok({}));
     fake.position.answer({ code: 1, message: 'User denied Geolocation' });
     initialize();
     fake.device.becomeReady();
-    fake.route.flush();
-    fake.route.flush();
+    await settleRoutes(fake.route);
+    await settleRoutes(fake.route);
 
     expect(fake.route.current()).toBe('nogps');
     const screen = slot('nogps');
@@ -33,9 +34,9 @@ describe('the no-position screen', () => {
 
     const drawing = screen.firstElementChild;
     Globals.navigateToPage('settings');
-    fake.route.flush();
+    await settleRoutes(fake.route);
     Globals.navigateToPage('nogps');
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(screen.hidden).toBe(false);
     expect(screen.firstElementChild).toBe(drawing);
   });

@@ -5,17 +5,18 @@ import { Globals } from '../helpers/globals';
 import { ok, type FakePlatform } from '../testing/fakeplatform';
 import { signedInPhone } from '../testing/signedin';
 import { headerBar, headerButtons, mainLoader, slot } from './page';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 
 /** A signed-in start whose search finds nobody, so it ends on the no-people screen. */
-function start(): void {
+async function start(): Promise<void> {
   fake = signedInPhone();
   fake.http.handle((request) => ok(request.url.includes('Users/Search?') ? [] : {}));
   fake.position.answer({ latitude: 52.37, longitude: 4.9 });
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 afterEach(() => {
@@ -23,9 +24,9 @@ afterEach(() => {
   router?.dispose();
 });
 
-function go(route: string): void {
+async function go(route: string): Promise<void> {
   Globals.navigateToPage(route);
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 const screen = () => slot('nomatch');
@@ -37,11 +38,11 @@ const pointer = (target: Element, type: string) =>
 
 describe('the no-people screen', () => {
   it.each(['nomatch/Profiles', 'nomatch'])('"%s" shows the same screen', async (route) => {
-    start();
+    await start();
     await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
-    fake.route.flush();
-    go('settings');
-    go(route);
+    await settleRoutes(fake.route);
+    await go('settings');
+    await go(route);
     expect(screen().hidden).toBe(false);
     expect(screen().querySelector('h1')?.textContent).toBe('No people found');
     expect(screen().querySelector('p')?.innerHTML).toMatch(/Why so picky\? <br> Modify/);
@@ -60,12 +61,12 @@ describe('the no-people screen', () => {
   ])(
     '$button looks pressed while touched and goes to $route on release',
     async ({ button, route }) => {
-      start();
+      await start();
       await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
-      fake.route.flush();
+      await settleRoutes(fake.route);
       // A second visit: the screen it replaced in the slot must not act as well.
-      go('settings');
-      go('nomatch');
+      await go('settings');
+      await go('nomatch');
       const navigate = vi.spyOn(Globals, 'navigateToPage');
       const target = action(button) as HTMLButtonElement;
       pointer(target, 'pointerdown');
@@ -78,15 +79,15 @@ describe('the no-people screen', () => {
   );
 
   it('asks for the position again on "Try Again", and a refusal then leads to "nogps"', async () => {
-    start();
+    await start();
     await vi.waitFor(() => expect(fake.route.current()).toBe('nomatch/Profiles'));
-    fake.route.flush();
+    await settleRoutes(fake.route);
     fake.position.answer({ code: 1 });
     const target = action('tryagain') as HTMLButtonElement;
     pointer(target, 'pointerdown');
     pointer(target, 'pointerup');
-    fake.route.flush();
-    fake.route.flush();
+    await settleRoutes(fake.route);
+    await settleRoutes(fake.route);
     expect(fake.position.requests).toHaveLength(2);
     expect(fake.route.current()).toBe('nogps');
   });

@@ -16,7 +16,8 @@ import { profileRecord } from '../testing/people';
 import { GotMatchView } from './gotmatchview';
 import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } from './page';
 import type { HttpResult } from '../platform/http';
-import type { ProfilesView } from './profilesview';
+import { MAX_IN_HAND, type ProfilesView } from './profilesview';
+import { settleRoutes } from '../testing/routes';
 
 const SERVICE = 'https://svc.example/api/';
 const HERE = { latitude: 52.37, longitude: 4.9 };
@@ -52,7 +53,7 @@ function answer(request: RecordedRequest): FakeAnswer {
 }
 
 /** Starts the signed-in app; its first search finds `found`. */
-function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): void {
+async function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): Promise<void> {
   document.body.innerHTML = '<div id="app"></div>';
   buildPage(document.getElementById('app') as HTMLElement);
   fake = installFakePlatform({
@@ -75,7 +76,7 @@ function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): void {
   Globals.addCount = 0;
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 afterEach(() => {
@@ -83,9 +84,9 @@ afterEach(() => {
   router?.dispose();
 });
 
-function go(route: string): void {
+async function go(route: string): Promise<void> {
   Globals.navigateToPage(route);
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 const stack = () => router?.cache.get('profiles') as ProfilesView;
@@ -121,7 +122,7 @@ describe('the four stack types', () => {
   it.each([
     {
       type: 'Profiles',
-      visit: (): void => undefined,
+      visit: (): Promise<void> => Promise.resolve(),
       slot: 'profiles' as const,
       icon: 'filter' as const,
       target: 'filter',
@@ -130,9 +131,9 @@ describe('the four stack types', () => {
     },
     {
       type: 'FindOutProfiles',
-      visit: (): void => {
+      visit: async (): Promise<void> => {
         Globals.findoutCollection = { models: people('Chloé', 'Eva') };
-        go('findoutprofiles');
+        await go('findoutprofiles');
       },
       slot: 'findoutprofiles' as const,
       icon: 'back' as const,
@@ -142,10 +143,10 @@ describe('the four stack types', () => {
     },
     {
       type: 'Match, opened from the match list',
-      visit: (): void => {
+      visit: async (): Promise<void> => {
         Globals.CurrentMatch = person(7, 'Bram');
-        go('matchlist');
-        go('matchprofile');
+        await go('matchlist');
+        await go('matchprofile');
       },
       slot: 'matchprofile' as const,
       icon: 'back' as const,
@@ -155,10 +156,10 @@ describe('the four stack types', () => {
     },
     {
       type: 'Match, opened from a conversation',
-      visit: (): void => {
+      visit: async (): Promise<void> => {
         Globals.CurrentMatch = person(7, 'Bram');
-        go('chat');
-        go('matchprofile');
+        await go('chat');
+        await go('matchprofile');
       },
       slot: 'matchprofile' as const,
       icon: 'back' as const,
@@ -168,7 +169,7 @@ describe('the four stack types', () => {
     },
     {
       type: 'MyOwnProfile',
-      visit: (): void => go('myownprofile'),
+      visit: (): Promise<void> => go('myownprofile'),
       slot: 'matchprofile' as const,
       icon: 'back' as const,
       target: 'myprofile',
@@ -178,9 +179,9 @@ describe('the four stack types', () => {
   ])(
     '$type: the $icon button leads to $target, the bar holds $bar',
     async ({ visit, slot: name, icon, target, title, bar }) => {
-      start(people('Bram', 'Daan'));
+      await start(people('Bram', 'Daan'));
       await answered();
-      visit();
+      await visit();
       await answered();
       expect(barButtons(name)).toEqual(bar);
       const buttons = headerButtons();
@@ -191,15 +192,15 @@ describe('the four stack types', () => {
         title ?? 'Duvela',
       );
       buttons[icon].click();
-      fake.route.flush();
+      await settleRoutes(fake.route);
       expect(fake.route.current()).toBe(target);
     },
   );
 
   it('previews the own profile at a zero distance', async () => {
-    start(people('Bram'));
+    await start(people('Bram'));
     await answered();
-    go('myownprofile');
+    await go('myownprofile');
     await answered();
     expect(topCard('matchprofile')?.textContent).toContain('0 km');
   });
@@ -207,7 +208,7 @@ describe('the four stack types', () => {
 
 describe('moving through the nearby people', () => {
   it('shows the next card at once on an accept, before the service has answered', async () => {
-    start(people('Bram', 'Daan', 'Finn'));
+    await start(people('Bram', 'Daan', 'Finn'));
     await answered();
     expect(mainLoader().root.hidden).toBe(true);
     const verdict = deferred<HttpResult>();
@@ -221,7 +222,7 @@ describe('moving through the nearby people', () => {
   });
 
   it('draws the next card ahead under the top one, out of reach, and raises that drawing', async () => {
-    start(people('Bram', 'Daan', 'Finn'));
+    await start(people('Bram', 'Daan', 'Finn'));
     await answered();
     const next = () => slot('profiles').querySelector<HTMLElement>('.profile-card--below');
     await vi.waitFor(() => expect(next()).not.toBeNull());
@@ -246,7 +247,7 @@ describe('moving through the nearby people', () => {
   });
 
   it('keeps a keyboard on the same button of the next card', async () => {
-    start(people('Bram', 'Daan', 'Finn'));
+    await start(people('Bram', 'Daan', 'Finn'));
     await answered();
     topCard()?.querySelector<HTMLElement>('[data-action="reject"]')?.focus();
     topCard()
@@ -257,7 +258,7 @@ describe('moving through the nearby people', () => {
   });
 
   it('leaves the judged card’s flying copy out of the stack’s cards', async () => {
-    start(people('Bram', 'Daan', 'Finn'));
+    await start(people('Bram', 'Daan', 'Finn'));
     await answered();
     judge('accept');
     expect(slot('profiles').querySelector('.profile-card--ghost')).not.toBeNull();
@@ -268,7 +269,7 @@ describe('moving through the nearby people', () => {
 
   it('searches again without a position after the last card, and then goes to "nomatch/Profiles"', async () => {
     const secondSearch = deferred<HttpResult>();
-    start(people('Bram'), secondSearch.promise);
+    await start(people('Bram'), secondSearch.promise);
     await answered();
     const verdict = deferred<HttpResult>();
     verdictAnswers.push(verdict.promise);
@@ -282,10 +283,10 @@ describe('moving through the nearby people', () => {
     expect(searches()[1]?.url).not.toContain('lat=');
     secondSearch.resolve(ok([]));
     await answered();
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(fake.route.current()).toBe('nomatch/Profiles');
     expect(mainLoader().root.hidden).toBe(true);
-    go('profiles/false/false');
+    await go('profiles/false/false');
     expect(fake.route.current()).toBe('nomatch/Profiles');
     expect(searches()).toHaveLength(2);
   });
@@ -296,20 +297,20 @@ describe('moving through the nearby people', () => {
   ])(
     'running empty after $found.length cards shows an advertisement only after a counted change: $shown',
     async ({ found, shown }) => {
-      start(people(...found));
+      await start(people(...found));
       await answered();
       for (let card = 0; card < found.length; card++) {
         judge('reject');
         await answered();
       }
-      fake.route.flush();
+      await settleRoutes(fake.route);
       expect(fake.route.current()).toBe('nomatch/Profiles');
       expect(fake.interstitial.shown).toBe(shown);
     },
   );
 
   it('counts every card change and shows one advertisement at the eleventh', async () => {
-    start(people(...'ABCDEFGHIJKL'.split('')));
+    await start(people(...'ABCDEFGHIJKL'.split('')));
     await answered();
     for (let change = 1; change <= 10; change++) {
       judge('reject');
@@ -323,12 +324,12 @@ describe('moving through the nearby people', () => {
   });
 
   it('opens the match notice for an answer that arrives after the user went elsewhere', async () => {
-    start(people('Bram', 'Daan'));
+    await start(people('Bram', 'Daan'));
     await answered();
     const verdict = deferred<HttpResult>();
     verdictAnswers.push(verdict.promise);
     judge('accept');
-    go('settings');
+    await go('settings');
     verdict.resolve(ok(1));
     await answered();
     await vi.waitFor(() => expect(Globals.activeModalView).toBeInstanceOf(GotMatchView));
@@ -340,28 +341,28 @@ describe('moving through the nearby people', () => {
   });
 
   it('after a match on the last card, closing the notice on an empty stack goes to "nomatch"', async () => {
-    start(people('Bram'));
+    await start(people('Bram'));
     await answered();
     verdictAnswers.push(ok(1));
     judge('accept');
     await answered();
     await vi.waitFor(() => expect(Globals.activeModalView).toBeInstanceOf(GotMatchView));
-    fake.route.flush();
+    await settleRoutes(fake.route);
     const notice = Globals.activeModalView as GotMatchView;
     expect(notice.redirectNomatch).toBe(true);
     expect(fake.route.current()).toBe('profiles/true/false');
     press(slot('modal__gotmatch').querySelector('[data-close]'));
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(fake.route.current()).toBe('nomatch');
     expect(notice.active).toBe(false);
   });
 
   it('throws the cards away, finds the position again and searches anew on "profiles/false/true"', async () => {
-    start(people('Bram', 'Daan'), people('Finn'));
+    await start(people('Bram', 'Daan'), people('Finn'));
     await answered();
     const old = stack();
     fake.position.answer(HERE);
-    go('profiles/false/true');
+    await go('profiles/false/true');
     await answered();
     expect(stack()).not.toBe(old);
     expect(old.isDisposed).toBe(true);
@@ -373,18 +374,79 @@ describe('moving through the nearby people', () => {
     expect(topName()).toBe('Finn');
   });
 });
+describe('asking for the next page ahead', () => {
+  /** A full page of people from `from` on, with ids that follow each other. */
+  const page = (from: number, size = 20) =>
+    Array.from({ length: size }, (_, i) => person(from + i, `P${from + i}`));
+  const leftOut = (search: number) =>
+    new URL(searches()[search]?.url ?? 'https://x/').searchParams.get('leaveOut')?.split(',');
+
+  it('asks with five cards in hand, without those or the judged, and never shows the loader', async () => {
+    await start(page(1), page(21));
+    await answered();
+    const loaderShown = vi.fn();
+    const loader = mainLoader().root;
+    new MutationObserver(() => {
+      if (!loader.hidden) loaderShown();
+    }).observe(loader, { attributes: true });
+    const seen: string[] = [];
+    for (let i = 0; i < 15; i++) {
+      seen.push(topName() ?? '');
+      judge(i % 2 ? 'accept' : 'reject');
+      await answered();
+    }
+    expect(searches()).toHaveLength(2);
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    expect(leftOut(1)?.sort()).toEqual([...ids(16, 20), ...ids(1, 15)].sort());
+    // Up to the last card there is: the loader may show only once nobody is left.
+    for (let i = 0; i < 24; i++) {
+      seen.push(topName() ?? '');
+      judge('reject');
+      await answered();
+    }
+    expect(seen).toEqual(ids(1, 39).map((id) => `P${id}`));
+    expect(loaderShown).not.toHaveBeenCalled();
+    expect(stack().childViews.length).toBeLessThanOrEqual(MAX_IN_HAND);
+  });
+
+  it('asks nothing ahead after a short page', async () => {
+    await start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    judge('reject');
+    await answered();
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('waits for the page on its way when the cards run out first, then shows its first card', async () => {
+    const next = deferred<HttpResult>();
+    await start(page(1), next.promise);
+    await answered();
+    for (let i = 0; i < 20; i++) {
+      judge('reject');
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+    expect(searches()).toHaveLength(2);
+    expect(mainLoader().root.hidden).toBe(false);
+    next.resolve(ok(page(21, 3)));
+    await answered();
+    expect(searches()).toHaveLength(2);
+    expect(topName()).toBe('P21');
+    expect(mainLoader().root.hidden).toBe(true);
+  });
+});
 
 describe('the find-out stack', () => {
   it('answering the one person opened removes exactly them and returns to the list', async () => {
-    start(people('Bram'));
+    await start(people('Bram'));
     await answered();
     const [chloe, eva, fenna] = people('Chloé', 'Eva', 'Fenna');
     Globals.findoutCollection = { models: [chloe, eva, fenna] as ProfileRecord[] };
-    go(`findoutprofiles/${eva?.Id}`);
+    await go(`findoutprofiles/${eva?.Id}`);
     expect(topName('findoutprofiles')).toBe('Eva');
     judge('accept', 'findoutprofiles');
     await answered();
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(fake.route.current()).toBe('findoutlist');
     expect(Globals.findoutCollection.models.map((p) => p.FirstName)).toEqual(['Chloé', 'Fenna']);
     // The nearby stack heard nothing of it.

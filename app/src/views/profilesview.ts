@@ -1,11 +1,14 @@
 // The stack of profile cards, in four uses: the people near the user, the people who like the
 // user, the profile of a match and the user's own profile as others see it. The top card is
-// drawn, and the next one is drawn under it in a quiet moment; a verdict brings the next. The nearby stack finds the position, searches, and
-// searches again without a position when it runs out. It keeps listening to its cards while
-// the router holds it, so a verdict answered late still advances it or opens the match notice
-// over whatever screen shows by then.
+// drawn, and the next one is drawn under it in a quiet moment; a verdict brings the next. The
+// nearby stack finds the position and searches; while full pages come, it asks for the next
+// one when its cards run low, leaving out those in hand, so no loader shows between cards. Out
+// of cards, it searches again without a position. It keeps listening to its cards while the
+// router holds it, so a verdict answered late still advances it or opens the match notice over
+// whatever screen shows by then.
 import '../styles/screens/profiles.css';
 import type { ProfileRecord } from '../../../contract/records';
+import { MAX_LEFT_OUT, SEARCH_PAGE_SIZE } from '../../../contract/requests';
 import { Profiles } from '../collections/profiles';
 import { hideNow, type AnimationName } from '../helpers/animationmanager';
 import { MutableDisposable } from '../base/lifecycle';
@@ -65,6 +68,13 @@ const MAX_DEPTH = 2;
 
 const CARD_CLASS = 'stack__card';
 
+/** Cards in hand at which the nearby stack asks for the next page. */
+const ASK_AHEAD_AT = 5;
+/** Cards the stack holds at most; a page that would go past it is cut. */
+export const MAX_IN_HAND = SEARCH_PAGE_SIZE + ASK_AHEAD_AT;
+/** The people judged last, left out of a search their verdict may not have reached yet. */
+const JUDGED_KEPT = MAX_LEFT_OUT - MAX_IN_HAND;
+
 function asAttributes(item: unknown): Partial<ProfileAttributes> | null {
   if (item instanceof ProfileModel) return item.attributes;
   // A record from the service or the shared find-out list: its fields are read one by one.
@@ -79,6 +89,8 @@ function asProfileModel(item: unknown): ProfileModel | null {
 
 const sameId = (item: unknown, id: number) => String(asAttributes(item)?.Id) === String(id);
 
+const idOf = (card: ProfileView) => String(card.model.get('Id'));
+
 export class ProfilesView extends AbstractView {
   readonly type: ProfilesType;
   declare childViews: ProfileView[];
@@ -90,6 +102,13 @@ export class ProfilesView extends AbstractView {
   gotmatchview: GotMatchView | null = null;
   private readonly preparation = this.register(new MutableDisposable());
   private readonly positions: PositionHelper;
+  /** The last search gave a full page: there may be more people. */
+  private morePeople = false;
+  /** A search for the next page is on its way. */
+  private askingAhead = false;
+  /** The stack ran out while that search was on its way: its answer shows or moves on. */
+  private waitingForAhead = false;
+  private readonly judged: string[] = [];
 
   constructor(options: ProfilesViewOptions, positions?: PositionHelper) {
     super(slots[options.type]);
@@ -180,15 +199,20 @@ export class ProfilesView extends AbstractView {
   nextProfile(): void {
     if (this.isDisposed) return;
     const focused = this.focusedControl();
+    const top = this.childViews[0];
+    if (top) this.judged.push(idOf(top));
+    if (this.judged.length > JUDGED_KEPT) this.judged.shift();
     this.dropTopCard();
     if (this.childViews.length === 0) {
       this.showLoadingScreen();
-      this.fetcher(false);
+      if (this.askingAhead) this.waitingForAhead = true;
+      else this.fetcher(false);
       return;
     }
     this.showTopCard(true);
     this.keepFocus(focused);
     invokeAddMob();
+    this.askAhead();
   }
 
   nextFindOutProfile(): void {
@@ -248,10 +272,12 @@ export class ProfilesView extends AbstractView {
     if (this.isDisposed || !list) return;
     void list.fetch({
       position: withPosition ? Globals.Gps : null,
+      leaveOut: this.judged,
       success: () => {
         // A stack dropped meanwhile (a reload) must not draw into the slot of its successor.
         if (this.isDisposed) return;
         this.childViews = list.models.map((record) => this.makeCard(record));
+        this.morePeople = list.models.length >= SEARCH_PAGE_SIZE;
         list.reset();
         this.render();
         this.loadComplete();
@@ -259,6 +285,61 @@ export class ProfilesView extends AbstractView {
         setSpinner(true);
       },
     });
+  }
+
+  /** With few cards left of a full page, the next page is asked for, without those in hand. */
+  private askAhead(): void {
+    const list = this.collection;
+    if (this.type !== 'Profiles' || !list || this.askingAhead || !this.morePeople) return;
+    if (this.childViews.length > ASK_AHEAD_AT) return;
+    this.askingAhead = true;
+    const inHand = this.childViews.map(idOf);
+    const finish = () => {
+      this.askingAhead = false;
+      if (!this.waitingForAhead || this.isDisposed) return;
+      this.waitingForAhead = false;
+      // Ran out meanwhile: the answer shows, or the last search without a position decides.
+      if (this.childViews.length > 0) {
+        this.render();
+        this.hideLoadingScreen();
+      } else this.fetcher(false);
+    };
+    void list.fetch({
+      leaveOut: [...inHand, ...this.judged],
+      success: () => {
+        if (this.isDisposed) return;
+        this.morePeople = list.models.length >= SEARCH_PAGE_SIZE;
+        this.takeCards(list.models);
+        list.reset();
+        finish();
+      },
+      error: () => {
+        this.morePeople = false;
+        finish();
+      },
+    });
+  }
+
+  /** Lays new cards under those in hand; anyone already held or just judged is not repeated. */
+  private takeCards(records: readonly ProfileModel[]): void {
+    const known = new Set([...this.childViews.map(idOf), ...this.judged]);
+    const room = MAX_IN_HAND - this.childViews.length;
+    const cards = records
+      .filter((record) => !known.has(String(record.get('Id'))))
+      .slice(0, Math.max(0, room))
+      .map((record) => this.makeCard(record));
+    if (cards.length === 0) return;
+    const deck = this.deck();
+    for (const card of cards) {
+      hideNow(card.el);
+      deck.append(card.el);
+    }
+    this.childViews.push(...cards);
+    const top = this.childViews[0];
+    // The top card was the last one: a verdict on it no longer waits for the service.
+    if (top) top.lastProfile = false;
+    deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
+    this.prepareSoon();
   }
 
   /** The stack hears its cards' verdicts and matches for as long as it lives. */

@@ -5,6 +5,7 @@ import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatf
 import { listenersWithin, trackListeners } from '../testing/listeners';
 import { buildPage, headerBar, slot } from './page';
 import type { TutorialView } from './tutorialview';
+import { settleRoutes } from '../testing/routes';
 
 let fake: FakePlatform;
 
@@ -16,7 +17,10 @@ const signedIn = {
 };
 
 /** Starts the app on a phone whose store holds `store`, and lets its first routes run. */
-function start(store: Record<string, string> = {}, language: string | null = 'en-US'): void {
+async function start(
+  store: Record<string, string> = {},
+  language: string | null = 'en-US',
+): Promise<void> {
   document.body.innerHTML = '<div id="app"></div>';
   buildPage(document.getElementById('app') as HTMLElement);
   fake = installFakePlatform({ store, device: { language } });
@@ -24,12 +28,12 @@ function start(store: Record<string, string> = {}, language: string | null = 'en
   Globals.reset();
   initialize();
   fake.device.becomeReady();
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
-function go(route: string): void {
+async function go(route: string): Promise<void> {
   Globals.navigateToPage(route);
-  fake.route.flush();
+  await settleRoutes(fake.route);
 }
 
 const tour = () => router?.cache.get('tutorial') as TutorialView;
@@ -38,8 +42,8 @@ const tap = (selector: string) => slot('tutorial').querySelector<HTMLElement>(se
 afterEach(() => router?.dispose());
 
 describe('the tour at the very first start', () => {
-  it('shows five labelled slides, the first one marked by its dot', () => {
-    start();
+  it('shows five labelled slides, the first one marked by its dot', async () => {
+    await start();
     expect(fake.route.current()).toBe('tutorial/true');
     const slides = [...slot('tutorial').querySelectorAll('.tour__slide')];
     expect(slides.map((s) => s.getAttribute('aria-label'))).toEqual([
@@ -65,8 +69,8 @@ describe('the tour at the very first start', () => {
     { reports: null, language: 'nl_NL', start: 'ZOEKEN IN JOUW BUURT', label: '1 van 5' },
   ])(
     'speaks $language to a phone that reports $reports, and keeps that language',
-    ({ reports, language, start: line, label }) => {
-      start({}, reports);
+    async ({ reports, language, start: line, label }) => {
+      await start({}, reports);
       expect(fake.store.getItem('Settings.Language')).toBe(language);
       expect(slot('tutorial').querySelector('.tour__start-line')?.textContent).toBe(line);
       expect(slot('tutorial').querySelector('.tour__slide')?.getAttribute('aria-label')).toBe(
@@ -75,8 +79,8 @@ describe('the tour at the very first start', () => {
     },
   );
 
-  it('splits a slide text at its line break and shows both parts as text', () => {
-    start();
+  it('splits a slide text at its line break and shows both parts as text', async () => {
+    await start();
     const lines = [
       ...slot('tutorial').querySelectorAll('.tour__slide--picture'),
     ][0]?.querySelectorAll('.tour__line');
@@ -95,36 +99,36 @@ describe('finishing the tour', () => {
     { from: 'a first run', route: 'tutorial/false', press: '.tour__skip', to: 'access' },
     { from: 'the settings', route: 'tutorial', press: '.tour__start-line', to: 'settings/fadeIn' },
     { from: 'the settings', route: 'tutorial', press: '.tour__skip', to: 'settings/fadeIn' },
-  ])('$press on "$route" ($from) leads to "$to"', ({ route, press, to }) => {
-    start(signedIn);
-    go('settings');
-    go(route);
+  ])('$press on "$route" ($from) leads to "$to"', async ({ route, press, to }) => {
+    await start(signedIn);
+    await go('settings');
+    await go(route);
     expect(headerBar().hidden).toBe(true);
     tap(press);
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(fake.route.current()).toBe(to);
   });
 
   it.each([
     { from: 'the settings', store: signedIn, route: 'tutorial', header: 'shown' },
     { from: 'a first run', store: {}, route: 'tutorial/true', header: 'hidden' },
-  ])('leaves the header bar $header when it ends from $from', ({ store, route, header }) => {
-    start(store);
-    go(route);
+  ])('leaves the header bar $header when it ends from $from', async ({ store, route, header }) => {
+    await start(store);
+    await go(route);
     tap('.tour__start');
-    fake.route.flush();
+    await settleRoutes(fake.route);
     expect(headerBar().hidden).toBe(header === 'hidden');
   });
 
-  it('leaves no listener behind once the route has moved on', () => {
+  it('leaves no listener behind once the route has moved on', async () => {
     const live = trackListeners();
-    start();
+    await start();
     const shown = tour();
     const shownListeners = listenersWithin(live, shown.el);
     expect(shownListeners).not.toEqual([]);
     tap('.tour__skip');
-    fake.route.flush();
-    go('tutorial/true');
+    await settleRoutes(fake.route);
+    await go('tutorial/true');
     expect(live.filter((l) => shownListeners.includes(l))).toEqual([]);
     expect(shown.isDisposed).toBe(true);
     expect(shown.carousel).toBeNull();

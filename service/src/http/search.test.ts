@@ -52,16 +52,17 @@ async function setFilter(user: TestUser, filter: Partial<FilterRecord>): Promise
   expect(res.statusCode, res.body).toBe(200);
 }
 
-async function searchAnswer(user: TestUser, at?: LatLon): Promise<string> {
+async function searchAnswer(user: TestUser, at?: LatLon, leaveOut?: number[]): Promise<string> {
   // Nine decimals are well below a millimetre; the query takes at most fifteen.
   const where = at ? `&lat=${at.lat.toFixed(9)}&lon=${at.lon.toFixed(9)}` : '';
-  const res = await service.call(user, 'GET', `Users/Search?userid=${user.id}${where}`);
+  const left = leaveOut ? `&leaveOut=${leaveOut.join(',')}` : '';
+  const res = await service.call(user, 'GET', `Users/Search?userid=${user.id}${where}${left}`);
   expect(res.statusCode, res.body).toBe(200);
   return res.body;
 }
 
-async function search(user: TestUser, at?: LatLon): Promise<ProfileRecord[]> {
-  return JSON.parse(await searchAnswer(user, at)) as ProfileRecord[];
+async function search(user: TestUser, at?: LatLon, leaveOut?: number[]): Promise<ProfileRecord[]> {
+  return JSON.parse(await searchAnswer(user, at, leaveOut)) as ProfileRecord[];
 }
 
 const idsFound = async (user: TestUser, at?: LatLon) => (await search(user, at)).map((p) => p.Id);
@@ -299,6 +300,33 @@ describe('Users/Search order and pages', () => {
     expect(first).toEqual(people.slice(0, 20));
     for (const id of first) expect((await verdict(me, { id }, id % 2 === 0)).statusCode).toBe(200);
     expect(await idsFound(me)).toEqual(people.slice(20));
+  });
+
+  it('leaves out the people a phone asking ahead still holds, and answers them again later', async () => {
+    const me = await searcher();
+    const people = Array.from({ length: 30 }, (_, i) => service.addUser(north(1 + i)).id);
+    const held = people.slice(0, 20);
+    const ahead = async (leaveOut: number[]) =>
+      (await search(me, undefined, leaveOut)).map((p) => p.Id);
+    expect(await ahead(held)).toEqual(people.slice(20));
+    // Only the ones named: those left out are still found by a search that names none.
+    expect(await ahead(held.slice(5))).toEqual([...people.slice(0, 5), ...people.slice(20)]);
+    expect(await idsFound(me)).toEqual(held);
+  });
+
+  it.each([
+    { leaveOut: '0', why: 'an id of 0' },
+    { leaveOut: '12,', why: 'an empty id' },
+    { leaveOut: '12,abc', why: 'a word' },
+    { leaveOut: Array.from({ length: 51 }, (_, i) => i + 1).join(','), why: '51 ids' },
+  ])('refuses to leave out $why', async ({ leaveOut }) => {
+    const me = await searcher();
+    const res = await service.call(
+      me,
+      'GET',
+      `Users/Search?userid=${me.id}&leaveOut=${encodeURIComponent(leaveOut)}`,
+    );
+    expect(res.statusCode).toBe(400);
   });
 
   it('completes a page from further out when few people are near', async () => {

@@ -6,13 +6,12 @@
 // Distances are between cell centres, whole and ≥ 1 once they leave the service.
 import type { FastifyInstance } from 'fastify';
 import type { ProfileRecord } from '../../../contract/records';
+import { SEARCH_PAGE_SIZE } from '../../../contract/requests';
 import type { FilterRow, UserRow } from '../db/schema';
 import type { MemberRow, SearchRepository } from '../db/search-repository';
 import { ADULT_AGE, sameAgeGroup } from '../age';
 import { position, toProfile } from './profiles';
 import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
-
-export const PAGE_SIZE = 20;
 
 /** A member as the index keeps them: the cell's row and longitude, and the packed facts. */
 interface Member {
@@ -465,9 +464,11 @@ async function searchRules(
   return want && { here, radiusKm: filter.km_away, want };
 }
 
+/** The nearest people the user may see, but for those in `leaveOut` (a phone holds them). */
 export async function searchNearby(
   app: FastifyInstance,
   actorId: number,
+  leaveOut: readonly number[] = [],
 ): Promise<ProfileRecord[]> {
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, actorId, async () => {
@@ -476,10 +477,10 @@ export async function searchNearby(
       app.blocksRepository.apartFrom(actorId),
       app.reportsRepository.held(),
     ]);
-    return new Set([...answered, ...apart, ...held]);
+    return new Set([...answered, ...apart, ...held, ...leaveOut]);
   });
   if (!rules) return [];
-  const found = index.nearest(rules.here, rules.radiusKm, PAGE_SIZE, rules.want);
+  const found = index.nearest(rules.here, rules.radiusKm, SEARCH_PAGE_SIZE, rules.want);
   const rows = await Promise.all(found.map(({ id }) => index.user(id)));
   return rows.map((row) => toProfile(app.ctx, row as UserRow, rules.here));
 }

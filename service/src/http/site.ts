@@ -123,6 +123,10 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
       // The plugin's own header would replace the one set below.
       cacheControl: false,
       setHeaders(res, path) {
+        // Text files leave as one of their compressed copies, by the request's Accept-Encoding.
+        if (/\.(js|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/.test(path)) {
+          res.setHeader('Vary', 'Accept-Encoding');
+        }
         // Hashed build assets never change; the page and the worker must always be fresh.
         res.setHeader(
           'Cache-Control',

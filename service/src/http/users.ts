@@ -147,7 +147,8 @@ export function registerUsers(app: FastifyInstance): void {
       if (positions.admits(actor.id, here, now))
         await users.storePosition(actor.id, here.lat, here.lon, now);
     }
-    return searchNearby(app, actor.id);
+    const leaveOut = query.leaveOut?.split(',').map(Number) ?? [];
+    return searchNearby(app, actor.id, leaveOut);
   });
 
   registerEndpoint(app, 'searchInterestedUsers', ({ actor }) => searchInterested(app, actor.id));

@@ -73,6 +73,22 @@ describe('loadMatches', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it('keeps only the newest when asked to; a whole load makes the cache whole again', async () => {
+    const all = Array.from({ length: 5 }, (_, i) => match(100 - i, `P${i}`));
+    fake.http.answer(ok(all));
+    const callback = vi.fn();
+    loadMatches(callback, 2);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    const cache = Globals.Matches as Matches;
+    expect(cache.partial).toBe(true);
+    expect(cache.models.map((m) => m.MatchedUser.FirstName)).toEqual(['P0', 'P1']);
+    fake.http.answer(ok(all));
+    loadMatches(callback);
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(2));
+    expect((Globals.Matches as Matches).partial).toBe(false);
+    expect(Globals.Matches?.models).toHaveLength(5);
+  });
+
   it('keeps a newer list when an older load answers last', async () => {
     const older = deferred<HttpResult>();
     const newer = deferred<HttpResult>();

@@ -10,8 +10,17 @@ import { DuvelaStorage } from '../storage';
 let requested = 0;
 let stored = 0;
 
-/** Fetches the matches into the cache and calls back with them; a failure changes nothing. */
-export function loadMatches(callback?: (matches: Matches) => void): void {
+/**
+ * Matches kept by a reload that no screen asked for (a verdict's match, while swiping): the
+ * newest, so that a long session of swiping does not hold every match made in it.
+ */
+export const MATCHES_KEPT_UNASKED = 20;
+
+/**
+ * Fetches the matches into the cache and calls back with them; a failure changes nothing.
+ * With `keep`, the cache holds only the newest `keep` of them, marked partial.
+ */
+export function loadMatches(callback?: (matches: Matches) => void, keep?: number): void {
   const ticket = ++requested;
   const user = DuvelaStorage.getUserId();
   const list = new Matches();
@@ -19,6 +28,10 @@ export function loadMatches(callback?: (matches: Matches) => void): void {
     success: () => {
       // Signed out (or in as someone else) meanwhile: this list is not theirs.
       if (DuvelaStorage.getUserId() !== user) return;
+      if (keep !== undefined && list.models.length > keep) {
+        list.models.splice(keep);
+        list.partial = true;
+      }
       if (ticket > stored) {
         stored = ticket;
         Globals.Matches = list;
