@@ -42,7 +42,7 @@ export function matchlistitemTemplate(user: ProfileRecord, state: MatchRowState)
       data-safety
       aria-label="${labelFor('reportOrBlockPerson', user.FirstName)}"
     >
-      ${spriteIcon('more')}
+      ${spriteIcon('options')}
     </button>
   </div>`;
 }
