@@ -28,7 +28,6 @@ const labels = {
   reportPerson: { en_US: 'Report %s', nl_NL: '%s melden' },
   blockPerson: { en_US: 'Block %s', nl_NL: '%s blokkeren' },
   reportOrBlock: { en_US: 'Report or block', nl_NL: 'Melden of blokkeren' },
-  reportOrBlockPerson: { en_US: 'Report or block %s', nl_NL: '%s melden of blokkeren' },
   blockedPeople: { en_US: 'Blocked people', nl_NL: 'Geblokkeerde mensen' },
   noBlockedPeople: {
     en_US: "You haven't blocked anyone.",

@@ -2,7 +2,7 @@
 // from other people, so they only reach the page through `html`.
 import { html, safeUrl, type RawHtml } from '../base/html';
 import type { ProfileRecord } from '../../../contract/records';
-import { label, labelFor } from '../lang/labels';
+import { label } from '../lang/labels';
 import { spriteIcon } from './icon';
 
 export const PLACEHOLDER_PICTURE = 'icons/person.svg';
@@ -40,7 +40,7 @@ export function matchlistitemTemplate(user: ProfileRecord, state: MatchRowState)
       type="button"
       class="icon-button matchrow__more"
       data-safety
-      aria-label="${labelFor('reportOrBlockPerson', user.FirstName)}"
+      aria-label="${label('reportOrBlock')}"
     >
       ${spriteIcon('options')}
     </button>

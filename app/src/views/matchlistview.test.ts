@@ -364,7 +364,7 @@ describe('reporting or blocking from a row', () => {
   it('offers a named options button on each row that opens the sheet, not the profile', async () => {
     await start([bram(), daan()]);
     await openList();
-    expect(options('Daan')?.getAttribute('aria-label')).toBe('Report or block Daan');
+    expect(options('Daan')?.getAttribute('aria-label')).toBe('Report or block');
     options('Daan')?.click();
     expect(sheet()?.querySelector('h2')?.textContent).toBe('Daan');
     expect(sheet()?.contains(document.activeElement)).toBe(true);

@@ -1,6 +1,7 @@
 // The settings screen: the app's version, the unit of distance and the display language (each
 // change drops every held screen so all are drawn anew), the tour, sharing, mail to the makers,
-// the terms, sign-out and closing the account, both after a confirmation.
+// the terms, the people the user blocked, sign-out and closing the account, both after a
+// confirmation.
 import '../styles/screens/filter.css';
 import '../styles/screens/settings.css';
 import { delegate, listen } from '../base/dom';
