@@ -6,7 +6,7 @@ import { createUser, signedInStore } from './accounts';
 import { dateScreen, eventDetails, myDates, replyModal, waitingModal } from './dateplaces';
 import { designSheets } from './designsheets';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
-import { matchWith, phoneUser } from './matching';
+import { matchedIds, matchWith, phoneUser } from './matching';
 
 export interface Place {
   /** The picture's file name in docs/screens/, without ".png". */
@@ -464,6 +464,33 @@ export const places: Place[] = [
       await matchWith(page.request, me, 'fb-finn');
       await page.evaluate(() => (location.hash = '#matchlist'));
       await page.locator('#matchlist .matchrow').nth(1).waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'safety-sheet',
+    title: 'the report-and-block sheet over the match list',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await shell(page);
+      // The match list's place leaves matches; reached alone, the place makes one.
+      const me = await phoneUser(page);
+      if ((await matchedIds(page.request, me)).length === 0)
+        await matchWith(page.request, me, 'fb-finn');
+      await page.evaluate(() => (location.hash = '#matchlist'));
+      await page.locator('#matchlist [data-safety]').first().click();
+      await page.locator('.safety-sheet').waitFor({ state: 'visible' });
+    },
+  },
+  {
+    name: 'blocked-people',
+    title: 'the settings with the blocked people slid up',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await settingsScreen(page);
+      await page.locator('#settings [data-blocked]').click();
+      await page.locator('#settings .blocked:not([aria-busy])').waitFor({ state: 'visible' });
     },
   },
 ];

@@ -28,6 +28,17 @@ const labels = {
   reportPerson: { en_US: 'Report %s', nl_NL: '%s melden' },
   blockPerson: { en_US: 'Block %s', nl_NL: '%s blokkeren' },
   reportOrBlock: { en_US: 'Report or block', nl_NL: 'Melden of blokkeren' },
+  blockedPeople: { en_US: 'Blocked people', nl_NL: 'Geblokkeerde mensen' },
+  noBlockedPeople: {
+    en_US: "You haven't blocked anyone.",
+    nl_NL: 'Je hebt niemand geblokkeerd.',
+  },
+  unblock: { en_US: 'Unblock', nl_NL: 'Deblokkeren' },
+  unblockPerson: { en_US: 'Unblock %s', nl_NL: '%s deblokkeren' },
+  blockedListFailed: {
+    en_US: "The list can't be loaded right now.",
+    nl_NL: 'De lijst kan nu niet worden geladen.',
+  },
   sendReport: { en_US: 'Send report', nl_NL: 'Melding versturen' },
   whyReport: { en_US: 'Why are you reporting %s?', nl_NL: 'Waarom meld je %s?' },
   reportDetails: { en_US: 'Tell us more (optional)', nl_NL: 'Vertel ons meer (niet verplicht)' },
@@ -60,6 +71,11 @@ const labels = {
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;
+
+/** A label that names a person where it holds "%s". */
+export function labelFor(name: LabelName, person: string): string {
+  return label(name).replace('%s', person);
+}
 
 /** The name in the stored display language; English until one is stored. */
 export function label(name: LabelName): string {

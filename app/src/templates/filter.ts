@@ -94,15 +94,19 @@ export function choicePanelTemplate(
   options: readonly (readonly [string, string])[],
   selected: string,
 ): RawHtml {
+  return html`${choicePanelClose()} ${choiceTableTemplate(field, title, options, selected)}`;
+}
+
+/** The close mark of a slide-up panel. */
+export function choicePanelClose(): RawHtml {
   return html`<button
-      type="button"
-      class="icon-button choice-panel__close"
-      data-close
-      aria-label="${label('close')}"
-    >
-      ${spriteIcon('close')}
-    </button>
-    ${choiceTableTemplate(field, title, options, selected)}`;
+    type="button"
+    class="icon-button choice-panel__close"
+    data-close
+    aria-label="${label('close')}"
+  >
+    ${spriteIcon('close')}
+  </button>`;
 }
 
 export interface FilterDrawing {

@@ -27,9 +27,27 @@ export function matchlistTemplate(): RawHtml {
 export interface MatchRowState {
   isNew: boolean;
   pendingRequest: boolean;
+  /** The row offers report and block beside the row's own tap. */
+  safety?: boolean;
 }
 
 export function matchlistitemTemplate(user: ProfileRecord, state: MatchRowState): RawHtml {
+  if (!state.safety) return openButton(user, state);
+  // Two buttons side by side on the surface that slides: a button holds no other button.
+  return html`<div class="matchrow__slide">
+    ${openButton(user, state)}
+    <button
+      type="button"
+      class="icon-button matchrow__more"
+      data-safety
+      aria-label="${label('reportOrBlock')}"
+    >
+      ${spriteIcon('options')}
+    </button>
+  </div>`;
+}
+
+function openButton(user: ProfileRecord, state: MatchRowState): RawHtml {
   const picture = safeUrl(user.ImageUrl1Thumb) || PLACEHOLDER_PICTURE;
   return html`<button
     type="button"

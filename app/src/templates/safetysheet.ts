@@ -5,7 +5,7 @@ import { ReportReasons } from '../../../contract/codes';
 import { MAX_REPORT_DETAILS } from '../../../contract/requests';
 import { html, type RawHtml } from '../base/html';
 import { translate } from '../helpers/i18n';
-import { label, type LabelName } from '../lang/labels';
+import { label, labelFor, type LabelName } from '../lang/labels';
 import { spriteIcon } from './icon';
 
 export const SAFETY_TITLE_ID = 'safety-sheet-title';
@@ -16,7 +16,7 @@ export type SafetyStep =
   | { step: 'report'; reason: ReportReason }
   | { step: 'block' };
 
-const t = (key: LabelName, name = ''): string => label(key).replace('%s', name);
+const t = (key: LabelName, name = ''): string => labelFor(key, name);
 
 export const REASON_LABELS: Record<ReportReason, LabelName> = {
   fake: 'reasonFake',

@@ -1,7 +1,8 @@
 // The drawing of the settings screen: the product and version, the unit and language rows, the
-// tour, share, feedback, business and terms rows, the sign-out switch and the close-account
-// text, and the area their choice panels slide up in.
+// tour, share, feedback, business and terms rows, the blocked people, the sign-out switch and
+// the close-account text, and the area their choice panels slide up in.
 import { html, type RawHtml } from '../base/html';
+import { label } from '../lang/labels';
 import { spriteIcon } from './icon';
 
 export const APP_VERSION = '3.0.1';
@@ -71,6 +72,17 @@ export function settingsTemplate(d: SettingsDrawing): RawHtml {
               </button>
             </li>`,
         )}
+      </ul>
+      <ul class="list panel">
+        <li>
+          <button type="button" class="list-row settings__row" data-blocked>
+            <span class="settings__icon">${spriteIcon('cross')}</span>
+            <span class="list-row__body"
+              ><span class="settings__row-title">${label('blockedPeople')}</span></span
+            >
+            ${spriteIcon('back', 'icon list-row__chevron')}
+          </button>
+        </li>
       </ul>
       <div class="panel">
         <label class="value-row settings__switch-row">

@@ -25,12 +25,21 @@ import { DuvelaStorage } from '../helpers/storage';
 import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
 import { HeaderView, type HeaderAction, type HeaderOptions } from './headerview';
-import { headerButtons, headerIcons, slot, type HeaderIcon, type SlotName } from './page';
+import {
+  headerButtons,
+  headerIcons,
+  optionsButton,
+  slot,
+  type HeaderIcon,
+  type SlotName,
+} from './page';
 
 export interface HeaderRecord extends HeaderOptions {
   /** The right-hand button; absent leaves the button of the screen before as it is. */
   icon?: HeaderIcon | 'none';
   iconevent?: HeaderAction | null;
+  /** Report or block the person the screen is about; shows the options button beside the icon. */
+  options?: HeaderAction | null;
   headerView?: HeaderView;
   buttonElement?: HTMLButtonElement;
 }
@@ -200,6 +209,10 @@ export class AbstractView implements Disposable {
         header.buttonElement = button;
       }
     }
+    // Unlike the icon it never stays from the screen before: it acts on that screen's person.
+    const options = optionsButton();
+    options.hidden = !header.options;
+    options.onclick = header.options ?? null;
     header.headerView?.dispose();
     header.headerView = new HeaderView({
       title: header.title ?? null,

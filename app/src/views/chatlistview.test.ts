@@ -8,6 +8,7 @@ import { historyFileName } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { PANEL_CLASS } from '../helpers/swipedeleter';
+import { forgetPerson } from './shell/safety';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import type { HttpResult } from '../platform/http';
 import { listenersWithin, trackListeners } from '../testing/listeners';
@@ -225,6 +226,17 @@ describe('the chat list', () => {
     }
     expect(live.filter((l) => drawn.includes(l))).toEqual([]);
     expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);
+  });
+
+  it('drops the row and the match of a person blocked elsewhere at once', async () => {
+    await open({ chats: { '12': last(12), '7': last(7) }, answers: [[anna, bram]] });
+    await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna']));
+    await forgetPerson(12);
+    expect(names()).toEqual(['Bram']);
+    expect(fake.files.files.has(historyFileName(12))).toBe(false);
+    headerButtons().plus.click();
+    const offered = slot('modal__selectmatch').querySelectorAll<HTMLElement>('[data-select]');
+    expect([...offered].map((b) => b.dataset['select'])).toEqual(['7']);
   });
 
   it('opens the conversation of a tapped row', async () => {

@@ -42,6 +42,7 @@ export class ChatListView extends AbstractView {
     const cached = Globals.Matches;
     if (cached instanceof Matches && cached.length > 0 && !cached.partial) this.matches = cached;
     this.register(PubSub.subscribe('chatlist.newmessage', () => this.render()));
+    this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     renderAndClearMenu('chat');
     this.render();
     if (!this.matches) this.refreshMatches();
@@ -122,6 +123,14 @@ export class ChatListView extends AbstractView {
   clearFilterListInput(search: HTMLInputElement): void {
     search.value = '';
     this.filterlist('');
+  }
+
+  /** A blocked person's conversation is gone from the phone already; so is their match here. */
+  private dropPerson(userId: number): void {
+    const matches = this.matches?.models;
+    const at = matches?.findIndex((match) => match.MatchedUser.Id === userId) ?? -1;
+    if (matches && at >= 0) matches.splice(at, 1);
+    this.render();
   }
 
   private openChat(event: MouseEvent): void {

@@ -4,7 +4,7 @@
 import '../styles/screens/chat.css';
 import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
-import { toDisposable } from '../base/lifecycle';
+import { MutableDisposable, toDisposable } from '../base/lifecycle';
 
 import { EASE_IN, EASE_OUT } from '../helpers/animationmanager';
 import { filterInput, toDateTimeAgo } from '../helpers/dataformatter';
@@ -21,6 +21,7 @@ import { webPictures, type PictureService } from '../platform/picture';
 import { platform } from '../platform/registry';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
 import { AbstractView } from './abstractview';
+import { SafetySheet } from './safetysheet';
 import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
 import { dateRequestModals } from './shell/datemodals';
 
@@ -76,6 +77,7 @@ export class ChatView extends AbstractView {
   /** The area's height when its last resize was seen; null where resizes are not seen. */
   private observedHeight: number | null = null;
   private focusedOnce = false;
+  private readonly safety = this.register(new MutableDisposable<SafetySheet>());
 
   constructor(
     readonly user: ChatUser,
@@ -101,6 +103,7 @@ export class ChatView extends AbstractView {
       titleEvent: () => this.openProfile(),
       icon: 'back',
       iconevent: () => this.back(),
+      options: () => this.openSafetySheet(),
       fontColor: 'black',
       iconColor: 'black',
       backgroundColor: 'bgwhite',
@@ -275,6 +278,13 @@ export class ChatView extends AbstractView {
 
   back(): void {
     Globals.navigateToPage('chatlist');
+  }
+
+  /** A block leaves the conversation; the chat list has dropped it by then. */
+  private openSafetySheet(): void {
+    this.safety.value = SafetySheet.open(this.user, (outcome) => {
+      if (outcome !== 'reported' && !this.isDisposed) this.back();
+    });
   }
 
   private resetMessage(): void {

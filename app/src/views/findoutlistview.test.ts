@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PubSub } from '../helpers/events';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
@@ -58,6 +59,17 @@ describe('the find-out list', () => {
     expect(names(el)).toEqual(['Anna likes you!', 'Cato likes you!']);
     expect(calls()).toHaveLength(1);
     expect(counter()).toBe('2');
+  });
+
+  it('drops a person blocked elsewhere from the rows, the held list and the counter', async () => {
+    phone(ok(admirers));
+    const el = visit();
+    await vi.waitFor(() => expect(names(el)).toHaveLength(3));
+    PubSub.publish('people.blocked', { userId: 6 });
+    expect(names(el)).toEqual(['Anna likes you!', 'Cato likes you!']);
+    expect(Globals.findoutCollection?.models.map((p) => p.Id)).toEqual([5, 7]);
+    expect(counter()).toBe('2');
+    expect(calls()).toHaveLength(1);
   });
 
   it('shows the empty panel without "View All" and counts 0 for nobody', async () => {

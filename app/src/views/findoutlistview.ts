@@ -5,6 +5,7 @@ import '../styles/screens/findout.css';
 import type { ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { PubSub } from '../helpers/events';
 import { Globals, type ListLike } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
@@ -39,6 +40,7 @@ export class FindOutListView extends AbstractView {
       iconColor: 'black',
       backgroundColor: 'bgwhite',
     };
+    this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     const held = Globals.findoutCollection;
     if (held) {
       this.render();
@@ -79,6 +81,14 @@ export class FindOutListView extends AbstractView {
     void fetchInterested(list).then((fetched) => {
       if (fetched) this.renderIfOpen();
     });
+  }
+
+  private dropPerson(userId: number): void {
+    const people = Globals.findoutCollection?.models;
+    const at = people?.findIndex((person) => person.Id === userId) ?? -1;
+    if (!people || at < 0) return;
+    people.splice(at, 1);
+    this.renderIfOpen();
   }
 
   private selected(person: ProfileRecord): void {

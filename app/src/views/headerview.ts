@@ -5,7 +5,7 @@ import { html, safeUrl } from '../base/html';
 import type { Disposable } from '../base/lifecycle';
 import { translateTemplate } from '../helpers/i18n';
 import { LOGO } from '../templates/icon';
-import { headerBar, headerButtons, slot } from './page';
+import { headerBar, headerButtons, optionsButton, slot } from './page';
 
 export const headerStyles = [
   'black',
@@ -73,7 +73,7 @@ export class HeaderView implements Disposable {
 
   setColor(): void {
     setStyle(this.el, 'font', this.options.fontColor);
-    for (const button of Object.values(headerButtons())) {
+    for (const button of [...Object.values(headerButtons()), optionsButton()]) {
       setStyle(button, 'icon', this.options.iconColor);
     }
     setStyle(headerBar(), 'bg', this.options.backgroundColor);

@@ -16,6 +16,8 @@ export interface MatchListItemOptions {
   openCallback?: (user: ProfileRecord) => void;
   selectCallback?: (user: ProfileRecord) => void;
   unmatchCallback?: (row: HTMLElement) => void;
+  /** Report or block the row's person; the row shows its options button with it. */
+  safetyCallback?: (user: ProfileRecord) => void;
   pendingRequest?: boolean;
 }
 
@@ -44,16 +46,23 @@ export class MatchListItemView extends AbstractView {
       matchlistitemTemplate(this.model.MatchedUser, {
         isNew: this.model.IsNew === true,
         pendingRequest: this.model.pendingRequest === true,
+        safety: this.settings.safetyCallback !== undefined,
       }),
     );
     const surface = this.el.firstElementChild;
-    if (surface) this.register(listen(surface, 'click', () => this.tapped()));
+    if (surface) this.register(listen(surface, 'click', (event) => this.clicked(event)));
     const unmatch = this.settings.unmatchCallback;
     if (unmatch) {
       const deleter = swipedeleter(this.el, 'icon-min', unmatch);
       if (deleter) this.register(deleter);
     }
     return this;
+  }
+
+  private clicked(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-safety]')) this.settings.safetyCallback?.(this.model.MatchedUser);
+    else this.tapped();
   }
 
   private tapped(): void {

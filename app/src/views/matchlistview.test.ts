@@ -32,6 +32,11 @@ async function start(matches: MatchRecord[], store: Record<string, string> = {})
   fake.http.handle((request) => {
     if (request.url.includes('Match/GetMatches?')) return listAnswer();
     if (request.url.includes('Chat/GetMessages')) return ok([]);
+    if (request.url.includes('Users/BlockUser')) {
+      const blocked = (request.body as { BlockedUserId: number }).BlockedUserId;
+      served = served.filter((match) => match.MatchedUser.Id !== blocked);
+      return ok({});
+    }
     if (request.url.includes('Match/UnMatch')) {
       const answer = unmatchAnswers.shift() ?? ok({});
       const unmatched = (request.body as { UnmatchedUserId: number }).UnmatchedUserId;
@@ -359,5 +364,52 @@ describe('removing a match', () => {
     await vi.waitFor(() => expect(rows()).toEqual([]));
     expect(requestsTo('Match/UnMatch')).toHaveLength(3);
     await vi.waitFor(() => expect(conversationOnPhone(31).history).toBe(false));
+  });
+});
+
+describe('reporting or blocking from a row', () => {
+  const options = (name: string) => rowOf(name).querySelector<HTMLButtonElement>('[data-safety]');
+  const sheet = () => document.querySelector<HTMLElement>('.safety-sheet');
+  const tapSheet = (action: string) =>
+    sheet()?.querySelector<HTMLElement>(`[data-sheet="${action}"]`)?.click();
+
+  it('offers a named options button on each row that opens the sheet, not the profile', async () => {
+    await start([bram(), daan()]);
+    await openList();
+    expect(options('Daan')?.getAttribute('aria-label')).toBe('Report or block');
+    options('Daan')?.click();
+    expect(sheet()?.querySelector('h2')?.textContent).toBe('Daan');
+    expect(sheet()?.contains(document.activeElement)).toBe(true);
+    expect(fake.route.current()).toBe('matchlist');
+    expect(Globals.CurrentMatch).toBeFalsy();
+  });
+
+  it('a block takes the row, the conversation and the cached match away at once', async () => {
+    await start([bram(), daan()]);
+    await conversationWith(31);
+    await openList();
+    options('Bram')?.click();
+    tapSheet('block');
+    tapSheet('send-block');
+    await vi.waitFor(() => expect(visibleNames()).toEqual(['Daan']));
+    expect(requestsTo('Users/BlockUser').map((r) => r.body)).toEqual([
+      { UserId: '12', BlockedUserId: 31, Blocked: true },
+    ]);
+    expect(requestsTo('Match/UnMatch')).toEqual([]);
+    expect(conversationOnPhone(31)).toEqual({
+      history: false,
+      background: false,
+      active: false,
+      bgKey: false,
+    });
+    expect(Globals.Matches?.models.map((m) => m.MatchedUser.Id)).toEqual([40]);
+  });
+
+  it('shows the panel when the last match is blocked elsewhere', async () => {
+    await start([bram()]);
+    await openList();
+    PubSub.publish('people.blocked', { userId: 31 });
+    expect(rows()).toEqual([]);
+    expect(panel()).not.toBeNull();
   });
 });

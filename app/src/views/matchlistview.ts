@@ -21,12 +21,14 @@ import { matchlistTemplate } from '../templates/matchlist';
 import { AbstractView } from './abstractview';
 import { MATCH_NAME_SELECTOR, MatchListItemView, matchIdOfRow } from './matchlistitemview';
 import { NoItemsYet } from './noitemsyet';
+import { SafetySheet } from './safetysheet';
 import { renderAndClearMenu } from './shell/menu';
 
 export class MatchListView extends AbstractView {
   /** What the last render drew: its rows, the panel and the search field's listeners. */
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private rows: MatchListItemView[] = [];
+  private readonly safety = this.register(new MutableDisposable<SafetySheet>());
 
   constructor(private readonly dialogs: Dialogs = platform().dialogs) {
     super('matchlist');
@@ -45,6 +47,7 @@ export class MatchListView extends AbstractView {
       void list.fetch({ success: () => this.renderIfOpen() });
     }
     this.register(PubSub.subscribe('matchlist.newmatch', () => this.renderIfOpen()));
+    this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     renderAndClearMenu('match');
   }
 
@@ -65,6 +68,7 @@ export class MatchListView extends AbstractView {
           type: 'open',
           openCallback: (user) => this.matchSelected(user),
           unmatchCallback: (row) => this.unmatch(row),
+          safetyCallback: (user) => this.openSafetySheet(user),
         }).render(),
       ),
     );
@@ -143,6 +147,21 @@ export class MatchListView extends AbstractView {
       changeOpenDateRequests((map) => void delete map[key]);
     }
     this.removeRow(row);
+  }
+
+  private openSafetySheet(user: ProfileRecord): void {
+    this.safety.value = SafetySheet.open({ Id: user.Id, FirstName: user.FirstName });
+  }
+
+  /** A blocked person's row goes at once; the cached list is fetched anew meanwhile. */
+  private dropPerson(userId: number): void {
+    const cached = Globals.Matches?.models;
+    const at = cached?.findIndex((match) => match.MatchedUser.Id === userId) ?? -1;
+    if (cached && at >= 0) cached.splice(at, 1);
+    const row = this.rows.find((item) => item.model.MatchedUser.Id === userId);
+    if (!row) return;
+    this.removeRow(row.el);
+    if (this.rows.length === 0) this.showEmptyIfOpen();
   }
 
   private removeRow(row: HTMLElement): void {

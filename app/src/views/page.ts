@@ -55,11 +55,12 @@ const ids = {
   loaderRadius: 'main-loader-radius',
 } as const;
 
-const buttonId = (name: HeaderIcon | 'menu') => `header-${name}`;
+const buttonId = (name: HeaderIcon | 'menu' | 'options') => `header-${name}`;
 
 /** The accessible name of each element that has no words of its own, by element id. */
 const namedElements: Readonly<Record<string, LabelName>> = {
   [buttonId('menu')]: 'openMenu',
+  [buttonId('options')]: 'reportOrBlock',
   [buttonId('filter')]: 'filter',
   [buttonId('back')]: 'back',
   [buttonId('plus')]: 'plus',
@@ -78,7 +79,7 @@ const nameOf = (id: string): string => {
   return name ? label(name) : '';
 };
 
-function headerButton(name: HeaderIcon): RawHtml {
+function headerButton(name: HeaderIcon | 'options'): RawHtml {
   return html`<button
     type="button"
     id="${buttonId(name)}"
@@ -104,7 +105,9 @@ function drawing(): RawHtml {
           ${icon('menu')}
         </button>
         <div id="header" class="header__title"></div>
-        <div class="header__actions">${headerIcons.map(headerButton)}</div>
+        <div class="header__actions">
+          ${headerButton('options')}${headerIcons.map(headerButton)}
+        </div>
       </header>
       <div
         id="${ids.spinner}"
@@ -202,6 +205,11 @@ export function headerButtons(): HeaderButtons {
     plus: byId(buttonId('plus')),
     refresh: byId(buttonId('refresh')),
   };
+}
+
+/** Beside the right-hand button: report or block the person the screen is about. */
+export function optionsButton(): HTMLButtonElement {
+  return byId(buttonId('options'));
 }
 
 export interface MainLoaderParts {

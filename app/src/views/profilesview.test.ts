@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
-import { EventBus } from '../helpers/events';
+import { EventBus, PubSub } from '../helpers/events';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import {
@@ -452,5 +452,44 @@ describe('the find-out stack', () => {
     // The nearby stack heard nothing of it.
     expect(stack().childViews).toHaveLength(1);
     expect(Globals.addCount).toBe(0);
+  });
+});
+
+describe('a person blocked elsewhere', () => {
+  const verdicts = () => fake.http.requests.filter((r) => r.url.endsWith('Match/ProcessView'));
+  const block = (userId: number | undefined) =>
+    PubSub.publish('people.blocked', { userId: userId ?? 0 });
+
+  it.each([
+    ['the top card', 'Bram', ['Daan', 'Finn']],
+    ['a card waiting under it', 'Daan', ['Bram', 'Finn']],
+  ])('drops %s from the nearby stack without a verdict', async (_case, name, left) => {
+    start(people('Bram', 'Daan', 'Finn'));
+    await answered();
+    block(
+      stack()
+        .childViews.find((card) => card.model.get('FirstName') === name)
+        ?.model.get('Id'),
+    );
+    expect(stack().childViews.map((card) => card.model.get('FirstName'))).toEqual(left);
+    expect(topName()).toBe(left[0]);
+    await answered();
+    expect(verdicts()).toHaveLength(0);
+  });
+
+  it('takes them out of the find-out stack and its shared list, the top card or another', async () => {
+    start(people('Bram'));
+    await answered();
+    const [chloe, eva, fenna] = people('Chloé', 'Eva', 'Fenna');
+    Globals.findoutCollection = { models: [chloe, eva, fenna] as ProfileRecord[] };
+    go('findoutprofiles');
+    const findout = () => router?.cache.get('findoutprofiles') as ProfilesView;
+    block(fenna?.Id);
+    block(chloe?.Id);
+    expect(topName('findoutprofiles')).toBe('Eva');
+    expect(findout().childViews).toHaveLength(1);
+    expect(Globals.findoutCollection.models.map((p) => p.FirstName)).toEqual(['Eva']);
+    await answered();
+    expect(verdicts()).toHaveLength(0);
   });
 });

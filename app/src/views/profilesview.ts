@@ -118,6 +118,7 @@ export class ProfilesView extends AbstractView {
     this.loadComplete = options.loadComplete ?? (() => undefined);
     this.selectedUserId = Number.parseInt(String(options.selectedUserId ?? ''), 10);
     this.draw(profilesTemplate(this.type));
+    this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     switch (this.type) {
       case 'Profiles':
         this.header = this.headerWith('filter', () => Globals.navigateToPage('filter'));
@@ -228,6 +229,26 @@ export class ProfilesView extends AbstractView {
     this.showTopCard(true);
     this.keepFocus(focused);
     invokeAddMob();
+  }
+
+  /** A blocked person leaves the stack: their top card goes as after a verdict, unsent. */
+  dropPerson(userId: number): void {
+    if (this.isDisposed || (this.type !== 'Profiles' && this.type !== 'FindOutProfiles')) return;
+    const index = this.childViews.findIndex((card) => sameId(card.model, userId));
+    if (index === 0) {
+      // The find-out stack takes its top person out of the shared list itself.
+      if (this.type === 'Profiles') this.nextProfile();
+      else this.nextFindOutProfile();
+      return;
+    }
+    const shared = Globals.findoutCollection?.models;
+    const sharedAt = shared?.findIndex((item) => sameId(item, userId)) ?? -1;
+    if (shared && sharedAt >= 0) shared.splice(sharedAt, 1);
+    if (index < 0) return;
+    this.childViews.splice(index, 1)[0]?.dispose();
+    const deck = this.el.querySelector<HTMLElement>('[data-deck]');
+    if (deck) deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
+    this.prepareSoon();
   }
 
   /** Opens the notice for a mutual accept; a second match replaces the notice tracked. */

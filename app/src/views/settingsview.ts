@@ -1,10 +1,11 @@
 // The settings screen: the app's version, the unit of distance and the display language (each
 // change drops every held screen so all are drawn anew), the tour, sharing, mail to the makers,
-// the terms, sign-out and closing the account, both after a confirmation.
+// the terms, the people the user blocked, sign-out and closing the account, both after a
+// confirmation.
 import '../styles/screens/filter.css';
 import '../styles/screens/settings.css';
 import { delegate, listen } from '../base/dom';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { DisposableStore, MutableDisposable, type Disposable } from '../base/lifecycle';
 import { updateLanguage } from '../helpers/general/service';
 import { Globals } from '../helpers/globals';
 import { translate, translateTemplate } from '../helpers/i18n';
@@ -23,6 +24,7 @@ import {
   type SettingsChoice,
 } from '../templates/settings';
 import { AbstractView } from './abstractview';
+import { BlockedPeoplePanel } from './blockedpeoplepanel';
 import { ChoiceArea } from './shell/choicearea';
 import { setSelectBoxPopUnder } from './shell/selectbox';
 import { addtouchEffect } from './shell/shell';
@@ -33,7 +35,7 @@ export class SettingsView extends AbstractView {
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private area: ChoiceArea | null = null;
   /** The listeners of the panel shown last. */
-  private readonly panel = this.register(new MutableDisposable<DisposableStore>());
+  private readonly panel = this.register(new MutableDisposable<Disposable>());
 
   constructor(
     readonly model: SettingsModel = SettingsModel.fromStore(),
@@ -73,6 +75,7 @@ export class SettingsView extends AbstractView {
         this.act(row.dataset.action as SettingsAction),
       ),
     );
+    drawing.add(delegate(this.el, 'click', '[data-blocked]', () => this.openBlockedPeople()));
     drawing.add(
       addtouchEffect('[data-closeaccount]', this.el, CLOSE_ACCOUNT_PRESSED, () =>
         this.closeAccount(),
@@ -108,6 +111,20 @@ export class SettingsView extends AbstractView {
     );
     this.panel.value = listeners;
     area.open(panel);
+  }
+
+  /** The people the user blocked, each with an "Unblock"; a tap while open closes. */
+  openBlockedPeople(): void {
+    const area = this.area;
+    if (!area) return;
+    if (area.isOpen) {
+      area.close();
+      return;
+    }
+    const panel = new BlockedPeoplePanel(() => area.close());
+    this.panel.value = panel;
+    area.open(panel.el);
+    void panel.load();
   }
 
   /** A choice: the control slides shut and the field changes, which may reload everything. */
