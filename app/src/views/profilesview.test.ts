@@ -464,7 +464,7 @@ describe('a person blocked elsewhere', () => {
     ['the top card', 'Bram', ['Daan', 'Finn']],
     ['a card waiting under it', 'Daan', ['Bram', 'Finn']],
   ])('drops %s from the nearby stack without a verdict', async (_case, name, left) => {
-    start(people('Bram', 'Daan', 'Finn'));
+    await start(people('Bram', 'Daan', 'Finn'));
     await answered();
     block(
       stack()
@@ -478,11 +478,11 @@ describe('a person blocked elsewhere', () => {
   });
 
   it('takes them out of the find-out stack and its shared list, the top card or another', async () => {
-    start(people('Bram'));
+    await start(people('Bram'));
     await answered();
     const [chloe, eva, fenna] = people('Chloé', 'Eva', 'Fenna');
     Globals.findoutCollection = { models: [chloe, eva, fenna] as ProfileRecord[] };
-    go('findoutprofiles');
+    await go('findoutprofiles');
     const findout = () => router?.cache.get('findoutprofiles') as ProfilesView;
     block(fenna?.Id);
     block(chloe?.Id);
