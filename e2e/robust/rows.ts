@@ -6,7 +6,7 @@ import type { TestService } from '../harness';
 
 export interface ServiceRows {
   /** A new member like the seeded account `likeFbId`, with this first name and tagline. */
-  addPerson(likeFbId: string, firstName: string, tagline: string): number;
+  addPerson(likeFbId: string, firstName: string, tagline: string): { id: number; fbId: string };
   /** A match of the two, both verdicts included. */
   match(a: number, b: number): void;
   /** A message from one to the other, not yet taken in by the receiver's phone. */
@@ -31,13 +31,12 @@ export function serviceRows(service: TestService): ServiceRows {
     addPerson(likeFbId, firstName, tagline) {
       const [like] = bulk.run(db.selectFrom('users').selectAll().where('fb_id', '=', likeFbId));
       if (!like) throw new Error(`no seeded account ${likeFbId}`);
-      const { id, ...columns } = like;
-      return bulk.insert('users', {
-        ...columns,
-        fb_id: `${likeFbId}-robust-${id}-${++made}`,
-        first_name: firstName,
-        tagline,
-      });
+      const fbId = `${likeFbId}-robust-${process.pid}-${++made}`;
+      // The new row takes the next id: the copy must not carry the seeded one's.
+      const row: Partial<typeof like> = { ...like, fb_id: fbId, first_name: firstName, tagline };
+      delete row.id;
+      const id = bulk.insert('users', row as Omit<typeof like, 'id'>);
+      return { id, fbId };
     },
     match(a, b) {
       bulk.transaction(() => {

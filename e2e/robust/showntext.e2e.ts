@@ -39,7 +39,7 @@ beforeAll(async () => {
     strangers.set(name, texts);
   });
   personTexts.forEach((name, k) => {
-    const id = rows.addPerson('fb-daan', name, '');
+    const { id } = rows.addPerson('fb-daan', name, '');
     rows.match(annaId, id);
     matches.set(name, { id, messages: hostileTexts.slice(k * 20, k * 20 + 20) });
   });
