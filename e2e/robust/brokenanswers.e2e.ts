@@ -187,13 +187,13 @@ let rows: ServiceRows;
 beforeAll(() => {
   rows = serviceRows(journey.service);
 });
-/** Cases that ended without an uncaught error or a stray dialog, for the figures of the run. */
+/** Cases run, and those that ended without an uncaught error, for the figures of the run. */
+let ran = 0;
 let survived = 0;
 afterAll(async () => {
   await rows.close();
-  const cases = places.length * faults.length;
   process.stdout.write(
-    `\nBroken answers: ${survived} of ${cases} cases (${places.length} places, ${faults.length} faults) reacted as designed\n`,
+    `\nBroken answers: ${survived} of ${ran} cases (of ${places.length} places × ${faults.length} faults) reacted as designed\n`,
   );
 });
 
@@ -220,6 +220,7 @@ const brokenOnPurpose = (line: string) => /net::ERR_CONNECTION_RESET/.test(line)
 describe.each(places)('$place, given a broken answer', (place) => {
   const cases = faults.map((fault) => ({ ...fault, reaction: place.reaction(fault.kind) }));
   it.each(cases)('$reaction on $name', async (fault) => {
+    ran += 1;
     const phone = await annaMatchedWithBram();
     let reached!: () => void;
     const hit = new Promise<void>((resolve) => (reached = resolve));
