@@ -171,4 +171,16 @@ describe('web http client', () => {
       data: '<html>502 Bad Gateway</html>',
     });
   });
+
+  it('gives up on an answer that never comes, as on a lost connection', async () => {
+    const http = fetchHttpClient(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+      20,
+    );
+    const answer = await http.request({ method: 'POST', url: '/Chat/SendMessage', body: {} });
+    expect(answer).toMatchObject({ ok: false, status: 0 });
+  });
 });

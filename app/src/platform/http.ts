@@ -46,8 +46,12 @@ async function readAnswer(response: Response): Promise<unknown> {
   }
 }
 
+/** An answer that has not come by then counts as a failure, so nothing waits for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export function fetchHttpClient(
   fetcher: FetchLike = (input, init) => fetch(input, init),
+  timeoutMs = REQUEST_TIMEOUT_MS,
 ): HttpClient {
   let defaults: Record<string, string> = {};
   let running = 0;
@@ -77,7 +81,8 @@ export function fetchHttpClient(
       if (running === 0) notify('start');
       running += 1;
       try {
-        const response = await fetcher(url, { method, headers: allHeaders, body: payload });
+        const signal = AbortSignal.timeout(timeoutMs);
+        const response = await fetcher(url, { method, headers: allHeaders, body: payload, signal });
         const data = await readAnswer(response);
         return response.ok
           ? { ok: true, status: response.status, data }
