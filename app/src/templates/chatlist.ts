@@ -12,10 +12,18 @@ export function avatar(thumb: string): RawHtml {
 
 export function searchListTemplate(listLabel: string, rows: RawHtml[] = []): RawHtml {
   return html`<div class="chatlist">
-    <label class="chatlist__search">
-      <span class="visually-hidden">{generic.text.SEARCH}</span>
-      <input type="search" data-search placeholder="{generic.text.SEARCH}" autocomplete="off" />
-    </label>
+    <div class="chatlist__search-bar">
+      <label class="search-field chatlist__search">
+        <span class="visually-hidden">{generic.text.SEARCH}</span>
+        <input
+          type="search"
+          class="search-field__input"
+          data-search
+          placeholder="{generic.text.SEARCH}"
+          autocomplete="off"
+        />
+      </label>
+    </div>
     <ul class="list chatlist__list" data-list aria-label="${listLabel}">
       ${rows}
     </ul>
