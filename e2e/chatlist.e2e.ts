@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createUser, signedInStore } from './accounts';
+import { swipeLeft } from './gestures';
 import { hashIs, openPhone, useJourney } from './harness';
 
 const journey = useJourney({ servicePerTest: true });
@@ -61,24 +62,6 @@ const fileNames = (page: Page) =>
       names.push(key);
     return names.sort();
   });
-
-/** A finger drawn leftwards across `box`, as real touches through the browser's input. */
-async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const at = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: at(box.x + box.width - 20),
-  });
-  for (const dx of [15, 30, 50, 80, 120])
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(box.x + box.width - 20 - dx),
-    });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /** Goes to the chat list as the menu does, once the start has settled and the launch screen gone. */
 async function openChatList(page: Page): Promise<void> {

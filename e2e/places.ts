@@ -5,7 +5,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { createUser, signedInStore } from './accounts';
 import { dateScreen, eventDetails, myDates, replyModal, waitingModal } from './dateplaces';
 import { designSheets } from './designsheets';
+import { swipeLeft } from './gestures';
 import { hashIs, openPhone, type Phone, type TestService } from './harness';
+import { livedIn } from './livedin';
 import { matchedIds, matchWith, phoneUser } from './matching';
 
 export interface Place {
@@ -18,6 +20,8 @@ export interface Place {
   locale?: string;
   /** The phone reports that it has no network. */
   offline?: boolean;
+  /** Error statuses the place brings about on purpose. */
+  expectedStatuses?: number[];
   /** Store entries the phone holds before the app starts. */
   store?: Record<string, string>;
   /** The address the phone opens first (default "/"). */
@@ -186,6 +190,21 @@ async function myProfileFromTheTop(page: Page): Promise<void> {
   });
 }
 
+/** The report-and-block sheet, opened from the top card's details before any verdict. */
+const safetySheet: Place = {
+  name: 'safety-sheet',
+  title: 'the report-and-block sheet over a card',
+  signedIn: true,
+  reach: async (page) => {
+    const card = page.locator('#profiles .stack__card').first();
+    await card.waitFor({ state: 'visible' });
+    await card
+      .locator('[data-action="safety"]')
+      .evaluate((button) => (button as HTMLButtonElement).click());
+    await page.locator('.safety-sheet__title').waitFor({ state: 'visible' });
+  },
+};
+
 export const places: Place[] = [
   ...[1, 2, 3, 4, 5].map((n): Place => ({
     name: `tour-${n}`,
@@ -267,6 +286,9 @@ export const places: Place[] = [
       await page.locator('#profiles .stack__card').first().waitFor({ state: 'visible' });
     },
   },
+  // Before the match notice and the matches, which leave the small world's stack empty.
+  safetySheet,
+  ...inDutch([safetySheet]),
   {
     name: 'matches-empty',
     title: 'the match list without matches',
@@ -467,7 +489,7 @@ export const places: Place[] = [
     },
   },
   {
-    name: 'safety-sheet',
+    name: 'safety-sheet-matches',
     title: 'the report-and-block sheet over the match list',
     signedIn: true,
     start: SHELL,
@@ -494,6 +516,108 @@ export const places: Place[] = [
     },
   },
 ];
+
+/** The chat list of a user a few weeks in, once its rows are drawn. */
+async function livedInChatList(page: Page): Promise<void> {
+  await shell(page);
+  await livedIn(page);
+  await shell(page);
+  await page.evaluate(() => (location.hash = '#chatlist'));
+  await page.locator('#chatlist li[data-chat]').nth(2).waitFor({ state: 'visible' });
+}
+
+/** The conversation with the partner whose row says `name`, opened from the lived-in list. */
+async function livedInConversation(page: Page, name: string): Promise<void> {
+  await livedInChatList(page);
+  await page.locator('#chatlist li[data-chat]', { hasText: name }).click();
+  await page.locator('#chat .chat__row').first().waitFor({ state: 'visible' });
+}
+
+/** The screens of the lived-in world, in English; `inDutch` gives the same in Dutch. */
+const livedInPlaces: Place[] = [
+  {
+    name: 'chats-lived',
+    title: 'the chat list with conversations',
+    signedIn: true,
+    start: SHELL,
+    reach: livedInChatList,
+  },
+  {
+    name: 'chats-swipe',
+    title: 'the chat list with a row swiped aside to delete it',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await livedInChatList(page);
+      const row = page.locator('#chatlist li[data-chat]').first();
+      const slid = () =>
+        row.evaluate((li) => li.querySelector<HTMLElement>('.swipe-row__surface')?.style.transform);
+      // The list draws its rows again once the matches are in, which drops a slide made before.
+      for (let tries = 0; !(await slid()) && tries < 5; tries++) {
+        const box = await row.boundingBox();
+        if (!box) throw new Error('the row is not on the screen');
+        await swipeLeft(page, box);
+        await row.evaluate((li) =>
+          Promise.all(li.getAnimations({ subtree: true }).map((a) => a.finished)),
+        );
+      }
+      if (!(await slid())) throw new Error('the row did not slide aside');
+    },
+  },
+  {
+    name: 'conversation-date',
+    title: 'a conversation with an accepted date',
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      await livedInConversation(page, 'Daan');
+      await page.locator('#chat .chat__answer--accepted').waitFor({ state: 'visible' });
+      await page.locator('#chat .chat__field').fill('Top, tot donderdag!');
+      await page.locator('#chat .chat__send').click();
+      await page.locator('#chat .chat__row--own:not(.chat__row--sending)').last().waitFor();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    },
+  },
+  {
+    name: 'conversation-unsent',
+    title: 'a conversation with a declined date and a message that did not go out',
+    signedIn: true,
+    start: SHELL,
+    expectedStatuses: [503],
+    reach: async (page) => {
+      await livedInConversation(page, 'Finn');
+      await page.locator('#chat .chat__answer--declined').waitFor({ state: 'visible' });
+      await page.route('**/api/Chat/SendMessage', (route) => route.fulfill({ status: 503 }));
+      await page.locator('#chat .chat__field').fill('No problem, next week then?');
+      await page.locator('#chat .chat__send').click();
+      await page.locator('#chat [data-resend]').waitFor({ state: 'visible' });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    },
+  },
+];
+
+/** The same places with the phone and the app set to Dutch. */
+function inDutch(chosen: readonly Place[]): Place[] {
+  return chosen.map((place) => ({
+    ...place,
+    name: `${place.name}-nl`,
+    title: `${place.title}, in Dutch`,
+    locale: 'nl',
+    store: { ...place.store, 'Settings.Language': 'nl_NL' },
+  }));
+}
+
+const dutchNames = new Set([
+  'chats-lived',
+  'conversation-date',
+  'my-profile',
+  'filter',
+  'settings',
+  'pickadate-planning',
+]);
+
+places.push(...livedInPlaces);
+places.push(...inDutch(places.filter((p) => dutchNames.has(p.name))));
 
 /** The store a real sign-in leaves, through the identity stand-in's login window. */
 export async function signIn(
@@ -528,6 +652,7 @@ export async function openPlace(
   const phone = await openPhone(browser, service, {
     locale: place.locale ?? 'en-US',
     store: { ...(place.signedIn ? signedIn : {}), ...place.store },
+    expectedStatuses: place.expectedStatuses,
   });
   const { page } = phone;
   if (place.offline) {

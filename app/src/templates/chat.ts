@@ -3,6 +3,7 @@
 // through `html` like any other value, so markup in them shows as text.
 import type { MessageRecord } from '../../../contract/records';
 import { html, safeUrl, type RawHtml } from '../base/html';
+import { label } from '../lang/labels';
 import { spriteIcon } from './icon';
 
 export interface ChatPeople {
@@ -23,7 +24,12 @@ export function isOwnMessage(record: MessageRecord, ownId: string): boolean {
 export function chatTemplate(toUser: string): RawHtml {
   return html`<div class="chat">
     <section class="chat__datebar" data-datebar hidden>
-      <button type="button" class="icon-button chat__datebar-close" data-bulb aria-label="Close">
+      <button
+        type="button"
+        class="icon-button chat__datebar-close"
+        data-bulb
+        aria-label="${label('close')}"
+      >
         ${spriteIcon('close')}
       </button>
       <p class="chat__datebar-text">{chat.text.RUSHQUESTION}</p>

@@ -12,10 +12,18 @@ export function avatar(thumb: string): RawHtml {
 
 export function searchListTemplate(listLabel: string, rows: RawHtml[] = []): RawHtml {
   return html`<div class="chatlist">
-    <label class="chatlist__search">
-      <span class="visually-hidden">{generic.text.SEARCH}</span>
-      <input type="search" data-search placeholder="{generic.text.SEARCH}" autocomplete="off" />
-    </label>
+    <div class="chatlist__search-bar">
+      <label class="search-field chatlist__search">
+        <span class="visually-hidden">{generic.text.SEARCH}</span>
+        <input
+          type="search"
+          class="search-field__input"
+          data-search
+          placeholder="{generic.text.SEARCH}"
+          autocomplete="off"
+        />
+      </label>
+    </div>
     <ul class="list chatlist__list" data-list aria-label="${listLabel}">
       ${rows}
     </ul>
@@ -40,7 +48,7 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
     ${avatar(row.thumb)}
     <span class="list-row__body" data-namecell>
       <span class="list-row__title">${row.name}</span>
-      <span class="visually-hidden" data-userid>${row.userId}</span>
+      <span class="visually-hidden" data-userid aria-hidden="true">${row.userId}</span>
       <span class="list-row__text">${row.text}</span>
     </span>
     <span class="list-row__meta">
@@ -66,7 +74,7 @@ export function pickerRowTemplate(row: {
       ${avatar(row.thumb)}
       <span class="list-row__body" data-namecell>
         <span class="list-row__title">${row.name}</span>
-        <span class="visually-hidden">${row.userId}</span>
+        <span class="visually-hidden" aria-hidden="true">${row.userId}</span>
         ${
           row.pending
             ? html`<span class="list-row__text">{selectmatch.text.PENDINGREQUEST}</span>`

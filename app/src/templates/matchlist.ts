@@ -9,10 +9,10 @@ export const PLACEHOLDER_PICTURE = 'icons/person.svg';
 
 export function matchlistTemplate(): RawHtml {
   return html`<div class="matchlist">
-    <label class="matchlist__search">
+    <label class="search-field matchlist__search">
       <input
         type="search"
-        class="matchlist__search-input"
+        class="search-field__input"
         data-search
         placeholder="{generic.text.SEARCH}"
         aria-label="{generic.text.SEARCH}"

@@ -25,7 +25,7 @@ export function pickadateFrameTemplate(badge: number): RawHtml {
           </li>`,
       )}
     </ol>
-    <div class="pickadate__content" data-content></div>
+    <div class="pickadate__content" data-content tabindex="-1"></div>
     <nav class="bottom-bar pickadate__bar" data-bar aria-label="${dateWord('bottomBar')}" hidden>
       <button type="button" class="bottom-bar__item" aria-current="true">
         <span class="bottom-bar__icon">${spriteIcon('star')}</span>

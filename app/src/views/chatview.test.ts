@@ -308,6 +308,16 @@ describe('receiving while open', () => {
 });
 
 describe('the date bar', () => {
+  it.each([
+    ['en_US', 'Close'],
+    ['nl_NL', 'Sluiten'],
+  ])('names its close mark in the language shown (%s)', async (language, name) => {
+    DuvelaStorage.setSettingsLanguage(language);
+    const view = await open();
+    const close = view.el.querySelector('[data-datebar] [data-bulb]');
+    expect(close?.getAttribute('aria-label')).toBe(name);
+  });
+
   /** An animator whose slides end when the test says. */
   function heldAnimator() {
     const slides: { keyframes: Keyframe[]; end: () => void }[] = [];

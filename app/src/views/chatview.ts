@@ -309,7 +309,14 @@ export class ChatView extends AbstractView {
   ): void {
     if (!element?.isConnected) return;
     const redrawn = this.messageElement(stored);
-    if (redrawn) element.replaceWith(redrawn);
+    if (!redrawn) return;
+    const area = this.messageArea;
+    // A bubble that grows (the not-sent mark) at the bottom would otherwise slip under the bar.
+    const atBottom = area.scrollHeight - area.scrollTop - area.clientHeight < 4;
+    // The same message drawn again, not a new one: it does not rise in a second time.
+    redrawn.classList.add('chat__row--redrawn');
+    element.replaceWith(redrawn);
+    if (atBottom) this.scrollToBottom();
   }
 
   private messageElement(record: MessageRecord): Element | null {

@@ -30,7 +30,13 @@ const field = (selector: string) => part<HTMLInputElement>(selector);
 
 /** The screen at the planning form of event 1 of Food & Drinks, at `now`. */
 async function planning(
-  options: { now?: Date; store?: Record<string, string>; fromChat?: boolean } = {},
+  options: {
+    now?: Date;
+    store?: Record<string, string>;
+    fromChat?: boolean;
+    /** The pick button is reached with the keyboard, so it holds focus when pressed. */
+    keyboard?: boolean;
+  } = {},
 ): Promise<void> {
   const at = options.now;
   phone = pickADatePhone({
@@ -48,6 +54,7 @@ async function planning(
   ]);
   await settle();
   tap('[data-event="1"]');
+  if (options.keyboard) part('[data-pick]')?.focus();
   tap('[data-pick]');
 }
 
@@ -80,6 +87,12 @@ describe('the planning form', () => {
     expect(part('[data-changematch]')).toBeNull();
     tap('[data-terms]');
     expect(phone.outside.openBrowser).toHaveBeenCalledWith('/terms', '_blank', 'location=no');
+  });
+
+  it('takes focus on from the pick button, which goes with the event screen', async () => {
+    await planning({ keyboard: true });
+    expect(part('[data-planning]')).not.toBeNull();
+    expect(document.activeElement).toBe(phone.content());
   });
 
   it('takes a picked day and time, and puts both back to the default when a match is chosen', async () => {

@@ -197,6 +197,8 @@ export class DateEventView implements Disposable {
   /** The planning form, drawn anew each time with tomorrow at this time of day. */
   pickDate(): void {
     if (this.disposed) return;
+    const content = this.options.content;
+    const hadFocus = content.contains(document.activeElement);
     this.options.setBreadCrumb(4);
     this.sending = false;
     const first = DuvelaStorage.getUserName() ?? '';
@@ -211,7 +213,8 @@ export class DateEventView implements Disposable {
         contactEmail: DuvelaStorage.getUserEmail() ?? '',
       }),
     );
-    const content = this.options.content;
+    // The tapped button went with the event screen: the keyboard goes on from the form.
+    if (hadFocus) content.focus({ preventScroll: true });
     life.add(
       delegate(content, 'click', '[data-addmatch], [data-changematch]', () => this.inviteUser()),
     );

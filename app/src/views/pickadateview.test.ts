@@ -67,6 +67,17 @@ describe('the pick-a-date screen', () => {
     expect(phone.draft.Invitee?.FirstName).toBe(c.bar ? undefined : 'Bram');
   });
 
+  it.each([
+    ['a category', '[data-category="0"]'],
+    ['the own idea', '[data-category="5"]'],
+  ])('hands focus on to the next step when %s is chosen from the keyboard', async (_n, tile) => {
+    phone = pickADatePhone({ showbar: 'true' });
+    phone.content().querySelector<HTMLElement>(tile)?.focus();
+    tap(tile);
+    await settle();
+    expect(document.activeElement).toBe(phone.content());
+  });
+
   it('shows the dates badge on "My events" and goes to the dates from there', () => {
     phone = pickADatePhone({ showbar: 'true', store: { MenuOpenDates: '2' } });
     expect(phone.screen.el.querySelector('[data-badge]')?.textContent).toBe('2');

@@ -108,12 +108,15 @@ export class PickADateView extends AbstractView implements PickADateSteps {
   }
 
   nextStep(step: number): void {
+    const hadFocus = this.content.contains(document.activeElement);
     this.stepView.clear();
     this.currentStep = step;
     this.renderStep();
+    this.focusStep(hadFocus);
   }
 
   proposeOwnIdea(returnToMain = false): void {
+    const hadFocus = this.content.contains(document.activeElement);
     this.ownIdeaList = this.currentStep === 2 ? this.draft.Category : undefined;
     this.stepView.clear();
     this.currentStep = 3;
@@ -121,6 +124,12 @@ export class PickADateView extends AbstractView implements PickADateSteps {
     this.showEventStep(true, returnToMain);
     this.setStepHeader(translate('pickadate.header.MYIDEA'), true);
     this.setBreadCrumb(3);
+    this.focusStep(hadFocus);
+  }
+
+  /** The control that moved on went with its step: the keyboard goes on from the new one. */
+  private focusStep(hadFocus: boolean): void {
+    if (hadFocus) this.content.focus({ preventScroll: true });
   }
 
   back(): void {
