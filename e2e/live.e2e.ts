@@ -51,7 +51,11 @@ async function pair(service: TestService = journey.service, matched = true): Pro
 async function started(page: Page, route = '/'): Promise<WebSocket> {
   const hub = page.waitForEvent('websocket', (ws) => ws.url().includes('/signalr'));
   await page.goto(route);
-  return hub;
+  const socket = await hub;
+  // Connected once the hub has answered the handshake: before that an announcement finds no
+  // connection of the user's to go to.
+  await socket.waitForEvent('framereceived', (frame) => String(frame.payload).startsWith('{}'));
+  return socket;
 }
 
 const badge = (page: Page, route: string) =>
