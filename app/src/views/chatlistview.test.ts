@@ -263,6 +263,17 @@ describe('the match picker', () => {
     expect(Globals.activeModalView).toBeNull();
   });
 
+  it('opens with the matches once they are in when "+" comes before them', async () => {
+    const answer = deferred<ReturnType<typeof ok>>();
+    await open({ chats: {}, answers: [answer.promise] });
+    headerButtons().plus.click();
+    expect(pickerRows()).toEqual([]);
+    answer.resolve(ok([anna, bram]));
+    await vi.waitFor(() =>
+      expect(pickerRows().map((b) => b.dataset['select'])).toEqual(['12', '7']),
+    );
+  });
+
   it('greys matches with an open proposal and ignores taps on them', async () => {
     const { SelectMatchView } = await import('./selectmatchview');
     await open({ chats: {}, answers: [[anna, bram]] });

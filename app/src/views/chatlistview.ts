@@ -26,6 +26,8 @@ export class ChatListView extends AbstractView {
   /** True when the matches were fetched for the coming rendering. */
   private fresh = false;
   private fetching = false;
+  /** "+" was tapped before the matches were known: the picker opens once they are. */
+  private pickWhenKnown = false;
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private items: ChatListItemView[] = [];
 
@@ -89,6 +91,10 @@ export class ChatListView extends AbstractView {
   }
 
   selectMatch(): void {
+    if (!this.matches && this.fetching) {
+      this.pickWhenKnown = true;
+      return;
+    }
     const picker = new SelectMatchView({
       collection: this.matches ?? this.matchList,
       callback: (user) => this.selectMatchResult(user),
@@ -153,6 +159,10 @@ export class ChatListView extends AbstractView {
       this.matches = list;
       this.fresh = true;
       this.render();
+      if (this.pickWhenKnown) {
+        this.pickWhenKnown = false;
+        this.selectMatch();
+      }
     });
   }
 
