@@ -129,9 +129,14 @@ describe('live updates', () => {
 
   it('show a notification in the background whose tap opens the conversation once the matches are in', async () => {
     const { bram, anna, request } = await pair();
-    await started(bram.page);
+    const registered = bram.page.waitForResponse((r) => r.url().includes('Users/UpdatePushTarget'));
+    const hub = await started(bram.page);
     await hashIs(bram.page, '#profiles/true/false');
+    // The push goes to a phone the hub no longer reaches, at the target it registered.
+    await registered;
+    const resting = hub.waitForEvent('close');
     await appGoes(bram.page, 'background');
+    await resting;
     await sendMessage(request, anna, bram.me.id, 'Hoi Bram');
     const shown = () =>
       bram.page.evaluate(async () => {
