@@ -68,6 +68,14 @@ const labels = {
   deletePhoto: { en_US: 'Delete photo', nl_NL: 'Foto verwijderen' },
   backToAlbums: { en_US: 'Back to the albums', nl_NL: 'Terug naar de albums' },
   deleteVoiceClip: { en_US: 'Delete voice clip', nl_NL: 'Spraakbericht verwijderen' },
+  addMatch: { en_US: 'Add a match', nl_NL: 'Voeg een match toe' },
+  changeMatch: { en_US: 'Change match', nl_NL: 'Andere match kiezen' },
+  dateSteps: { en_US: 'Steps', nl_NL: 'Stappen' },
+  datesBar: { en_US: 'Dates', nl_NL: 'Dates' },
+  proposalFailed: {
+    en_US: 'Your proposal was not sent. Please try again.',
+    nl_NL: 'Je voorstel is niet verstuurd. Probeer het nog eens.',
+  },
 } as const satisfies Record<string, { en_US: string; nl_NL: string }>;
 
 export type LabelName = keyof typeof labels;

@@ -6,7 +6,7 @@ import { MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH } from '../../../contract/requ
 import { html, safeUrl, type RawHtml } from '../base/html';
 import type { SelectedDateEvent } from '../models/dateproposal';
 import { priceText } from '../models/dateeventmodel';
-import { dateWord } from '../lang/datewords';
+import { label } from '../lang/labels';
 import { avatar } from './chatlist';
 import { spriteIcon } from './icon';
 
@@ -14,7 +14,7 @@ const stepKeys = ['pickadate.text.FIRST', 'pickadate.text.SECOND', 'pickadate.te
 
 export function pickadateFrameTemplate(badge: number): RawHtml {
   return html`<div class="pickadate">
-    <ol class="pickadate__steps" aria-label="${dateWord('steps')}">
+    <ol class="pickadate__steps" aria-label="${label('dateSteps')}">
       ${stepKeys.map(
         (key, i) =>
           html`<li class="pickadate__step" data-step="${i + 1}">
@@ -26,7 +26,7 @@ export function pickadateFrameTemplate(badge: number): RawHtml {
       )}
     </ol>
     <div class="pickadate__content" data-content tabindex="-1"></div>
-    <nav class="bottom-bar pickadate__bar" data-bar aria-label="${dateWord('bottomBar')}" hidden>
+    <nav class="bottom-bar pickadate__bar" data-bar aria-label="${label('datesBar')}" hidden>
       <button type="button" class="bottom-bar__item" aria-current="true">
         <span class="bottom-bar__icon">${spriteIcon('star')}</span>
         <span class="bottom-bar__label">{pickadate.barbutton.EVENTS}</span>
@@ -219,12 +219,10 @@ export function planningTemplate(view: PlanningView): RawHtml {
         invitee
           ? html`${avatar(invitee.ImageUrl1Thumb)}
               <button type="button" class="button button--small planning__change" data-changematch>
-                ${spriteIcon('refresh')}<span class="visually-hidden"
-                  >${dateWord('changeMatch')}</span
-                >
+                ${spriteIcon('refresh')}<span class="visually-hidden">${label('changeMatch')}</span>
               </button>`
           : html`<button type="button" class="planning__add" data-addmatch>
-              ${spriteIcon('plus')}<span class="visually-hidden">${dateWord('addMatch')}</span>
+              ${spriteIcon('plus')}<span class="visually-hidden">${label('addMatch')}</span>
             </button>`
       }
     </div>

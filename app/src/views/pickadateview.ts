@@ -10,7 +10,7 @@ import { changeOpenDateRequests } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
-import { dateWord } from '../lang/datewords';
+import { label } from '../lang/labels';
 import { failureMessage, saveDateProposal, type DateDraft } from '../models/dateproposal';
 import { pickadateFrameTemplate } from '../templates/pickadate';
 import { AbstractView } from './abstractview';
@@ -230,7 +230,7 @@ export class PickADateView extends AbstractView implements PickADateSteps {
       error: (failure) => {
         draft.Invitee = invitee;
         draft.SelectedDateEvent = choice;
-        failed(failureMessage(failure) ?? dateWord('proposalFailed'));
+        failed(failureMessage(failure) ?? label('proposalFailed'));
       },
     });
   }

@@ -145,6 +145,17 @@ function url(name: EndpointName, sample: Sample): string {
   return query ? `${path}?${query}` : path;
 }
 
+/** Every field of the sample's query, body and path. */
+const fieldsOf = (sample: Sample) =>
+  PARTS.flatMap((part) => Object.keys(sample[part] ?? {}).map((field) => ({ part, field })));
+
+/** A copy of the sample whose fields a property may change. */
+const copyOf = (sample: Sample): Sample => ({
+  query: { ...sample.query },
+  body: sample.body && { ...sample.body },
+  params: { ...sample.params },
+});
+
 /** A fresh service with the cast of the samples. */
 async function setUp(name: EndpointName) {
   const service = await makeTestService();
@@ -185,18 +196,12 @@ describe.each(Object.keys(endpoints) as EndpointName[])('%s', (name) => {
 
   it('answers no number in any field with a 500', async () => {
     const { sample, send } = fixture;
-    const fields = PARTS.flatMap((part) =>
-      Object.keys(sample[part] ?? {}).map((field) => ({ part, field })),
-    );
+    const fields = fieldsOf(sample);
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(fc.constantFrom(...fields), anyNumber), { minLength: 1, maxLength: 4 }),
         async (changes) => {
-          const request: Sample = {
-            query: { ...sample.query },
-            body: sample.body && { ...sample.body },
-            params: { ...sample.params },
-          };
+          const request = copyOf(sample);
           for (const [{ part, field }, value] of changes) {
             if (part === 'body') (request.body as Record<string, unknown>)[field] = value;
             else (request[part] as Record<string, string>)[field] = String(value);
@@ -211,18 +216,12 @@ describe.each(Object.keys(endpoints) as EndpointName[])('%s', (name) => {
 
   it('answers any value in any field, or none, without a 500, and a refusal changes nothing', async () => {
     const { sample, send, service } = fixture;
-    const fields = PARTS.flatMap((part) =>
-      Object.keys(sample[part] ?? {}).map((field) => ({ part, field })),
-    );
+    const fields = fieldsOf(sample);
     await fc.assert(
       fc.asyncProperty(
         fc.array(fc.tuple(fc.constantFrom(...fields), anyValue), { minLength: 1, maxLength: 3 }),
         async (changes) => {
-          const request: Sample = {
-            query: { ...sample.query },
-            body: sample.body && { ...sample.body },
-            params: { ...sample.params },
-          };
+          const request = copyOf(sample);
           for (const [{ part, field }, value] of changes) {
             const target = request[part] as Record<string, unknown>;
             if (value === undefined) delete target[field];
