@@ -287,6 +287,23 @@ describe('receiving while open', () => {
     expect(showRequestReceived).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { when: 'while the history is read', early: true },
+    { when: 'after the history is drawn', early: false },
+  ])('shows a message that arrives $when and is in the file already once', async ({ early }) => {
+    const arrived = messageRecord({ Message: 'Ben je er?', SentDate: '2026-12-01T10:00:00.000Z' });
+    const earlier = messageRecord({ Message: 'Hoi', SentDate: '2026-12-01T09:00:00.000Z' });
+    fake.files.files.set(
+      historyFileName(42),
+      [earlier, arrived].map((record) => historyLine(record) + '\r\n').join(''),
+    );
+    const view = new ChatView(anna, { pictures });
+    if (early) view.newMessagesReceived([arrived]);
+    await view.ready;
+    if (!early) view.newMessagesReceived([arrived]);
+    expect(bubbles(view)).toEqual(['Hoi', 'Ben je er?']);
+  });
+
   it('closes the waiting modal when the answer arrives', async () => {
     const close = vi.fn();
     DuvelaStorage.setOpenDateRequests({ '42': true });

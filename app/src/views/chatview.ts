@@ -27,6 +27,10 @@ import { dateRequestModals } from './shell/datemodals';
 
 /** How many messages are drawn at a time. */
 export const HISTORY_PAGE = 40;
+
+/** A received message as the service handed it out: its moment and text tell it apart. */
+const receivedKey = (record: MessageRecord): string =>
+  JSON.stringify([record.SentDate, record.Message, record.ClientMessageId ?? '']);
 /** How close to the top of the area the next older page is drawn, in pixels. */
 const OLDER_THRESHOLD = 300;
 /** The date bar's slide; the platform makes it a short fade under reduced motion. */
@@ -70,6 +74,12 @@ export class ChatView extends AbstractView {
   private readonly records = new WeakMap<Element, MessageRecord>();
   /** The bubble of each own message shown, by client message id. */
   private readonly byClientId = new Map<string, Element>();
+  /**
+   * The other user's messages shown. One that arrives while the history is being read may be
+   * in the file already; it is shown once.
+   */
+  private readonly arrivedLive = new Set<string>();
+  private readonly drawnFromFile = new Set<string>();
   private pages: HistoryPages | null = null;
   private showingOlder: Promise<void> | null = null;
   /** Whether the area rests on its newest message. */
@@ -201,12 +211,29 @@ export class ChatView extends AbstractView {
     for (const record of list) {
       if (String(record.FromId) !== String(this.compose.ToId)) continue;
       if (isDateProposal(record)) this.showRequestReceivedModal();
-      else this.renderMessage(record);
+      else if (this.shownLive(record)) this.renderMessage(record);
       if (record.InvitationAnswer !== undefined && record.InvitationAnswer !== null) {
         this.askdateview?.close();
         this.askdateview = null;
       }
     }
+  }
+
+  /** Whether a message that arrived is to be drawn: not when the history showed it already. */
+  private shownLive(record: MessageRecord): boolean {
+    const key = receivedKey(record);
+    if (this.arrivedLive.has(key) || this.drawnFromFile.has(key)) return false;
+    this.arrivedLive.add(key);
+    return true;
+  }
+
+  /** Whether a history line was shown already, as a message that arrived while it was read. */
+  private shownFromFile(record: MessageRecord): boolean {
+    if (String(record.FromId) !== String(this.compose.ToId)) return false;
+    const key = receivedKey(record);
+    if (this.arrivedLive.has(key)) return true;
+    this.drawnFromFile.add(key);
+    return false;
   }
 
   /** Appends the record's view and, unless `noScroll`, scrolls to the bottom. */
@@ -370,6 +397,7 @@ export class ChatView extends AbstractView {
         newestFirst.push(later);
         continue;
       }
+      if (this.shownFromFile(record)) continue;
       const element = this.messageElement(record);
       if (element) newestFirst.push(element);
     }
