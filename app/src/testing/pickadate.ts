@@ -1,7 +1,7 @@
 // A signed-in phone on the pick-a-date screen, with the event list and the proposal answered
 // by the test: each list request waits until the test answers it, so the order of answers and
 // the user's moves is the test's to choose.
-import { expect, vi } from 'vitest';
+import { expect } from 'vitest';
 import type { DateEventRecord, ProfileRecord } from '../../../contract/records';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
@@ -9,11 +9,11 @@ import { DuvelaStorage } from '../helpers/storage';
 import type { DateDraft } from '../models/dateproposal';
 import type { HttpResult } from '../platform/http';
 import type { DateTimePicker, PickerOptions } from '../platform/datetimepicker';
-import type { Outside } from '../platform/outside';
 import { PickADateView } from '../views/pickadateview';
 import { ViewManager } from '../views/shell/viewmanager';
 import { deferred, ok, type Deferred, type FakePlatform } from './fakeplatform';
 import { signedInPhone } from './signedin';
+import { fakeOutbound, type FakeOutbound } from './outbound';
 
 export interface PageRequest {
   category: string;
@@ -33,7 +33,7 @@ export interface PickADatePhone {
   answerProposals(answer: () => HttpResult | Promise<HttpResult>): void;
   /** The pickers opened, each with the way to pick a value in it. */
   picks: { options: PickerOptions; pick(value: Date): void }[];
-  outside: { [K in keyof Outside]: ReturnType<typeof vi.fn> };
+  outbound: FakeOutbound;
   content(): HTMLElement;
 }
 
@@ -80,11 +80,11 @@ export function pickADatePhone(
   const picker: DateTimePicker = {
     pick: (pickOptions, done) => void picks.push({ options: pickOptions, pick: done }),
   };
-  const outside = { openBrowser: vi.fn(), composeEmail: vi.fn(), handOver: vi.fn() };
+  const outbound = fakeOutbound();
   const draft: DateDraft = {};
   const screen = new PickADateView(draft, {
     showbar: options.showbar,
-    services: { picker, outside, ...(options.now ? { now: options.now } : {}) },
+    services: { picker, outbound, ...(options.now ? { now: options.now } : {}) },
   });
   ViewManager.showView(screen);
   const phone: PickADatePhone = {
@@ -94,7 +94,7 @@ export function pickADatePhone(
     pages,
     proposals,
     picks,
-    outside,
+    outbound,
     content: () => screen.el.querySelector<HTMLElement>('[data-content]') ?? screen.el,
     answerProposals(answer) {
       proposalAnswer = answer;

@@ -3,30 +3,29 @@ import type { DateEventDetailRecord } from '../../../contract/records';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { DateModel } from '../models/datemodel';
-import { mapsAddress, type Handover } from '../platform/handover';
+import { fakeOutbound, type FakeOutbound } from '../testing/outbound';
 import { dateRecord, eventDetailRecord } from '../testing/dates';
 import { signedInPhone } from '../testing/signedin';
 import { DateDetailsView } from './datedetailsview';
 
-let calls: unknown[][];
-const handover: Handover = {
-  openWebsite: (...args) => void calls.push(['website', ...args]),
-  openEmail: (...args) => void calls.push(['email', ...args]),
-  call: (...args) => void calls.push(['tel', ...args]),
-  openMaps: (to, from) => void calls.push(['route', mapsAddress(to, from)]),
-};
+let outbound: FakeOutbound;
+/** What each way out was asked, in order. */
+const calls = () =>
+  Object.entries(outbound).flatMap(([name, call]) =>
+    call.mock.calls.map((args: unknown[]) => [name, ...args]),
+  );
 
 beforeEach(() => {
   signedInPhone();
   setLang({ getSettingsLanguage: () => 'en_US' });
-  calls = [];
+  outbound = fakeOutbound();
   Globals.Gps = { latitude: 52.37, longitude: 4.9 };
 });
 
 function panel(event: Partial<DateEventDetailRecord> | null = {}) {
   const model = new DateModel(dateRecord({ Event: event && eventDetailRecord(event) }));
   const close = vi.fn();
-  const view = new DateDetailsView(model, close, handover).render();
+  const view = new DateDetailsView(model, close, outbound).render();
   document.body.append(view.el);
   return { view, close };
 }
@@ -39,20 +38,20 @@ const press = (view: DateDetailsView, action: string) => {
 
 describe('the details panel', () => {
   it.each([
-    ['website', ['website', 'https://venue.example']],
-    ['email', ['email', 'hi@venue.example']],
-    ['tel', ['tel', '020-1234567']],
-    ['route', ['route', 'maps:daddr=52.3667,4.8945&saddr=52.37,4.9&z=15']],
+    ['website', ['openWindow', 'https://venue.example', { addressBar: false }]],
+    ['email', ['composeMail', ['hi@venue.example']]],
+    ['tel', ['call', '020-1234567']],
+    ['route', ['openMaps', 'maps:daddr=52.3667,4.8945&saddr=52.37,4.9&z=15']],
   ])('hands %s over on the fields of the venue', (action, expected) => {
     const { view } = panel();
     press(view, action);
-    expect(calls).toEqual([expected]);
+    expect(calls()).toEqual([expected]);
   });
 
   it('gives the e-mail composer a missing address as it is', () => {
     const { view } = panel({ Venue: { ...eventDetailRecord().Venue, Email: undefined as never } });
     press(view, 'email');
-    expect(calls).toEqual([['email', undefined]]);
+    expect(calls()).toEqual([['composeMail', []]]);
   });
 
   it('shows one slide per photo that is there, and only title and description for an own idea', () => {

@@ -6,7 +6,8 @@ import { listen } from '../base/dom';
 import { MutableDisposable, toDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import type { DateModel } from '../models/datemodel';
-import { webHandover, type Handover } from '../platform/handover';
+import { mapsAddress, noOutbound, type Outbound } from '../platform/outbound';
+import { platform } from '../platform/registry';
 import { datedetailsTemplate, type VenueAction } from '../templates/answerdate';
 import { AbstractView } from './abstractview';
 import { CarouselHelper } from './shell/carouselhelper';
@@ -28,7 +29,7 @@ export class DateDetailsView extends AbstractView {
   constructor(
     readonly model: DateModel,
     private readonly closeCallback: () => void,
-    private readonly handover: Handover = webHandover(),
+    private readonly outbound: Outbound = platform().outbound ?? noOutbound,
   ) {
     super(document.createElement('div'));
     this.el.className = 'datedetails-host';
@@ -70,15 +71,14 @@ export class DateDetailsView extends AbstractView {
     if (!venue) return;
     switch (action) {
       case 'website':
-        return this.handover.openWebsite(venue.Url);
+        return this.outbound.openWindow(venue.Url, { addressBar: false });
       case 'email':
-        return this.handover.openEmail(venue.Email);
+        return this.outbound.composeMail(venue.Email === undefined ? [] : [venue.Email]);
       case 'tel':
-        return this.handover.call(venue.PhoneNumber);
+        return this.outbound.call(venue.PhoneNumber);
       case 'route':
-        return this.handover.openMaps(
-          { latitude: venue.Latitude, longitude: venue.Longitude },
-          Globals.Gps,
+        return this.outbound.openMaps(
+          mapsAddress({ latitude: venue.Latitude, longitude: venue.Longitude }, Globals.Gps),
         );
     }
   }

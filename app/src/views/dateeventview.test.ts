@@ -86,7 +86,7 @@ describe('the planning form', () => {
     expect(part('[data-bubble]')?.textContent).toBe('Anna & ...');
     expect(part('[data-changematch]')).toBeNull();
     tap('[data-terms]');
-    expect(phone.outside.openBrowser).toHaveBeenCalledWith('/terms', '_blank', 'location=no');
+    expect(phone.outbound.openWindow).toHaveBeenCalledWith('/terms', { addressBar: false });
   });
 
   it('takes focus on from the pick button, which goes with the event screen', async () => {
@@ -298,16 +298,14 @@ describe('the event screen', () => {
     await settle();
     tap('[data-event="1"]');
     for (const name of ['website', 'email', 'tel', 'route']) tap(`[data-square="${name}"]`);
-    expect(phone.outside.openBrowser).toHaveBeenCalledWith(
-      'https://lepel.example.com/',
-      '_blank',
-      'location=no',
+    expect(phone.outbound.openWindow).toHaveBeenCalledWith('https://lepel.example.com/', {
+      addressBar: false,
+    });
+    expect(phone.outbound.composeMail).toHaveBeenCalledWith(['']);
+    expect(phone.outbound.call).toHaveBeenCalledWith('+31 20 555 1234');
+    expect(phone.outbound.openMaps).toHaveBeenCalledWith(
+      'maps:daddr=52.37,4.89&saddr=52.1,4.2&z=15',
     );
-    expect(phone.outside.composeEmail).toHaveBeenCalledWith('');
-    expect(phone.outside.handOver.mock.calls).toEqual([
-      ['tel:+31 20 555 1234'],
-      ['maps:daddr=52.37,4.89&saddr=52.1,4.2&z=15'],
-    ]);
     expect(part('[data-price]')?.textContent?.trim()).toBe('€ 79.5');
     expect(part('.dateevent__description')?.textContent).toBe('Three courses by candlelight.');
     // Slides for the two photos there are, in order, with a dot for each.

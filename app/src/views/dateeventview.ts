@@ -18,7 +18,7 @@ import {
   type PickerOptions,
 } from '../platform/datetimepicker';
 import type { Dialogs } from '../platform/dialogs';
-import { webOutside, type Outside } from '../platform/outside';
+import { mapsAddress, noOutbound, type Outbound } from '../platform/outbound';
 import { platform } from '../platform/registry';
 import {
   eventScreenTemplate,
@@ -33,7 +33,7 @@ import { SelectMatchView } from './selectmatchview';
 
 export interface DateEventServices {
   dialogs: Dialogs;
-  outside: Outside;
+  outbound: Outbound;
   picker: DateTimePicker;
   now(): Date;
 }
@@ -81,7 +81,7 @@ export class DateEventView implements Disposable {
     this.returnToMain = options.returnToMain;
     this.services = {
       dialogs: options.services?.dialogs ?? platform().dialogs,
-      outside: options.services?.outside ?? webOutside(),
+      outbound: options.services?.outbound ?? platform().outbound ?? noOutbound,
       picker: options.services?.picker ?? webDateTimePicker(),
       now: options.services?.now ?? (() => new Date()),
     };
@@ -153,25 +153,22 @@ export class DateEventView implements Disposable {
 
   squareButtonClicked(name: SquareButton): void {
     const event = this.draft.SelectedDateEvent ?? { Title: '', Description: '' };
-    const { outside } = this.services;
+    const { outbound } = this.services;
     switch (name) {
       case 'website':
-        outside.openBrowser(event.Url ?? '', '_blank', 'location=no');
+        outbound.openWindow(event.Url ?? '', { addressBar: false });
         return;
       case 'email':
-        outside.composeEmail(event.Email ?? '');
+        outbound.composeMail([event.Email ?? '']);
         return;
       case 'tel':
-        outside.handOver(`tel:${event.PhoneNumber ?? ''}`);
+        outbound.call(event.PhoneNumber ?? '');
         return;
-      case 'route': {
-        const own = Globals.Gps;
-        const from = own ? `${own.latitude},${own.longitude}` : ',';
-        outside.handOver(
-          `maps:daddr=${event.Latitude ?? ''},${event.Longitude ?? ''}&saddr=${from}&z=15`,
+      case 'route':
+        outbound.openMaps(
+          mapsAddress({ latitude: event.Latitude, longitude: event.Longitude }, Globals.Gps),
         );
         return;
-      }
     }
   }
 
@@ -271,7 +268,7 @@ export class DateEventView implements Disposable {
   }
 
   showTermsOfUse(): void {
-    this.services.outside.openBrowser(`${settings().webSite}/terms`, '_blank', 'location=no');
+    this.services.outbound.openWindow(`${settings().webSite}/terms`, { addressBar: false });
   }
 
   inviteUser(): void {

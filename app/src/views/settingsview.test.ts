@@ -4,6 +4,7 @@ import { setLang } from '../helpers/i18n';
 import { applySettings, settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
 import type { Outbound } from '../platform/outbound';
+import { fakeOutbound } from '../testing/outbound';
 import { failure, ok, type FakePlatform } from '../testing/fakeplatform';
 import { signedInPhone } from '../testing/signedin';
 import { SettingsView } from './settingsview';
@@ -27,11 +28,7 @@ afterEach(() => {
   applySettings(before);
 });
 
-function outbound() {
-  return { share: vi.fn(), composeMail: vi.fn(), openWindow: vi.fn() } satisfies Outbound;
-}
-
-function openSettings(store: Record<string, string> = {}, out: Outbound = outbound()) {
+function openSettings(store: Record<string, string> = {}, out: Outbound = fakeOutbound()) {
   fake = signedInPhone(store);
   setLang(DuvelaStorage);
   fake.http.handle(() => ok());
@@ -158,7 +155,7 @@ describe('closing the account', () => {
 
 describe('the ways out', () => {
   it('shares the site, mails the makers and opens the terms', () => {
-    const out = outbound();
+    const out = fakeOutbound();
     const el = openSettings({}, out);
     const row = (action: string) => el.querySelector(`[data-action="${action}"]`) as Element;
     release(row('share'));
