@@ -49,6 +49,16 @@ describe('a fresh phone', () => {
     }
   });
 
+  it.each([
+    ['/icons/sprite.svg', 'public, max-age=300'],
+    ['/', 'no-cache'],
+  ])('lets %s be kept as %s', async (path, cache) => {
+    const phone = await openPhone(journey.browser, journey.service);
+    const res = await phone.context.request.get(path);
+    expect(res.ok()).toBe(true);
+    expect(res.headers()['cache-control']).toBe(cache);
+  });
+
   it('reads the client settings from the service', async () => {
     const phone = await openPhone(journey.browser, journey.service);
     const res = await phone.context.request.get('/config.json');

@@ -39,9 +39,7 @@ export class FileStore {
   readFile(name: string, asLines?: false): Promise<FileOutcome<string>>;
   readFile(name: string, asLines = false): Promise<FileOutcome<string | string[]>> {
     return this.inTurn(name, async () => {
-      const opened = await this.area().open(name);
-      if (!opened.ok) return opened;
-      const read = await this.area().read(name);
+      const read = await this.readOpened(name, () => this.area().read(name));
       if (!read.ok || !asLines) return read;
       return { ok: true, value: read.value.split('\n') };
     });
@@ -54,10 +52,9 @@ export class FileStore {
   tailLines(name: string, chunkBytes?: number): TailLines {
     return new TailLines(
       (end, length) =>
-        this.inTurn(name, async () => {
-          const opened = await this.area().open(name);
-          return opened.ok ? this.area().readBefore(name, end, length) : opened;
-        }),
+        this.inTurn(name, () =>
+          this.readOpened(name, () => this.area().readBefore(name, end, length)),
+        ),
       chunkBytes,
     );
   }
@@ -99,6 +96,19 @@ export class FileStore {
     const folder = this.area().dataFolder();
     const name = nameOrPath.startsWith(folder) ? nameOrPath.slice(folder.length) : nameOrPath;
     return name.slice(name.lastIndexOf('/') + 1);
+  }
+
+  /**
+   * The read of the file opened (created empty when missing) just before. The area takes calls
+   * in their order, so the read goes out without waiting for the open: one wait for the
+   * area's worker instead of two.
+   */
+  private async readOpened<T>(
+    name: string,
+    read: () => Promise<FileOutcome<T>>,
+  ): Promise<FileOutcome<T>> {
+    const [opened, outcome] = await Promise.all([this.area().open(name), read()]);
+    return opened.ok ? outcome : opened;
   }
 
   private inTurn<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { listen } from '../base/dom';
 import { DisposableStore } from '../base/lifecycle';
+import { DuvelaStorage } from './storage';
 import { installFakePlatform, type FakePlatform } from '../testing/fakeplatform';
 import { listenersWithin, trackListeners } from '../testing/listeners';
 import {
@@ -215,6 +216,14 @@ describe('the panel', () => {
     );
     expect(block?.classList.contains(`swipe-row__block--${ground}`)).toBe(true);
     expect(block?.getAttribute('aria-label')).toBe('Delete');
+  });
+
+  it('names its button in the language of the moment the row gets it', () => {
+    attach('anna');
+    DuvelaStorage.setSettingsLanguage('nl_NL');
+    attach('bram');
+    const name = (id: string) => panel(id)?.querySelector('button')?.getAttribute('aria-label');
+    expect([name('anna'), name('bram')]).toEqual(['Delete', 'Verwijderen']);
   });
 
   it('is added only to a row that is given', () => {

@@ -47,6 +47,19 @@ function directionOf(dx: number, dy: number): SwipeDirection {
   return dy < 0 ? 'up' : 'down';
 }
 
+/** One drawn panel per icon and language; every row gets a copy, cheaper than a new drawing. */
+const drawnPanels = new Map<string, HTMLElement>();
+
+function panelFor(icon: string): HTMLElement {
+  const key = `${icon} ${label('delete')}`;
+  let panel = drawnPanels.get(key);
+  if (!panel) {
+    panel = drawPanel(icon);
+    drawnPanels.set(key, panel);
+  }
+  return panel.cloneNode(true) as HTMLElement;
+}
+
 function drawPanel(icon: string): HTMLElement {
   const panel = document.createElement('div');
   panel.className = PANEL_CLASS;
@@ -80,7 +93,7 @@ export class SwipeDeleter implements Disposable {
     private readonly funcForAction: SwipeAction | null = null,
     readonly surface: HTMLElement = firstChild(row),
   ) {
-    this.panel = drawPanel(icon);
+    this.panel = panelFor(icon);
     // Covered while closed, so out of reach of the keyboard and of pointers too.
     this.panel.toggleAttribute('inert', true);
     row.classList.add(ROW_CLASS);

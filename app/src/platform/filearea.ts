@@ -19,6 +19,7 @@ export interface FileChunk {
   bytes: Uint8Array;
 }
 
+/** Calls take effect in the order they are made: one need not wait for the one before. */
 export interface FileArea {
   /** Opens the file, creating it empty when missing. */
   open(name: string): Promise<FileOutcome>;

@@ -58,6 +58,11 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
   </button>`;
 }
 
+/** A chat row in its list item, as the chat list draws all of them in one pass. */
+export function chatListItemTemplate(row: ChatRowData): RawHtml {
+  return html`<li data-chat="${row.userId}">${chatRowTemplate(row)}</li>`;
+}
+
 export function pickerRowTemplate(row: {
   userId: string;
   name: string;

@@ -66,6 +66,18 @@ export function describeFileArea(name: string, setup: () => Promise<FileAreaSubj
       expect(await textOf('y.txt')).toBe(lines('y').join(''));
     });
 
+    it('takes calls in their order, each seeing those made before without waiting for them', async () => {
+      const calls = [
+        area.open('new.txt'),
+        area.readBefore('new.txt', null, 10),
+        area.append('new.txt', 'one\r\n'),
+        area.read('new.txt'),
+      ] as const;
+      const [, empty, , text] = await Promise.all(calls);
+      expect(value(empty).bytes).toHaveLength(0);
+      expect(value(text)).toBe('one\r\n');
+    });
+
     it('answers the read of a missing file with a failure', async () => {
       expect((await area.read('never.txt')).ok).toBe(false);
       expect((await area.readBefore('never.txt', null, 10)).ok).toBe(false);

@@ -1,24 +1,20 @@
 // One row of the chat list: the other user's picture, name, last message and its time, greyed
-// when read. The row swipes aside to uncover its delete panel.
+// when read. The list draws all its rows in one pass; the row's view takes its list item over
+// and swipes it aside to uncover its delete panel.
 import { swipedeleter } from '../helpers/swipedeleter';
-import { chatRowTemplate } from '../templates/chatlist';
 import { AbstractView } from './abstractview';
 import type { ChatRow } from './chatlistrows';
 
 export class ChatListItemView extends AbstractView {
+  /** `drawn` is the row's list item, as `chatListItemTemplate` drew it. */
   constructor(
     readonly row: ChatRow,
     private readonly onDelete: (item: ChatListItemView) => void,
+    drawn: HTMLElement,
   ) {
-    super(document.createElement('li'));
-    this.el.dataset['chat'] = row.userId;
-  }
-
-  override render(): this {
-    this.draw(chatRowTemplate(this.row));
+    super(drawn);
     const deleter = swipedeleter(this.el, undefined, () => this.onDelete(this));
     if (deleter) this.register(deleter);
-    return this;
   }
 
   /** The user id the row's hidden text holds. */

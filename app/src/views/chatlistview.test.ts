@@ -8,6 +8,7 @@ import { historyFileName } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { PANEL_CLASS } from '../helpers/swipedeleter';
+import { renderMenu } from './shell/menu';
 import { forgetPerson } from './shell/safety';
 import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
 import type { HttpResult } from '../platform/http';
@@ -226,6 +227,20 @@ describe('the chat list', () => {
     }
     expect(live.filter((l) => drawn.includes(l))).toEqual([]);
     expect(PubSub.subscriberCount('chatlist.newmessage')).toBe(1);
+  });
+
+  it('clears the unread chats on the menu when the list is visited', async () => {
+    await open({ chats: { '12': last(12) }, answers: [[anna]] });
+    Globals.navigateToPage('settings');
+    await settleRoutes(fake.route);
+    renderMenu(3);
+    const badge = () =>
+      slot('sb-menu').querySelector('[data-route="chatlist"] .sb-menu__badge')?.textContent;
+    expect(badge()).toBe('3');
+    Globals.navigateToPage('chatlist');
+    await settleRoutes(fake.route);
+    expect(badge()).toBeUndefined();
+    expect(DuvelaStorage.getMenuUnreadChats()).toBe('0');
   });
 
   it('drops the row and the match of a person blocked elsewhere at once', async () => {

@@ -12,10 +12,11 @@ import { loadMatches } from '../helpers/general/matches';
 import { changeOpenDateRequests, clearMessageHistory } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
-import { searchListTemplate } from '../templates/chatlist';
+import { chatListItemTemplate, searchListTemplate } from '../templates/chatlist';
 import '../styles/screens/noitems.css';
 import { noitemsyetTemplate } from '../templates/noitemsyet';
 import { AbstractView } from './abstractview';
+import { wholeNumber } from './menuview';
 import { ChatListItemView } from './chatlistitemview';
 import { planChatList } from './chatlistrows';
 import { SelectMatchView } from './selectmatchview';
@@ -45,7 +46,8 @@ export class ChatListView extends AbstractView {
     if (cached instanceof Matches && cached.length > 0 && !cached.partial) this.matches = cached;
     this.register(PubSub.subscribe('chatlist.newmessage', () => this.render()));
     this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
-    renderAndClearMenu('chat');
+    // Drawn again only with a count to clear: a menu drawing costs the list's first frame.
+    if (wholeNumber(DuvelaStorage.getMenuUnreadChats()) !== 0) renderAndClearMenu('chat');
     this.render();
     if (!this.matches) this.refreshMatches();
   }
@@ -73,14 +75,17 @@ export class ChatListView extends AbstractView {
       else this.el.replaceChildren();
       return this;
     }
-    this.draw(searchListTemplate('Chats'));
+    // All rows in one drawing: a parse and a style pass for the list, not one per row.
+    this.draw(searchListTemplate('Chats', plan.rows.map(chatListItemTemplate)));
     const list = this.el.querySelector<HTMLElement>('[data-list]');
     const search = this.el.querySelector<HTMLInputElement>('[data-search]');
-    for (const row of plan.rows) {
-      const item = drawing.add(new ChatListItemView(row, (it) => this.clearConversation(it)));
-      item.render();
-      list?.append(item.el);
-      this.items.push(item);
+    const drawn = list ? [...list.children] : [];
+    for (const [at, row] of plan.rows.entries()) {
+      const el = drawn[at];
+      if (!(el instanceof HTMLElement)) throw new Error('the chat list drawing has a row too few');
+      this.items.push(
+        drawing.add(new ChatListItemView(row, (it) => this.clearConversation(it), el)),
+      );
     }
     if (list) drawing.add(listen(list, 'click', (event) => this.openChat(event)));
     if (search) {

@@ -123,7 +123,10 @@ export class ChatView extends AbstractView {
     );
     this.register(ResentMessages.subscribe('resent', (record) => this.redraw(record)));
     this.render();
-    this.ready = this.prepareBackground().then(() => this.loadMessages());
+    // The history's read goes to the file worker first: the newest messages are what the
+    // user waits for, and the background may come in after them.
+    const history = this.loadMessages();
+    this.ready = Promise.all([history, this.prepareBackground()]).then(() => undefined);
   }
 
   private get people(): ChatPeople {

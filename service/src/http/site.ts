@@ -12,6 +12,9 @@ import { PHOTO_WIDTHS, renderPhotoSvg, renderPlaceholderPng } from '../seed/phot
 import { notFound } from './errors';
 import { termsPage } from './pages';
 
+/** Long enough to span a session's route changes, short enough for a release to reach it soon. */
+const SPRITE_MAX_AGE_S = 300;
+
 /** What the client needs for its push registration. */
 export interface PushSettings {
   /** The VAPID public key, base64url, for a Web Push subscription. */
@@ -62,6 +65,18 @@ export function contentSecurityPolicy(config: ServiceConfig): string {
     "worker-src 'self'",
     "manifest-src 'self'",
   ].join('; ');
+}
+
+/**
+ * Hashed build assets never change; the page and the worker must always be fresh. The icon
+ * sprite is kept for a few minutes: after each revalidation the browser parses it into a new
+ * document for the icons of the next screen drawn, a frame's worth of work on a route change.
+ */
+function cacheControlOf(path: string): string {
+  if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
+  if (/[\\/]icons[\\/]sprite\.svg(\.br|\.gz)?$/.test(path))
+    return `public, max-age=${SPRITE_MAX_AGE_S}`;
+  return 'no-cache';
 }
 
 export async function registerSite(app: FastifyInstance): Promise<void> {
@@ -127,11 +142,7 @@ export async function registerSite(app: FastifyInstance): Promise<void> {
         if (/\.(js|css|html|svg|json|webmanifest|txt)(\.br|\.gz)?$/.test(path)) {
           res.setHeader('Vary', 'Accept-Encoding');
         }
-        // Hashed build assets never change; the page and the worker must always be fresh.
-        res.setHeader(
-          'Cache-Control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', cacheControlOf(path));
       },
     });
   }

@@ -32,7 +32,7 @@ export interface BackgroundDeps {
 
 /**
  * Gives the background as a data URL through `show` as soon as it is known, and resolves once
- * the history may be loaded: after a new picture is stored, or at once when there is none.
+ * it is settled: after a new picture is stored, or at once when there is none.
  */
 export async function prepareBgImage(
   user: BackgroundSubject,
