@@ -155,3 +155,37 @@ describe('building the date screen', () => {
     expect(Math.abs(shown.getTime() - now.getTime())).toBeLessThan(61_000);
   });
 });
+
+describe('a change made on the other phone', () => {
+  it('is fetched and drawn while the screen is open, and its ACCEPT acts once', async () => {
+    const view = await opened({ Status: 2 });
+    fake.http.answer(ok(dateRecord({ Status: 1, InviteeConfirmed: false })));
+    PubSub.publish('dates.changed');
+    await vi.waitFor(() => expect(controls(view)).toEqual(['accept', 'change']));
+    expect(fake.http.requests.at(-1)?.url).toContain('Date/GetDate?userId=12&dateId=5');
+    expect(view.el.querySelector('[data-section]')?.textContent).toContain(
+      'Anna has proposed changing the date',
+    );
+    fake.http.answer(ok(dateRecord({ Status: 2 })));
+    view.el.querySelector<HTMLElement>('[data-accept]')?.click();
+    await vi.waitFor(() => expect(fake.route.current()).toBe('mydates'));
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it('leaves UPDATE acting once after the screen was drawn anew', async () => {
+    const view = await opened({ Status: 2 });
+    fake.http.answer(ok(dateRecord({ Status: 2, EventDate: '2027-01-01T10:00:00.000Z' })));
+    PubSub.publish('dates.changed');
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    view.changeDate();
+    view.setDate(`${new Date().getFullYear() + 1}-07-01`);
+    fake.http.answer(ok(dateRecord({ Status: 0 })));
+    const update = view.el.querySelector<HTMLElement>('[data-update]');
+    for (const type of ['pointerdown', 'pointerup'])
+      update?.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1 }),
+      );
+    await vi.waitFor(() => expect(fake.route.current()).toBe('mydates'));
+    expect(sentBodies()).toHaveLength(1);
+  });
+});

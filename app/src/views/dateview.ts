@@ -4,6 +4,7 @@
 import '../styles/screens/dates.css';
 import { DateCategory } from '../../../contract/records';
 import { listen } from '../base/dom';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import { loadMatches } from '../helpers/general/matches';
 import { PubSub } from '../helpers/events';
@@ -34,6 +35,8 @@ export class DateView extends AbstractView {
   selectedHours = '00';
   selectedMinutes = '00';
   drawn = false;
+  /** The listeners of the drawing shown; a new drawing brings its own. */
+  private readonly controls = this.register(new MutableDisposable<DisposableStore>());
 
   constructor(
     readonly model: DateModel,
@@ -56,6 +59,17 @@ export class DateView extends AbstractView {
     );
     if (model.get('Category') === DateCategory.OwnProposal) this.dateFetched();
     else void model.fetchEvent(() => this.dateFetched());
+    this.register(PubSub.subscribe('dates.changed', () => this.dateChanged()));
+  }
+
+  /** The other person moved or confirmed the moment meanwhile: the screen shows it at once. */
+  private dateChanged(): void {
+    const id = this.model.get('Id');
+    if (id === null || id === undefined) return;
+    void this.model.fetchDate(
+      { success: () => this.drawn && !this.isDisposed && this.render() },
+      id,
+    );
   }
 
   private dateFetched(): void {
@@ -68,12 +82,14 @@ export class DateView extends AbstractView {
     const date = this.model.toJSON();
     this.draw(dateTemplate(date));
     this.drawn = true;
+    const controls = new DisposableStore();
+    this.controls.value = controls;
     const moment = date.EventDate ? new Date(date.EventDate) : new Date();
     this.setDate(dayText(Number.isNaN(moment.getTime()) ? new Date() : moment));
     this.setTime(two(moment.getHours()), two(moment.getMinutes()));
     const on = (name: string, type: 'click' | 'change', action: () => void) => {
       const element = this.el.querySelector(`[data-${name}]`);
-      if (element) this.register(listen(element, type, action));
+      if (element) controls.add(listen(element, type, action));
     };
     on('viewdate', 'click', () => this.moredateinfo());
     on('change', 'click', () => this.changeDate());
@@ -83,7 +99,7 @@ export class DateView extends AbstractView {
       const [h, m] = (this.field('time').value || '').split(':');
       if (h && m) this.setTime(h, m);
     });
-    this.register(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
+    controls.add(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
     return this;
   }
 

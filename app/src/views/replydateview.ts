@@ -9,6 +9,7 @@ import { MutableDisposable, timeout } from '../base/lifecycle';
 import { FS, type FileStore } from '../helpers/filesystem';
 import { changeOpenDateRequests } from '../helpers/general/messages';
 import { setSpinner } from '../helpers/general/spinner';
+import { Globals } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { DateModel } from '../models/datemodel';
@@ -163,6 +164,8 @@ export class ReplyDateView extends AbstractView {
     changeOpenDateRequests((map) => {
       delete map[partnerId];
     });
+    // A list kept from an earlier visit still shows the proposal as pending.
+    Globals.refreshDate = true;
     const message: MessageRecord = {
       Sent: true,
       SentByMe: true,
