@@ -43,8 +43,8 @@ export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'
 export interface DateRequestModals {
   /** Opens the waiting modal for the user's own proposal; gives it, so it can be closed. */
   showRequestSent(compose: MessageRecord): { close(): void } | null;
-  /** Opens the reply modal for the other user's proposal. */
-  showRequestReceived(renderMessage: (record: MessageRecord) => void): void;
+  /** Opens the reply modal for the other user's proposal while `isOpen` holds. */
+  showRequestReceived(renderMessage: (record: MessageRecord) => void, isOpen?: () => boolean): void;
 }
 
 export const noDateModals: DateRequestModals = {
@@ -195,7 +195,10 @@ export class ChatView extends AbstractView {
   }
 
   private showRequestReceivedModal(): void {
-    this.dateModals.showRequestReceived((record) => this.renderMessage(record));
+    this.dateModals.showRequestReceived(
+      (record) => this.renderMessage(record),
+      () => !this.isDisposed && Globals.currentView === this,
+    );
   }
 
   markLastMessageRead(): void {

@@ -11,6 +11,8 @@ function partner(): ProfileRecord | null {
   return Globals.CurrentChatUser;
 }
 
+let replying: ReplyDateView | null = null;
+
 export const dateRequestModals: DateRequestModals = {
   showRequestSent() {
     const user = partner();
@@ -19,10 +21,20 @@ export const dateRequestModals: DateRequestModals = {
     PubSub.publish('modal.change', { view, animation: 'fadeIn' });
     return view;
   },
-  showRequestReceived(renderMessage) {
+  // Opened once the service has the proposal waiting: an invitation taken in late, after its
+  // answer, opens nothing. The modals share one slot, so a shown one stays and one still
+  // asking makes way for the newer request.
+  showRequestReceived(renderMessage, isOpen = () => true) {
     const user = partner();
     if (!user) return;
+    if (replying && !replying.isDisposed && Globals.activeModalView === replying) return;
+    replying?.dispose();
     const view = new ReplyDateView(user, renderMessage);
-    PubSub.publish('modal.change', { view, animation: 'fadeIn' });
+    replying = view;
+    void view.proposal.then((waiting) => {
+      if (waiting && isOpen() && !view.isDisposed)
+        PubSub.publish('modal.change', { view, animation: 'fadeIn' });
+      else view.dispose();
+    });
   },
 };
