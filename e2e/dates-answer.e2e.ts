@@ -181,7 +181,10 @@ describe('answering a date proposal, live on both phones', () => {
     await anna.page.locator('#date [data-change]').waitFor({ state: 'visible' });
     await bram.page.locator('#mydates [data-select]').first().click();
     await bram.page.locator('#date [data-change]').click();
-    await bram.page.locator('#date [data-time]').fill('21:45');
+    await bram.page.locator('#date [data-time]').click();
+    await bram.page.locator('dialog.picker input').fill('21:45');
+    await bram.page.locator('dialog.picker').getByRole('button', { name: 'Done' }).click();
+    expect(await bram.page.locator('#date [data-time]').inputValue()).toBe('21:45');
     await bram.page.locator('#date [data-update]').click();
     await hashIs(bram.page, '#mydates');
     await expect

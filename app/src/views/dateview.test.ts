@@ -9,6 +9,7 @@ import { dateRecord, eventDetailRecord } from '../testing/dates';
 import { failure, ok, type FakePlatform } from '../testing/fakeplatform';
 import { matchRecord } from '../testing/people';
 import { signedInPhone } from '../testing/signedin';
+import type { DateTimePicker, PickerOptions } from '../platform/datetimepicker';
 import { chosenMoment, dayText, DateView } from './dateview';
 
 // The user is Bram (12), invited by Anna (42) unless a case says otherwise.
@@ -21,10 +22,17 @@ beforeEach(() => {
   Globals.refreshDate = false;
 });
 
+/** The pickers the screen opened, each with the way to pick a value in it. */
+let picks: { options: PickerOptions; pick(value: Date): void }[] = [];
+const picker: DateTimePicker = {
+  pick: (options, done) => void picks.push({ options, pick: done }),
+};
+
 async function opened(changes: Partial<DateRecord> = {}): Promise<DateView> {
   const record = dateRecord(changes);
   if (record.Category !== 5) fake.http.answer(ok(eventDetailRecord()));
-  const view = new DateView(new DateModel(record));
+  picks = [];
+  const view = new DateView(new DateModel(record), fake.dialogs, picker);
   view.show();
   await vi.waitFor(() => expect(view.drawn).toBe(true));
   return view;
@@ -187,5 +195,36 @@ describe('a change made on the other phone', () => {
       );
     await vi.waitFor(() => expect(fake.route.current()).toBe('mydates'));
     expect(sentBodies()).toHaveLength(1);
+  });
+});
+
+describe('the day and time fields', () => {
+  it("are read-only, show the planning form's formats and take only what the pickers give", async () => {
+    const view = await opened({ EventDate: new Date(2030, 5, 10, 20, 30).toISOString() });
+    const day = view.el.querySelector<HTMLInputElement>('[data-day]');
+    const time = view.el.querySelector<HTMLInputElement>('[data-time]');
+    expect([day?.readOnly, day?.value, time?.readOnly, time?.value]).toEqual([
+      true,
+      '2030-06-10',
+      true,
+      '20:30',
+    ]);
+    day?.click();
+    time?.click();
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    expect(picks.map(({ options }) => options)).toEqual([
+      expect.objectContaining({ mode: 'date', minDate: today, doneButtonLabel: 'Done' }),
+      expect.objectContaining({ mode: 'time', cancelButtonLabel: 'Cancel' }),
+    ]);
+    expect(picks[0]?.options.date).toEqual(new Date(2030, 5, 10, 20, 30));
+    picks[0]?.pick(new Date(2030, 6, 1, 8, 0));
+    picks[1]?.pick(new Date(2026, 0, 1, 21, 45));
+    expect([day?.value, time?.value]).toEqual(['2030-07-01', '21:45']);
+    expect([view.selectedDate, view.selectedHours, view.selectedMinutes]).toEqual([
+      '2030-07-01',
+      '21',
+      '45',
+    ]);
   });
 });

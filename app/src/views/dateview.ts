@@ -10,10 +10,12 @@ import { loadMatches } from '../helpers/general/matches';
 import { PubSub } from '../helpers/events';
 import { acceptFlags, changeFlags, type DateModel } from '../models/datemodel';
 import { translate } from '../helpers/i18n';
+import { webDateTimePicker, type DateTimePicker } from '../platform/datetimepicker';
 import type { Dialogs } from '../platform/dialogs';
 import { platform } from '../platform/registry';
 import { dateTemplate } from '../templates/mydates';
 import { AbstractView } from './abstractview';
+import { pickerOptions } from './shell/pickers';
 import { DateDetailsModalView } from './datedetailsmodalview';
 import { addtouchEffect } from './shell/shell';
 
@@ -41,6 +43,7 @@ export class DateView extends AbstractView {
   constructor(
     readonly model: DateModel,
     private readonly dialogs: Dialogs = platform().dialogs,
+    private readonly picker: DateTimePicker = webDateTimePicker(),
   ) {
     super('date');
     this.header = {
@@ -94,11 +97,8 @@ export class DateView extends AbstractView {
     on('viewdate', 'click', () => this.moredateinfo());
     on('change', 'click', () => this.changeDate());
     on('accept', 'click', () => this.acceptChange());
-    on('day', 'change', () => this.setDate(this.field('day').value || this.selectedDate));
-    on('time', 'change', () => {
-      const [h, m] = (this.field('time').value || '').split(':');
-      if (h && m) this.setTime(h, m);
-    });
+    on('day', 'click', () => this.showDatePicker());
+    on('time', 'click', () => this.showTimePicker());
     controls.add(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
     return this;
   }
@@ -109,16 +109,31 @@ export class DateView extends AbstractView {
 
   setDate(day: string): void {
     this.selectedDate = day;
-    const field = this.field('day');
-    field.value = day;
-    // Days before today cannot be picked.
-    field.min = dayText(new Date());
+    this.field('day').value = day;
   }
 
   setTime(hours: string, minutes: string): void {
     this.selectedHours = hours;
     this.selectedMinutes = minutes;
     this.field('time').value = `${hours}:${minutes}`;
+  }
+
+  /** The same picker as the planning form's, refusing days before today. */
+  showDatePicker(): void {
+    const start = chosenMoment(this.selectedDate, this.selectedHours, this.selectedMinutes);
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    this.picker.pick({ ...pickerOptions('date', start), minDate: today }, (picked) => {
+      if (!this.isDisposed) this.setDate(dayText(picked));
+    });
+  }
+
+  showTimePicker(): void {
+    const start = new Date();
+    start.setHours(Number(this.selectedHours), Number(this.selectedMinutes));
+    this.picker.pick(pickerOptions('time', start), (picked) => {
+      if (!this.isDisposed) this.setTime(two(picked.getHours()), two(picked.getMinutes()));
+    });
   }
 
   changeDate(): void {
