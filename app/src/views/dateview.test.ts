@@ -180,6 +180,32 @@ describe('a change made on the other phone', () => {
     expect(sentBodies()).toHaveLength(1);
   });
 
+  it.each([
+    [1, false, '2031-03-04 21:45'],
+    [4, true, '2026-06-10 18:30'],
+  ])(
+    'keeps a change form the user opened, with their choice, while status %i allows: hidden %s',
+    async (status, hidden, shown) => {
+      const view = await opened({
+        Status: 2,
+        EventDate: new Date(2026, 5, 10, 18, 30).toISOString(),
+      });
+      view.changeDate();
+      view.setDate('2031-03-04');
+      view.setTime('21', '45');
+      fake.http.answer(
+        ok(dateRecord({ Status: status, EventDate: new Date(2026, 5, 10, 18, 30).toISOString() })),
+      );
+      PubSub.publish('dates.changed');
+      await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+      const form = view.el.querySelector<HTMLElement>('[data-form]');
+      const field = (name: string) =>
+        view.el.querySelector<HTMLInputElement>(`[data-${name}]`)?.value;
+      expect(form?.hidden).toBe(hidden);
+      expect(`${field('day')} ${field('time')}`).toBe(shown);
+    },
+  );
+
   it('leaves UPDATE acting once after the screen was drawn anew', async () => {
     const view = await opened({ Status: 2 });
     fake.http.answer(ok(dateRecord({ Status: 2, EventDate: '2027-01-01T10:00:00.000Z' })));

@@ -70,9 +70,24 @@ export class DateView extends AbstractView {
     const id = this.model.get('Id');
     if (id === null || id === undefined) return;
     void this.model.fetchDate(
-      { success: () => this.drawn && !this.isDisposed && this.render() },
+      { success: () => this.drawn && !this.isDisposed && this.redraw() },
       id,
     );
+  }
+
+  /** Drawn anew; a change form the user opened stays open with their choice, while it may. */
+  private redraw(): void {
+    const form = this.el.querySelector<HTMLElement>('[data-form]');
+    const choice = form && !form.hidden ? this.choice() : null;
+    this.render();
+    if (!choice || !this.el.querySelector('[data-change]')) return;
+    this.changeDate();
+    this.setDate(choice.day);
+    this.setTime(choice.hours, choice.minutes);
+  }
+
+  private choice() {
+    return { day: this.selectedDate, hours: this.selectedHours, minutes: this.selectedMinutes };
   }
 
   private dateFetched(): void {
