@@ -98,3 +98,43 @@ describe('the reply modal', () => {
     expect(opened[0]?.isDisposed).toBe(false);
   });
 });
+
+describe('the waiting modal', () => {
+  const compose = messageRecord({ FromId: 12, ToId: 42 });
+  // Bram's own proposal to Anna, and an older one to Cas (43) that is still waiting.
+  const myDates = (status: number) =>
+    ok([
+      dateRecord({ Id: 8, InvitorId: 12, InviteeId: 43, Status: 3 }),
+      dateRecord({ Id: 9, InvitorId: 12, InviteeId: 42, Status: status }),
+    ]);
+
+  beforeEach(() => DuvelaStorage.setOpenDateRequests({ '42': true, '43': true }));
+
+  async function askedForDates(answer: ReturnType<typeof ok>, isOpen = () => true) {
+    fake.http.answer(answer);
+    const handle = dateRequestModals.showRequestSent(compose, isOpen);
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    return handle;
+  }
+
+  it.each([
+    ['waits for an answer', 1, { '42': true, '43': true }, myDates(3)],
+    ['was answered meanwhile', 0, { '43': true }, myDates(2)],
+    ['has passed', 0, { '43': true }, myDates(5)],
+    ['cannot be checked', 1, { '42': true, '43': true }, failure(0)],
+  ])('opens for a proposal that %s: %i, leaving the map %j', async (_case, n, map, answer) => {
+    await askedForDates(answer);
+    expect(opened).toHaveLength(n);
+    expect(DuvelaStorage.getOpenDateRequests()).toEqual(map);
+  });
+
+  it('opens nothing once the answer came or the conversation was left meanwhile', async () => {
+    const answer = deferred<ReturnType<typeof ok>>();
+    fake.http.answer(answer.promise);
+    dateRequestModals.showRequestSent(compose)?.close();
+    answer.resolve(myDates(3));
+    await askedForDates(myDates(3), () => false);
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    expect(opened).toEqual([]);
+  });
+});
