@@ -107,6 +107,17 @@ describe('a change made on the other phone', () => {
     expect(Globals.refreshDate).toBe(false);
   });
 
+  it('keeps the list and the refresh flag when the reload fails', async () => {
+    Globals.Matches = new Matches(matches());
+    const view = await shown(ok([dateRecord({ Id: 7, Status: 2 })]));
+    Globals.currentView = view;
+    Globals.refreshDate = true;
+    listed(failure(500));
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    expect(items(view)[0]?.status).toBe('Confirmed');
+    expect(Globals.refreshDate).toBe(true);
+  });
+
   it('waits for the refresh flag while the list is kept out of sight', async () => {
     const view = await shown();
     Globals.currentView = null;

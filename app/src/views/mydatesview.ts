@@ -47,12 +47,12 @@ export class MyDatesView extends AbstractView {
    */
   private datesChanged(): void {
     if (Globals.currentView !== this) return;
-    Globals.refreshDate = false;
     const turn = ++this.reloads;
     const fresh = new Dates();
     void fresh.fetch({
       success: () => {
         if (turn !== this.reloads || this.isDisposed) return;
+        Globals.refreshDate = false;
         this.collection.reset(fresh.models.map((date) => date.attributes));
         this.datesFetched();
       },
