@@ -1,22 +1,20 @@
-// Answering a date on two phones: Anna's proposal to Bram is stored through the service (as her
-// proposal form would send it); Bram's conversation opens the reply modal, he uncovers the
-// proposal, looks at the event and answers; both see the answer and the date in their lists,
-// and a moved moment goes back and forth until both agree.
-//
-// Without the hub, a phone learns of the other's news only at its next message intake, which
-// runs at the signed-in start: the journey reloads a phone where the hub would announce.
+// Answering a date on two phones, live: Anna proposes from her conversation with Bram, and
+// while each phone keeps its screen open the other's moves reach it through the hub — Bram's
+// reply modal opens, Anna's waiting modal closes on his answer, the lists and the date screen
+// show the new status, and the menu's dates badge rises and falls. No step reloads a phone.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DateEventRecord, DateRecord } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
 import { hashIs, openPhone, useJourney } from './harness';
+import { started } from './hubready';
 import { matchWith, type Person } from './matching';
 
 const journey = useJourney({ servicePerTest: true });
 
 const headers = (who: Person) => ({ 'X-Api-Token': `${who.token}-${who.id}` });
 
-/** A phone signed in as `fbId`; the store is set once, so a reload finds what the app left. */
+/** A phone signed in as `fbId`; the store is set once, so a later load finds what the app left. */
 async function phoneOf(fbId: string) {
   const phone = await openPhone(journey.browser, journey.service, { expectedStatuses: [404] });
   const created = await createUser(phone.context.request, fbId);
@@ -30,11 +28,17 @@ async function phoneOf(fbId: string) {
 
 type PhoneOf = Awaited<ReturnType<typeof phoneOf>>;
 
-/** Anna and Bram, matched, Anna's proposal of a café tomorrow stored and waiting for Bram. */
-async function proposalToBram() {
+/** Anna and Bram, matched, both started with the hub connected. */
+async function annaAndBram() {
   const anna = await phoneOf('fb-anna');
-  const bramUser = await matchWith(anna.context.request, anna.me, 'fb-bram');
+  await matchWith(anna.context.request, anna.me, 'fb-bram');
   const bram = await phoneOf('fb-bram');
+  await Promise.all([started(anna.page), started(bram.page)]);
+  return { anna, bram };
+}
+
+/** Anna's proposal of the first café tomorrow at 20:30, as her proposal form would send it. */
+async function proposeToBram(anna: PhoneOf, bram: PhoneOf): Promise<DateEventRecord> {
   const events = await anna.context.request.get(
     `/api/Date/GetDateEventsWithinRange?userid=${anna.me.id}&category=0&pagenum=0`,
     { headers: headers(anna.me) },
@@ -51,8 +55,8 @@ async function proposalToBram() {
         Id: null,
         InvitorId: String(anna.me.id),
         InvitorUser: 'Anna',
-        InviteeId: bramUser.Id,
-        InviteeUser: bramUser.FirstName,
+        InviteeId: bram.me.id,
+        InviteeUser: 'Bram',
         InvitorConfirmed: true,
         InviteeConfirmed: true,
         Category: 0,
@@ -62,36 +66,35 @@ async function proposalToBram() {
         EventDate: tomorrow.toISOString(),
         ContactName: 'Anna Test',
         ContactEmail: 'anna@example.com',
-      },
+      } satisfies Partial<DateRecord>,
     },
   );
   expect(proposed.status()).toBe(200);
-  return { anna, bram, event, date: (await proposed.json()) as DateRecord };
+  return event;
 }
 
-/**
- * From the start to the conversation with `partner`, through the chat list; with `answer`, once
- * the start's message intake has taken in the partner's answer to a proposal.
- */
-async function openConversation(phone: PhoneOf, partner: PhoneOf, answer?: 0 | 1) {
-  const { page } = phone;
-  await page.goto('/');
-  await page.waitForFunction(() => /^#(profiles|nomatch)/.test(location.hash));
-  if (answer !== undefined) {
-    await page.waitForFunction(
-      ([id, expected]) => {
-        const chats = JSON.parse(localStorage.getItem('activeChats') ?? '{}') as Record<
-          string,
-          { InvitationAnswer?: number }
-        >;
-        return chats[String(id)]?.InvitationAnswer === expected;
-      },
-      [partner.me.id, answer] as const,
-    );
-  }
+/** The conversation with `name`, opened from the chat list's match picker. */
+async function openConversation(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (location.hash = '#chatlist'));
-  await page.locator(`#chatlist li[data-chat="${partner.me.id}"] .list-row`).click();
+  await page.locator('#header-plus').click();
+  await page.locator('#modal__selectmatch [data-select]').filter({ hasText: name }).click();
   await hashIs(page, '#chat');
+}
+
+/** From the open conversation: the first Food & Drinks event, sent for tomorrow. */
+async function proposeFromConversation(page: Page): Promise<string> {
+  await page.locator('#chat .chat__toggle').click();
+  await page.locator('#chat [data-pickadate]').click();
+  await hashIs(page, '#pickadate/false');
+  const screen = page.locator('#pickadate');
+  await screen.getByRole('button', { name: 'FOOD & DRINKS' }).click();
+  const first = screen.locator('[data-event]').first();
+  const title = (await first.locator('.list-row__title').textContent()) ?? '';
+  await first.click();
+  await screen.getByRole('button', { name: 'Pick this event' }).click();
+  await screen.getByRole('button', { name: 'Send proposal' }).click();
+  await hashIs(page, '#chat');
+  return title;
 }
 
 /** Drags the gift down by `distance` pixels. */
@@ -108,27 +111,36 @@ async function pullGift(page: Page, distance: number): Promise<void> {
 }
 
 const reply = (page: Page) => page.locator('#modal__replydate');
+const waiting = (page: Page) => page.locator('#modal__askdate .dateans--ask');
+const firstStatus = (page: Page) => page.locator('#mydates .mydates__item [data-status]').first();
 
-async function statusInMyDates(page: Page): Promise<string> {
-  await page.evaluate(() => (location.hash = '#mydates'));
-  const status = page.locator('#mydates .mydates__item [data-status]').first();
-  await status.waitFor({ state: 'visible' });
-  return (await status.textContent())?.trim() ?? '';
+/** The side menu's dates badge: its number, or "" when it shows none. */
+async function datesBadge(page: Page): Promise<string> {
+  const badge = page.locator('#sb-menu [data-route="pickadate/true"] .sb-menu__badge');
+  return (await badge.count()) === 0 ? '' : ((await badge.textContent()) ?? '');
 }
 
-describe('answering a date proposal', () => {
+/** My dates, drawn with its first date. */
+async function openMyDates(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#mydates'));
+  await firstStatus(page).waitFor({ state: 'visible' });
+}
+
+describe('answering a date proposal, live on both phones', () => {
   it('a YES sets the date on both phones, and a moved moment is confirmed by the other', async () => {
-    const { anna, bram, event } = await proposalToBram();
+    const { anna, bram } = await annaAndBram();
+    await openConversation(bram.page, 'Anna');
+    await openConversation(anna.page, 'Bram');
+    expect(await datesBadge(bram.page)).toBe('');
 
-    // Anna, in her conversation, waits for the answer.
-    await openConversation(anna, bram);
-    await anna.page.locator('#modal__askdate .dateans--ask').waitFor({ state: 'visible' });
-
-    await openConversation(bram, anna);
+    // Anna proposes; her conversation waits, Bram's open conversation opens the reply modal.
+    const title = await proposeFromConversation(anna.page);
+    await waiting(anna.page).waitFor({ state: 'visible' });
     await reply(bram.page).locator('[data-gift]').waitFor({ state: 'visible' });
-    const invitation = reply(bram.page).locator('[data-invitation]');
+    await expect.poll(() => datesBadge(bram.page)).toBe('1');
 
     // The uncovering follows the drag at once, so right after it nothing more can come.
+    const invitation = reply(bram.page).locator('[data-invitation]');
     await pullGift(bram.page, 49);
     expect(
       await reply(bram.page)
@@ -143,62 +155,86 @@ describe('answering a date proposal', () => {
     await reply(bram.page).locator('[data-viewdate]').click();
     const details = reply(bram.page).locator('.datedetails');
     await details.waitFor({ state: 'visible' });
-    expect(await details.locator('.dateans__title').textContent()).toBe(event.Title);
+    expect(await details.locator('.dateans__title').textContent()).toBe(title);
     expect(await details.locator('[data-venue]').count()).toBe(4);
     await details.locator('[data-close]').click();
     await reply(bram.page).locator('[data-yes]').click();
 
+    // "It's set!" on both; Anna's waiting modal closes by itself.
     await reply(bram.page).waitFor({ state: 'hidden' });
-    await bram.page.locator('#chat .chat__answer--accepted').waitFor({ state: 'visible' });
-    expect(await bram.page.locator('#chat .chat__answer--accepted').textContent()).toContain(
-      "It's set!",
-    );
+    for (const page of [bram.page, anna.page]) {
+      const answer = page.locator('#chat .chat__answer--accepted');
+      await answer.waitFor({ state: 'visible' });
+      expect(await answer.textContent()).toContain("It's set!");
+    }
+    await waiting(anna.page).waitFor({ state: 'hidden' });
 
-    // Anna's next intake brings Bram's answer: the conversation shows it and opens no modal.
-    await openConversation(anna, bram, 1);
-    await anna.page.locator('#chat .chat__answer--accepted').waitFor({ state: 'visible' });
-    expect(await anna.page.locator('#modal__askdate .dateans--ask').isVisible()).toBe(false);
+    // Bram's list shows the date set and takes the badge down.
+    await openMyDates(bram.page);
+    expect(await firstStatus(bram.page).textContent()).toBe('Confirmed');
+    expect(await datesBadge(bram.page)).toBe('');
 
-    expect(await statusInMyDates(bram.page)).toBe('Confirmed');
-    expect(await statusInMyDates(anna.page)).toBe('Confirmed');
-
-    // Bram moves the moment to 21:45.
+    // Anna looks at the date while Bram moves it to 21:45 from his date screen.
+    await openMyDates(anna.page);
+    expect(await firstStatus(anna.page).textContent()).toBe('Confirmed');
+    await anna.page.locator('#mydates [data-select]').first().click();
+    await anna.page.locator('#date [data-change]').waitFor({ state: 'visible' });
     await bram.page.locator('#mydates [data-select]').first().click();
-    await hashIs(bram.page, '#date');
     await bram.page.locator('#date [data-change]').click();
-    await bram.page.locator('#date [data-time]').fill('21:45');
+    await bram.page.locator('#date [data-time]').click();
+    await bram.page.locator('dialog.picker input').fill('21:45');
+    await bram.page.locator('dialog.picker').getByRole('button', { name: 'Done' }).click();
+    expect(await bram.page.locator('#date [data-time]').inputValue()).toBe('21:45');
     await bram.page.locator('#date [data-update]').click();
     await hashIs(bram.page, '#mydates');
     await expect
-      .poll(() => bram.page.locator('#mydates [data-status]').first().textContent())
+      .poll(() => firstStatus(bram.page).textContent())
       .toBe('Wait for date confirmation');
 
-    await anna.page.reload();
-    await anna.page.waitForFunction(() => /^#(profiles|nomatch)/.test(location.hash));
-    expect(await statusInMyDates(anna.page)).toBe('Confirm date');
-    await anna.page.locator('#mydates [data-select]').first().click();
-    await anna.page.locator('#date [data-accept]').click();
+    // Anna's open date screen asks her to confirm, and her badge rises.
+    const accept = anna.page.locator('#date [data-accept]');
+    await accept.waitFor({ state: 'visible' });
+    expect(await anna.page.locator('#date [data-section]').textContent()).toContain(
+      'has proposed changing the date',
+    );
+    await expect.poll(() => datesBadge(anna.page)).toBe('1');
+
+    // She accepts: her list shows it set at 21:45, and Bram's open list follows.
+    await accept.click();
     await hashIs(anna.page, '#mydates');
-    await expect
-      .poll(() => anna.page.locator('#mydates [data-status]').first().textContent())
-      .toBe('Confirmed');
+    await expect.poll(() => firstStatus(anna.page).textContent()).toBe('Confirmed');
     expect(await anna.page.locator('#mydates .dateans__time').first().textContent()).toContain(
       '21:45',
     );
+    expect(await datesBadge(anna.page)).toBe('');
+    await expect.poll(() => firstStatus(bram.page).textContent()).toBe('Confirmed');
   });
 
-  it('a NO shows "Invite denied!" on both phones', async () => {
-    const { anna, bram } = await proposalToBram();
-    await openConversation(bram, anna);
+  it('a NO reaches Anna\'s open list at once, and her conversation says "Invite denied!"', async () => {
+    const { anna, bram } = await annaAndBram();
+    await proposeToBram(anna, bram);
+    await openMyDates(anna.page);
+    expect(await firstStatus(anna.page).textContent()).toBe('Pending');
+
+    // Bram's phone took the invitation in through the hub: entering the conversation opens it.
+    await bram.page.waitForFunction(
+      (id) =>
+        (JSON.parse(localStorage.getItem('openDateRequests') ?? '{}') as Record<string, boolean>)[
+          String(id)
+        ] === false,
+      anna.me.id,
+    );
+    await openConversation(bram.page, 'Anna');
     await pullGift(bram.page, 80);
     await reply(bram.page).locator('[data-no]').click();
     await reply(bram.page).waitFor({ state: 'hidden' });
     await bram.page.locator('#chat .chat__answer--declined').waitFor({ state: 'visible' });
 
-    await openConversation(anna, bram, 0);
+    await expect.poll(() => firstStatus(anna.page).textContent()).toBe('No date');
+    await openConversation(anna.page, 'Bram');
     const denied = anna.page.locator('#chat .chat__answer--declined');
     await denied.waitFor({ state: 'visible' });
     expect(await denied.textContent()).toContain('Invite denied!');
-    expect(await statusInMyDates(anna.page)).toBe('No date');
+    expect(await waiting(anna.page).isVisible()).toBe(false);
   });
 });

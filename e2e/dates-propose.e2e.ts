@@ -76,6 +76,11 @@ describe('proposing a date', () => {
     const { page, me, bram } = await annaMatchedWithBram();
     await openFromMenu(page);
     await screen(page).locator('[data-bar]').waitFor({ state: 'visible' });
+    // My events, kept from this visit, has no date yet.
+    await screen(page).locator('[data-mydates]').click();
+    await page.locator('#mydates .noitems').waitFor();
+    await page.locator('#mydates [data-events]').click();
+    await hashIs(page, '#pickadate/true');
     const title = await pickFirstEvent(page, 'FOOD & DRINKS');
 
     expect(await screen(page).locator('[data-bubble]').textContent()).toBe('Anna & ...');
@@ -96,6 +101,10 @@ describe('proposing a date', () => {
     expect(await page.evaluate(() => localStorage.getItem('openDateRequests'))).toBe(
       JSON.stringify({ [String(bram.Id)]: true }),
     );
+    await page.evaluate(() => (location.hash = '#mydates'));
+    await expect
+      .poll(() => page.locator('#mydates .mydates__item [data-status]').allTextContents())
+      .toEqual(['Pending']);
 
     // The next visit starts again at the categories, and Bram is now pending in the picker.
     await page.evaluate(() => (location.hash = '#pickadate/true'));

@@ -6,10 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page, WebSocket } from 'playwright-core';
+import type { APIRequestContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SignInResponse } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
+import { started } from './hubready';
 import { accept, sendMessage, type Person } from './matching';
 import {
   hashIs,
@@ -45,17 +46,6 @@ async function pair(service: TestService = journey.service, matched = true): Pro
   }, signedInStore(bramUser));
   await phone.context.grantPermissions(['notifications']);
   return { bram: { ...phone, me: bram }, anna, request };
-}
-
-/** The phone's start, with the hub connected (its first start fetched the news once). */
-async function started(page: Page, route = '/'): Promise<WebSocket> {
-  const hub = page.waitForEvent('websocket', (ws) => ws.url().includes('/signalr'));
-  await page.goto(route);
-  const socket = await hub;
-  // Connected once the hub has answered the handshake: before that an announcement finds no
-  // connection of the user's to go to.
-  await socket.waitForEvent('framereceived', (frame) => String(frame.payload).startsWith('{}'));
-  return socket;
 }
 
 const badge = (page: Page, route: string) =>

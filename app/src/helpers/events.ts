@@ -18,6 +18,8 @@ export interface Topics {
   'chatlist.newmessage': void;
   /** The matches were reloaded for a new match while the match list is open. */
   'matchlist.newmatch': void;
+  /** A date changed while my dates or a date screen is open; the open one fetches anew. */
+  'dates.changed': void;
   nextProfile: void;
   nextFindOutProfile: void;
   gotMatch: MatchedPerson;

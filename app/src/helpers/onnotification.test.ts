@@ -24,6 +24,7 @@ const watched: Topic[] = [
   'chatlist.newmessage',
   'matchlist.newmatch',
   'menu.counters',
+  'dates.changed',
 ];
 
 beforeEach(() => {
@@ -118,4 +119,15 @@ describe('newDate', () => {
       expect(published).toEqual(['menu.counters']);
     },
   );
+
+  it.each([
+    { page: '#mydates', topics: ['menu.counters', 'dates.changed'] },
+    { page: '#date', topics: ['menu.counters', 'dates.changed'] },
+    { page: '#chat', topics: ['menu.counters'] },
+    { page: '#pickadate/true', topics: ['menu.counters'] },
+  ])('with $page open publishes $topics, the counter first', ({ page, topics }) => {
+    Globals.Navigation.CurrentPage = page;
+    OnNotification.newDate(1);
+    expect(published).toEqual(topics);
+  });
 });

@@ -15,6 +15,9 @@ export interface NewMessageSource {
 const nothingNew: NewMessageSource = { retrieveNewMessages: () => undefined };
 let source = nothingNew;
 
+/** The screens that show dates as the service has them, and so follow their changes. */
+const DATE_PAGES = new Set(['#mydates', '#date']);
+
 const counter = (value: string | number) => Number.parseInt(String(value), 10) || 0;
 
 /** The open conversation shows what arrived (it keeps only its own partner's messages). */
@@ -49,10 +52,14 @@ export const OnNotification = {
     PubSub.publish('menu.counters');
   },
 
-  /** `dateid` names the date a push was about; the counter and the reload flag cover it. */
+  /**
+   * `dateid` names the date a push was about; the hub's announcement names none, so an open
+   * date screen fetches its own date again.
+   */
   newDate(opendates: number, _dateid?: string): void {
     Globals.refreshDate = true;
     DuvelaStorage.setMenuOpenDates(Number.isFinite(opendates) ? Math.trunc(opendates) : 0);
     PubSub.publish('menu.counters');
+    if (DATE_PAGES.has(Globals.Navigation.CurrentPage)) PubSub.publish('dates.changed');
   },
 };

@@ -101,11 +101,11 @@ export function dateTemplate(date: Partial<DateRecord>): RawHtml {
       <h3 class="section-title">{eventpicked.text.PLANDATE}:</h3>
       <label class="field">
         <span class="field__label">{eventpicked.text.DATE}</span>
-        <input class="input" type="date" data-day required />
+        <input class="input" data-day readonly />
       </label>
       <label class="field">
         <span class="field__label">{eventpicked.text.TIME}</span>
-        <input class="input" type="time" data-time required />
+        <input class="input" data-time readonly />
       </label>
       <button type="button" class="button button--primary button--block" data-update>
         {date.button.UPDATE}

@@ -41,10 +41,10 @@ export type ChatUser = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'
 
 /** The date modals over the conversation (shell/datemodals). */
 export interface DateRequestModals {
-  /** Opens the waiting modal for the user's own proposal; gives it, so it can be closed. */
-  showRequestSent(compose: MessageRecord): { close(): void } | null;
-  /** Opens the reply modal for the other user's proposal. */
-  showRequestReceived(renderMessage: (record: MessageRecord) => void): void;
+  /** Opens the waiting modal for the user's own proposal while `isOpen` holds; gives a closer. */
+  showRequestSent(compose: MessageRecord, isOpen?: () => boolean): { close(): void } | null;
+  /** Opens the reply modal for the other user's proposal while `isOpen` holds. */
+  showRequestReceived(renderMessage: (record: MessageRecord) => void, isOpen?: () => boolean): void;
 }
 
 export const noDateModals: DateRequestModals = {
@@ -193,12 +193,20 @@ export class ChatView extends AbstractView {
   /** Opens the modal that a pending date proposal calls for. */
   checkDateRequest(): void {
     const entry = DuvelaStorage.getOpenDateRequests()[String(this.compose.ToId)];
-    if (entry === true) this.askdateview = this.dateModals.showRequestSent(this.compose);
+    if (entry === true)
+      this.askdateview = this.dateModals.showRequestSent(this.compose, () => this.isShown());
     else if (entry === false) this.showRequestReceivedModal();
   }
 
   private showRequestReceivedModal(): void {
-    this.dateModals.showRequestReceived((record) => this.renderMessage(record));
+    this.dateModals.showRequestReceived(
+      (record) => this.renderMessage(record),
+      () => this.isShown(),
+    );
+  }
+
+  private isShown(): boolean {
+    return !this.isDisposed && Globals.currentView === this;
   }
 
   markLastMessageRead(): void {

@@ -206,6 +206,7 @@ describe('the planning form', () => {
 describe('sending a proposal', () => {
   it('stores the proposal, records the open request and opens the conversation', async () => {
     await planning({ now: new Date(2026, 2, 9, 21, 15), fromChat: true });
+    Globals.refreshDate = false;
     tap('[data-send]');
     expect(part('[data-send]')?.textContent).toBe('Requesting...');
     await settle();
@@ -225,6 +226,8 @@ describe('sending a proposal', () => {
       },
     ]);
     expect(DuvelaStorage.getOpenDateRequests()).toEqual({ '31': true });
+    // A my-dates list kept from before is fetched anew with the new date in it.
+    expect(Globals.refreshDate).toBe(true);
     expect(Globals.CurrentChatUser?.Id).toBe(31);
     expect(phone.fake.route.current()).toBe('chat');
     expect(phone.screen.currentStep).toBe(1);

@@ -12,11 +12,7 @@ import { translate, translateTemplate } from '../helpers/i18n';
 import { settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
 import type { DateDraft, SelectedDateEvent } from '../models/dateproposal';
-import {
-  webDateTimePicker,
-  type DateTimePicker,
-  type PickerOptions,
-} from '../platform/datetimepicker';
+import { webDateTimePicker, type DateTimePicker } from '../platform/datetimepicker';
 import type { Dialogs } from '../platform/dialogs';
 import { mapsAddress, noOutbound, type Outbound } from '../platform/outbound';
 import { platform } from '../platform/registry';
@@ -30,6 +26,7 @@ import type { ProfileRecord } from '../../../contract/records';
 import type { RawHtml } from '../base/html';
 import { CarouselHelper } from './shell/carouselhelper';
 import { SelectMatchView } from './selectmatchview';
+import { pickerOptions } from './shell/pickers';
 
 export interface DateEventServices {
   dialogs: Dialogs;
@@ -239,20 +236,11 @@ export class DateEventView implements Disposable {
     if (field) field.value = this.selectedTime;
   }
 
-  private pickerOptions(mode: PickerOptions['mode'], date: Date): PickerOptions {
-    return {
-      mode,
-      date,
-      doneButtonLabel: translate('generic.button.DONE'),
-      cancelButtonLabel: translate('generic.button.CANCEL'),
-    };
-  }
-
   showDatePicker(): void {
     const today = this.services.now();
     today.setHours(0, 0, 0, 0);
     this.services.picker.pick(
-      { ...this.pickerOptions('date', this.selectedDate), minDate: today },
+      { ...pickerOptions('date', this.selectedDate), minDate: today },
       (picked) => {
         if (!this.disposed) this.setDate(picked);
       },
@@ -262,7 +250,7 @@ export class DateEventView implements Disposable {
   showTimePicker(): void {
     const start = this.services.now();
     start.setHours(Number(this.selectedHours), Number(this.selectedMinutes));
-    this.services.picker.pick(this.pickerOptions('time', start), (picked) => {
+    this.services.picker.pick(pickerOptions('time', start), (picked) => {
       if (!this.disposed) this.setTime(picked);
     });
   }

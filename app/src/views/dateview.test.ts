@@ -9,6 +9,7 @@ import { dateRecord, eventDetailRecord } from '../testing/dates';
 import { failure, ok, type FakePlatform } from '../testing/fakeplatform';
 import { matchRecord } from '../testing/people';
 import { signedInPhone } from '../testing/signedin';
+import type { DateTimePicker, PickerOptions } from '../platform/datetimepicker';
 import { chosenMoment, dayText, DateView } from './dateview';
 
 // The user is Bram (12), invited by Anna (42) unless a case says otherwise.
@@ -21,10 +22,17 @@ beforeEach(() => {
   Globals.refreshDate = false;
 });
 
+/** The pickers the screen opened, each with the way to pick a value in it. */
+let picks: { options: PickerOptions; pick(value: Date): void }[] = [];
+const picker: DateTimePicker = {
+  pick: (options, done) => void picks.push({ options, pick: done }),
+};
+
 async function opened(changes: Partial<DateRecord> = {}): Promise<DateView> {
   const record = dateRecord(changes);
   if (record.Category !== 5) fake.http.answer(ok(eventDetailRecord()));
-  const view = new DateView(new DateModel(record));
+  picks = [];
+  const view = new DateView(new DateModel(record), fake.dialogs, picker);
   view.show();
   await vi.waitFor(() => expect(view.drawn).toBe(true));
   return view;
@@ -153,5 +161,96 @@ describe('building the date screen', () => {
     expect(view.selectedDate).toBe(dayText(now));
     const shown = chosenMoment(view.selectedDate, view.selectedHours, view.selectedMinutes);
     expect(Math.abs(shown.getTime() - now.getTime())).toBeLessThan(61_000);
+  });
+});
+
+describe('a change made on the other phone', () => {
+  it('is fetched and drawn while the screen is open, and its ACCEPT acts once', async () => {
+    const view = await opened({ Status: 2 });
+    fake.http.answer(ok(dateRecord({ Status: 1, InviteeConfirmed: false })));
+    PubSub.publish('dates.changed');
+    await vi.waitFor(() => expect(controls(view)).toEqual(['accept', 'change']));
+    expect(fake.http.requests.at(-1)?.url).toContain('Date/GetDate?userId=12&dateId=5');
+    expect(view.el.querySelector('[data-section]')?.textContent).toContain(
+      'Anna has proposed changing the date',
+    );
+    fake.http.answer(ok(dateRecord({ Status: 2 })));
+    view.el.querySelector<HTMLElement>('[data-accept]')?.click();
+    await vi.waitFor(() => expect(fake.route.current()).toBe('mydates'));
+    expect(sentBodies()).toHaveLength(1);
+  });
+
+  it.each([
+    [1, false, '2031-03-04 21:45'],
+    [4, true, '2026-06-10 18:30'],
+  ])(
+    'keeps a change form the user opened, with their choice, while status %i allows: hidden %s',
+    async (status, hidden, shown) => {
+      const view = await opened({
+        Status: 2,
+        EventDate: new Date(2026, 5, 10, 18, 30).toISOString(),
+      });
+      view.changeDate();
+      view.setDate('2031-03-04');
+      view.setTime('21', '45');
+      fake.http.answer(
+        ok(dateRecord({ Status: status, EventDate: new Date(2026, 5, 10, 18, 30).toISOString() })),
+      );
+      PubSub.publish('dates.changed');
+      await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+      const form = view.el.querySelector<HTMLElement>('[data-form]');
+      const field = (name: string) =>
+        view.el.querySelector<HTMLInputElement>(`[data-${name}]`)?.value;
+      expect(form?.hidden).toBe(hidden);
+      expect(`${field('day')} ${field('time')}`).toBe(shown);
+    },
+  );
+
+  it('leaves UPDATE acting once after the screen was drawn anew', async () => {
+    const view = await opened({ Status: 2 });
+    fake.http.answer(ok(dateRecord({ Status: 2, EventDate: '2027-01-01T10:00:00.000Z' })));
+    PubSub.publish('dates.changed');
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    view.changeDate();
+    view.setDate(`${new Date().getFullYear() + 1}-07-01`);
+    fake.http.answer(ok(dateRecord({ Status: 0 })));
+    const update = view.el.querySelector<HTMLElement>('[data-update]');
+    for (const type of ['pointerdown', 'pointerup'])
+      update?.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 1 }),
+      );
+    await vi.waitFor(() => expect(fake.route.current()).toBe('mydates'));
+    expect(sentBodies()).toHaveLength(1);
+  });
+});
+
+describe('the day and time fields', () => {
+  it("are read-only, show the planning form's formats and take only what the pickers give", async () => {
+    const view = await opened({ EventDate: new Date(2030, 5, 10, 20, 30).toISOString() });
+    const day = view.el.querySelector<HTMLInputElement>('[data-day]');
+    const time = view.el.querySelector<HTMLInputElement>('[data-time]');
+    expect([day?.readOnly, day?.value, time?.readOnly, time?.value]).toEqual([
+      true,
+      '2030-06-10',
+      true,
+      '20:30',
+    ]);
+    day?.click();
+    time?.click();
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    expect(picks.map(({ options }) => options)).toEqual([
+      expect.objectContaining({ mode: 'date', minDate: today, doneButtonLabel: 'Done' }),
+      expect.objectContaining({ mode: 'time', cancelButtonLabel: 'Cancel' }),
+    ]);
+    expect(picks[0]?.options.date).toEqual(new Date(2030, 5, 10, 20, 30));
+    picks[0]?.pick(new Date(2030, 6, 1, 8, 0));
+    picks[1]?.pick(new Date(2026, 0, 1, 21, 45));
+    expect([day?.value, time?.value]).toEqual(['2030-07-01', '21:45']);
+    expect([view.selectedDate, view.selectedHours, view.selectedMinutes]).toEqual([
+      '2030-07-01',
+      '21',
+      '45',
+    ]);
   });
 });

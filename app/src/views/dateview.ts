@@ -4,15 +4,18 @@
 import '../styles/screens/dates.css';
 import { DateCategory } from '../../../contract/records';
 import { listen } from '../base/dom';
+import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import { loadMatches } from '../helpers/general/matches';
 import { PubSub } from '../helpers/events';
 import { acceptFlags, changeFlags, type DateModel } from '../models/datemodel';
 import { translate } from '../helpers/i18n';
+import { webDateTimePicker, type DateTimePicker } from '../platform/datetimepicker';
 import type { Dialogs } from '../platform/dialogs';
 import { platform } from '../platform/registry';
 import { dateTemplate } from '../templates/mydates';
 import { AbstractView } from './abstractview';
+import { pickerOptions } from './shell/pickers';
 import { DateDetailsModalView } from './datedetailsmodalview';
 import { addtouchEffect } from './shell/shell';
 
@@ -34,10 +37,13 @@ export class DateView extends AbstractView {
   selectedHours = '00';
   selectedMinutes = '00';
   drawn = false;
+  /** The listeners of the drawing shown; a new drawing brings its own. */
+  private readonly controls = this.register(new MutableDisposable<DisposableStore>());
 
   constructor(
     readonly model: DateModel,
     private readonly dialogs: Dialogs = platform().dialogs,
+    private readonly picker: DateTimePicker = webDateTimePicker(),
   ) {
     super('date');
     this.header = {
@@ -56,6 +62,32 @@ export class DateView extends AbstractView {
     );
     if (model.get('Category') === DateCategory.OwnProposal) this.dateFetched();
     else void model.fetchEvent(() => this.dateFetched());
+    this.register(PubSub.subscribe('dates.changed', () => this.dateChanged()));
+  }
+
+  /** The other person moved or confirmed the moment meanwhile: the screen shows it at once. */
+  private dateChanged(): void {
+    const id = this.model.get('Id');
+    if (id === null || id === undefined) return;
+    void this.model.fetchDate(
+      { success: () => this.drawn && !this.isDisposed && this.redraw() },
+      id,
+    );
+  }
+
+  /** Drawn anew; a change form the user opened stays open with their choice, while it may. */
+  private redraw(): void {
+    const form = this.el.querySelector<HTMLElement>('[data-form]');
+    const choice = form && !form.hidden ? this.choice() : null;
+    this.render();
+    if (!choice || !this.el.querySelector('[data-change]')) return;
+    this.changeDate();
+    this.setDate(choice.day);
+    this.setTime(choice.hours, choice.minutes);
+  }
+
+  private choice() {
+    return { day: this.selectedDate, hours: this.selectedHours, minutes: this.selectedMinutes };
   }
 
   private dateFetched(): void {
@@ -68,22 +100,21 @@ export class DateView extends AbstractView {
     const date = this.model.toJSON();
     this.draw(dateTemplate(date));
     this.drawn = true;
+    const controls = new DisposableStore();
+    this.controls.value = controls;
     const moment = date.EventDate ? new Date(date.EventDate) : new Date();
     this.setDate(dayText(Number.isNaN(moment.getTime()) ? new Date() : moment));
     this.setTime(two(moment.getHours()), two(moment.getMinutes()));
     const on = (name: string, type: 'click' | 'change', action: () => void) => {
       const element = this.el.querySelector(`[data-${name}]`);
-      if (element) this.register(listen(element, type, action));
+      if (element) controls.add(listen(element, type, action));
     };
     on('viewdate', 'click', () => this.moredateinfo());
     on('change', 'click', () => this.changeDate());
     on('accept', 'click', () => this.acceptChange());
-    on('day', 'change', () => this.setDate(this.field('day').value || this.selectedDate));
-    on('time', 'change', () => {
-      const [h, m] = (this.field('time').value || '').split(':');
-      if (h && m) this.setTime(h, m);
-    });
-    this.register(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
+    on('day', 'click', () => this.showDatePicker());
+    on('time', 'click', () => this.showTimePicker());
+    controls.add(addtouchEffect('[data-update]', this.el, undefined, () => this.updateDate()));
     return this;
   }
 
@@ -93,16 +124,31 @@ export class DateView extends AbstractView {
 
   setDate(day: string): void {
     this.selectedDate = day;
-    const field = this.field('day');
-    field.value = day;
-    // Days before today cannot be picked.
-    field.min = dayText(new Date());
+    this.field('day').value = day;
   }
 
   setTime(hours: string, minutes: string): void {
     this.selectedHours = hours;
     this.selectedMinutes = minutes;
     this.field('time').value = `${hours}:${minutes}`;
+  }
+
+  /** The same picker as the planning form's, refusing days before today. */
+  showDatePicker(): void {
+    const start = chosenMoment(this.selectedDate, this.selectedHours, this.selectedMinutes);
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    this.picker.pick({ ...pickerOptions('date', start), minDate: today }, (picked) => {
+      if (!this.isDisposed) this.setDate(dayText(picked));
+    });
+  }
+
+  showTimePicker(): void {
+    const start = new Date();
+    start.setHours(Number(this.selectedHours), Number(this.selectedMinutes));
+    this.picker.pick(pickerOptions('time', start), (picked) => {
+      if (!this.isDisposed) this.setTime(two(picked.getHours()), two(picked.getMinutes()));
+    });
   }
 
   changeDate(): void {

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dates } from '../collections/dates';
 import { Matches } from '../collections/matches';
+import { PubSub } from '../helpers/events';
 import { Globals } from '../helpers/globals';
 import { setLang } from '../helpers/i18n';
 import { dateRecord } from '../testing/dates';
-import { failure, ok, type FakePlatform } from '../testing/fakeplatform';
+import { deferred, failure, ok, type FakeAnswer, type FakePlatform } from '../testing/fakeplatform';
 import { matchRecord } from '../testing/people';
 import { signedInPhone } from '../testing/signedin';
 import { MyDatesView } from './mydatesview';
@@ -83,5 +84,58 @@ describe('the my-dates list', () => {
     Globals.Matches = new Matches(matches());
     const view = await shown(answer);
     expect(view.el.querySelectorAll('.noitems[data-type="dates"]')).toHaveLength(panels);
+  });
+});
+
+describe('a change made on the other phone', () => {
+  const listed = (answer: FakeAnswer) => {
+    fake.http.answer(answer);
+    PubSub.publish('dates.changed');
+  };
+
+  it('is fetched and drawn while the list shows, which clears the badge and the refresh flag', async () => {
+    Globals.Matches = new Matches(matches());
+    const view = await shown(ok([dateRecord({ Id: 7, Status: 2 })]));
+    Globals.currentView = view;
+    fake.store.setItem('MenuOpenDates', '1');
+    Globals.refreshDate = true;
+    listed(ok([dateRecord({ Id: 7, Status: 1 })]));
+    await vi.waitFor(() =>
+      expect(items(view)).toEqual([expect.objectContaining({ status: 'Confirm date' })]),
+    );
+    expect(fake.store.getItem('MenuOpenDates')).toBe('0');
+    expect(Globals.refreshDate).toBe(false);
+  });
+
+  it('keeps the list and the refresh flag when the reload fails', async () => {
+    Globals.Matches = new Matches(matches());
+    const view = await shown(ok([dateRecord({ Id: 7, Status: 2 })]));
+    Globals.currentView = view;
+    Globals.refreshDate = true;
+    listed(failure(500));
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    expect(items(view)[0]?.status).toBe('Confirmed');
+    expect(Globals.refreshDate).toBe(true);
+  });
+
+  it('waits for the refresh flag while the list is kept out of sight', async () => {
+    const view = await shown();
+    Globals.currentView = null;
+    PubSub.publish('dates.changed');
+    expect(fake.http.requests.filter((r) => r.url.includes('GetMyDates'))).toHaveLength(1);
+    view.dispose();
+  });
+
+  it('draws the later of two quick reloads, whichever answer comes last', async () => {
+    Globals.Matches = new Matches(matches());
+    const view = await shown(ok([dateRecord({ Id: 7, Status: 2 })]));
+    Globals.currentView = view;
+    const first = deferred<ReturnType<typeof ok>>();
+    listed(first.promise);
+    listed(ok([dateRecord({ Id: 7, Status: 0 })]));
+    await vi.waitFor(() => expect(items(view)[0]?.status).toBe('Wait for date confirmation'));
+    first.resolve(ok([dateRecord({ Id: 7, Status: 1 })]));
+    await vi.waitFor(() => expect(fake.http.running()).toBe(0));
+    expect(items(view)[0]?.status).toBe('Wait for date confirmation');
   });
 });

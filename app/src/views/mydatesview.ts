@@ -3,7 +3,8 @@
 // it was left; only the refresh flag brings a new one.
 import '../styles/screens/dates.css';
 import { delegate, listen } from '../base/dom';
-import type { Dates } from '../collections/dates';
+import { Dates } from '../collections/dates';
+import { PubSub } from '../helpers/events';
 import { Globals } from '../helpers/globals';
 import { loadMatches } from '../helpers/general/matches';
 import { translate, translateTemplate } from '../helpers/i18n';
@@ -14,6 +15,8 @@ import { NoItemsYet } from './noitemsyet';
 import { renderAndClearMenu } from './shell/menu';
 
 export class MyDatesView extends AbstractView {
+  private reloads = 0;
+
   constructor(readonly collection: Dates) {
     super('mydates');
     this.header = {
@@ -34,6 +37,26 @@ export class MyDatesView extends AbstractView {
     );
     // A failed list stays empty, without the empty-list panel.
     void collection.fetch({ success: () => this.datesFetched(), error: () => undefined });
+    renderAndClearMenu('date');
+    this.register(PubSub.subscribe('dates.changed', () => this.datesChanged()));
+  }
+
+  /**
+   * Shown, the list follows the other person's changes at once and is fresh again; kept out of
+   * sight, it is left to the refresh flag. Of two quick reloads the later one is drawn.
+   */
+  private datesChanged(): void {
+    if (Globals.currentView !== this) return;
+    const turn = ++this.reloads;
+    const fresh = new Dates();
+    void fresh.fetch({
+      success: () => {
+        if (turn !== this.reloads || this.isDisposed) return;
+        Globals.refreshDate = false;
+        this.collection.reset(fresh.models.map((date) => date.attributes));
+        this.datesFetched();
+      },
+    });
     renderAndClearMenu('date');
   }
 

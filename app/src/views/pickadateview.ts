@@ -223,6 +223,8 @@ export class PickADateView extends AbstractView implements PickADateSteps {
           map[String(invitee.Id)] = true;
         });
         Globals.CurrentChatUser = invitee;
+        // A list kept from an earlier visit lacks the new date.
+        Globals.refreshDate = true;
         if (!this.isDisposed) this.resetView(this.showbar);
         draft.Id = null;
         Globals.navigateToPage('chat');

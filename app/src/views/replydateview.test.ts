@@ -100,6 +100,7 @@ describe('answering', () => {
     '%s is stored, recorded and drawn once, then the modal closes',
     async (button, answer, text) => {
       const view = await opened();
+      Globals.refreshDate = false;
       const reply = deferred<ReturnType<typeof ok>>();
       fake.http.answer(reply.promise);
       part(view, button)?.click();
@@ -114,6 +115,7 @@ describe('answering', () => {
       expect(sent).toHaveLength(1);
       expect(sent[0]?.body).toMatchObject({ Id: 5, Answer: answer });
       expect(DuvelaStorage.getOpenDateRequests()).toEqual({ '50': true });
+      expect(Globals.refreshDate).toBe(true);
       const message = { Message: text, InvitationAnswer: answer, FromId: '12', ToId: 42 };
       expect(drawn).toEqual([expect.objectContaining({ ...message, SentByMe: true })]);
       expect(DuvelaStorage.getActiveChats()['42']).toMatchObject(message);

@@ -9,6 +9,7 @@ import { MutableDisposable, timeout } from '../base/lifecycle';
 import { FS, type FileStore } from '../helpers/filesystem';
 import { changeOpenDateRequests } from '../helpers/general/messages';
 import { setSpinner } from '../helpers/general/spinner';
+import { Globals } from '../helpers/globals';
 import { translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { DateModel } from '../models/datemodel';
@@ -28,6 +29,15 @@ const UNCOVERED_CORD = 200;
 const DETAILS_FADE_MS = 400;
 const INVITATION_FADE_MS = 600;
 
+/** Drops the partner's invitation from the map; an own proposal to them is not touched. */
+function forgetReceivedRequest(partnerId: string | number): void {
+  const key = String(partnerId);
+  if (DuvelaStorage.getOpenDateRequests()[key] !== false) return;
+  changeOpenDateRequests((map) => {
+    if (map[key] === false) delete map[key];
+  });
+}
+
 export type ReplyPartner = Pick<ProfileRecord, 'Id' | 'FirstName' | 'ImageUrl1Thumb'>;
 
 export class ReplyDateView extends AbstractView {
@@ -35,6 +45,11 @@ export class ReplyDateView extends AbstractView {
   uncovered = false;
   private readonly details = this.register(new MutableDisposable<DateDetailsView>());
   private answering = false;
+  /**
+   * Whether the partner's proposal is there to be answered. The map only remembers an
+   * invitation: when the service has none waiting (answered, passed), the entry goes.
+   */
+  readonly proposal: Promise<boolean>;
 
   constructor(
     private readonly partner: ReplyPartner,
@@ -45,7 +60,21 @@ export class ReplyDateView extends AbstractView {
     this.header = { title: null, hidelogo: true, backgroundColor: 'transparent' };
     this.el.setAttribute('aria-labelledby', REPLYDATE_TITLE_ID);
     this.draw(replydateEmptyTemplate());
-    void this.model.fetch({ success: () => this.proposalArrived() }, partner.Id);
+    this.proposal = new Promise((resolve) => {
+      void this.model.fetch(
+        {
+          success: () => {
+            this.proposalArrived();
+            resolve(true);
+          },
+          error: (_model, failure) => {
+            if (failure.status === 404) forgetReceivedRequest(partner.Id);
+            resolve(false);
+          },
+        },
+        partner.Id,
+      );
+    });
   }
 
   private part<T extends HTMLElement>(name: string): T | null {
@@ -163,6 +192,8 @@ export class ReplyDateView extends AbstractView {
     changeOpenDateRequests((map) => {
       delete map[partnerId];
     });
+    // A list kept from an earlier visit still shows the proposal as pending.
+    Globals.refreshDate = true;
     const message: MessageRecord = {
       Sent: true,
       SentByMe: true,
