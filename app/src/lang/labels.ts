@@ -68,6 +68,9 @@ const labels = {
   deletePhoto: { en_US: 'Delete photo', nl_NL: 'Foto verwijderen' },
   backToAlbums: { en_US: 'Back to the albums', nl_NL: 'Terug naar de albums' },
   deleteVoiceClip: { en_US: 'Delete voice clip', nl_NL: 'Spraakbericht verwijderen' },
+  // The chat list's rows.
+  unread: { en_US: 'Unread', nl_NL: 'Ongelezen' },
+  yourTurn: { en_US: 'Your turn', nl_NL: 'Jouw beurt' },
   addMatch: { en_US: 'Add a match', nl_NL: 'Voeg een match toe' },
   changeMatch: { en_US: 'Change match', nl_NL: 'Andere match kiezen' },
   dateSteps: { en_US: 'Steps', nl_NL: 'Stappen' },

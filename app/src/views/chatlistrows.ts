@@ -19,6 +19,8 @@ export interface ChatRow {
   text: string;
   time: string;
   unread: boolean;
+  /** The last message came from the other person: the answer is the user's to write. */
+  yourTurn: boolean;
 }
 
 export interface ChatListPlan {
@@ -31,7 +33,7 @@ export interface ChatListPlan {
 
 const byUserId = (a: string, b: string) => Number(a) - Number(b);
 
-function rowOf(match: MatchModel): ChatRow {
+function rowOf(match: MatchModel, yourTurn: boolean): ChatRow {
   const user = match.MatchedUser;
   return {
     userId: String(match.MatchId),
@@ -41,6 +43,7 @@ function rowOf(match: MatchModel): ChatRow {
     text: match.attributes.LastMessageText ?? '',
     time: match.attributes.LastMessageDate ?? '',
     unread: match.attributes.LastMessageUnread === true,
+    yourTurn,
   };
 }
 
@@ -63,6 +66,7 @@ export function planChatList(
         text: last.Message,
         time: toDateTimeAgo(last.SentDate),
         unread: last.Unread === true,
+        yourTurn: last.SentByMe !== true,
       });
       continue;
     }
@@ -76,7 +80,7 @@ export function planChatList(
       LastMessageText: last.Message,
       LastMessageUnread: last.Unread === true,
     });
-    plan.rows.push(rowOf(match));
+    plan.rows.push(rowOf(match, last.SentByMe !== true));
   }
   if (!matches) return plan;
   for (const key of Object.keys(requests).sort(byUserId)) {
@@ -89,7 +93,7 @@ export function planChatList(
     match.set({ LastMessageText: DATE_REQUEST_TEXT, LastMessageUnread: true });
     // An earlier conversation's time must not show on the proposal's row.
     match.set('LastMessageDate', undefined);
-    plan.rows.push(rowOf(match));
+    plan.rows.push(rowOf(match, false));
   }
   return plan;
 }
