@@ -193,4 +193,77 @@ describe('the choice panels', () => {
     vi.advanceTimersByTime(PANEL_SLIDE_MS);
     expect(el.querySelector<HTMLElement>('[data-panel-area]')?.hidden).toBe(true);
   });
+
+  describe('with the keyboard', () => {
+    /** The relationship panel opened from its row, with "in a relationship" marked. */
+    async function openByKeyboard() {
+      const el = await openFilter({ RelationShipStatus: 1 });
+      document.body.replaceChildren(el);
+      vi.useFakeTimers();
+      const row = factRow(el, 'RelationShipStatus');
+      row.focus();
+      row.click();
+      const press = (key: string) =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+        );
+      const marked = () =>
+        el.querySelector<HTMLInputElement>('input[name="RelationShipStatus"]:checked');
+      const isOpen = () => !el.querySelector<HTMLElement>('[data-panel-area]')?.hidden;
+      return { el, row, press, marked, isOpen };
+    }
+
+    it.each([
+      ['ArrowDown', '2'],
+      ['ArrowRight', '2'],
+      ['ArrowUp', '0'],
+      ['ArrowLeft', '0'],
+      ['Home', '0'],
+      ['End', 'null'],
+    ])('%s moves the mark and the focus to %s and chooses nothing', async (key, to) => {
+      const { el, press, marked, isOpen } = await openByKeyboard();
+      expect(document.activeElement).toBe(marked());
+      press(key);
+      expect(marked()?.value).toBe(to);
+      expect(document.activeElement).toBe(marked());
+      vi.advanceTimersByTime(PANEL_SLIDE_MS);
+      expect(isOpen()).toBe(true);
+      expect(screen?.model.get('RelationShipStatus')).toBe(1);
+      expect(factRow(el, 'RelationShipStatus').textContent).toContain('In a Relationship');
+    });
+
+    it('stops at the ends of the list', async () => {
+      const { press, marked } = await openByKeyboard();
+      for (const key of ['End', 'ArrowDown']) press(key);
+      expect(marked()?.value).toBe('null');
+      for (const key of ['Home', 'ArrowUp']) press(key);
+      expect(marked()?.value).toBe('0');
+    });
+
+    it.each([['Enter'], [' ']])(
+      'picks the marked option on %j, closes, and gives the focus back to the row',
+      async (key) => {
+        const { el, row, press, isOpen } = await openByKeyboard();
+        press('ArrowDown');
+        press(key);
+        expect(screen?.model.get('RelationShipStatus')).toBe('2');
+        expect(factRow(el, 'RelationShipStatus').textContent).toContain("It's Complicated");
+        vi.advanceTimersByTime(PANEL_SLIDE_MS);
+        expect(isOpen()).toBe(false);
+        expect(document.activeElement).toBe(row);
+      },
+    );
+
+    it('closes on Escape without a change, and opens again on the value held', async () => {
+      const { row, press, marked, isOpen } = await openByKeyboard();
+      press('ArrowDown');
+      press('Escape');
+      vi.advanceTimersByTime(PANEL_SLIDE_MS);
+      expect(isOpen()).toBe(false);
+      expect(document.activeElement).toBe(row);
+      expect(screen?.model.get('RelationShipStatus')).toBe(1);
+      row.click();
+      expect(marked()?.value).toBe('1');
+    });
+  });
 });
