@@ -105,6 +105,51 @@ describe('the screen drawn from the filter', () => {
   });
 });
 
+describe('the age slider', () => {
+  const thumb = (el: HTMLElement, field: string) =>
+    el.querySelector(`[data-agepair] input[data-list="${field}"]`) as HTMLInputElement;
+  const readout = (el: HTMLElement) =>
+    el.querySelector('.range-pair__readout')?.textContent?.replace(/\s+/g, ' ');
+
+  it('shows both bounds on one track, each thumb named, and draws no age list', async () => {
+    const el = await openFilter({ AgeFrom: 25, AgeTo: 41 });
+    expect(thumb(el, 'AgeFrom').value).toBe('25');
+    expect(thumb(el, 'AgeTo').value).toBe('41');
+    expect(thumb(el, 'AgeFrom').getAttribute('aria-label')).toBe('Lowest age');
+    expect(thumb(el, 'AgeTo').getAttribute('aria-label')).toBe('Highest age');
+    expect(readout(el)).toBe('25 to 41');
+    expect(el.querySelector('select[data-list^="Age"]')).toBeNull();
+  });
+
+  it.each([
+    ['the lower thumb within its range', 'AgeFrom', '33', { AgeFrom: '33', AgeTo: 40 }, '33 to 40'],
+    ['the upper thumb within its range', 'AgeTo', '52', { AgeFrom: 20, AgeTo: '52' }, '20 to 52'],
+    ['the lower thumb past the upper', 'AgeFrom', '55', { AgeFrom: '40', AgeTo: 40 }, '40 to 40'],
+    ['the upper thumb below the lower', 'AgeTo', '19', { AgeFrom: 20, AgeTo: '20' }, '20 to 20'],
+  ])(
+    'moving %s stores its value as digits and stops at the other',
+    async (_case, field, to, sent, shown) => {
+      const el = await openFilter({ AgeFrom: 20, AgeTo: 40 });
+      choose(el, `[data-list="${field}"]`, to);
+      expect(readout(el)).toBe(shown);
+      tapUpdate(el);
+      await vi.waitFor(() => expect(saved()).not.toBeNull());
+      expect(saved()?.body).toMatchObject(sent);
+    },
+  );
+
+  it('keeps the lower bound at 89 when both thumbs are at the top', async () => {
+    const el = await openFilter({ AgeFrom: 30, AgeTo: 90 });
+    choose(el, '[data-list="AgeFrom"]', '90');
+    expect(thumb(el, 'AgeFrom').value).toBe('89');
+    expect(screen?.model.get('AgeFrom')).toBe('89');
+    // At the top end the lower thumb is the one that can still move, so it lies on top.
+    expect(el.querySelector('[data-agepair]')?.classList.contains('range-pair--lower-on-top')).toBe(
+      true,
+    );
+  });
+});
+
 describe('saving the filter', () => {
   it('sends an untouched filter as the service gave it', async () => {
     const el = await openFilter({ Males: false, Females: false, KmAway: 30, Kids: true });
