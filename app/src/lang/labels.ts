@@ -71,6 +71,9 @@ const labels = {
   // The chat list's rows.
   unread: { en_US: 'Unread', nl_NL: 'Ongelezen' },
   yourTurn: { en_US: 'Your turn', nl_NL: 'Jouw beurt' },
+  // The conversation's day lines.
+  today: { en_US: 'Today', nl_NL: 'Vandaag' },
+  yesterday: { en_US: 'Yesterday', nl_NL: 'Gisteren' },
   addMatch: { en_US: 'Add a match', nl_NL: 'Voeg een match toe' },
   changeMatch: { en_US: 'Change match', nl_NL: 'Andere match kiezen' },
   dateSteps: { en_US: 'Steps', nl_NL: 'Stappen' },
