@@ -537,10 +537,14 @@ async function livedInConversation(page: Page, name: string): Promise<void> {
 const livedInPlaces: Place[] = [
   {
     name: 'chats-lived',
-    title: 'the chat list with conversations',
+    title: "the chat list with conversations, one of them read and the user's turn",
     signedIn: true,
     start: SHELL,
-    reach: livedInChatList,
+    reach: async (page) => {
+      await livedInConversation(page, 'Daan');
+      await page.evaluate(() => (location.hash = '#chatlist'));
+      await page.locator('#chatlist .chatlist__turn').waitFor({ state: 'visible' });
+    },
   },
   {
     name: 'chats-swipe',
