@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { OwnProfileRecord } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
 import { openPhone, preloadStore, useJourney } from './harness';
-import { openProfileEditor } from './places';
+import { holdPhotoOver, openProfileEditor } from './places';
 
 const journey = useJourney({ servicePerTest: true });
 
@@ -128,18 +128,7 @@ describe('the own profile', () => {
     const photos = await ownRecord();
     expect(photos.every(Boolean)).toBe(true);
 
-    const centre = async (slot: number) => {
-      const box = await editor.locator(`[data-pick="${slot}"]`).boundingBox();
-      if (!box) throw new Error(`slot ${slot} is not on the screen`);
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    };
-    // The launch screen lies over the editor until it has faded out.
-    await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
-    const from = await centre(3);
-    const to = await centre(1);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await holdPhotoOver(page, editor, 3, 1);
     await page.mouse.up();
     expect(await editor.locator('[data-chooser]').isHidden()).toBe(true);
     expect(await editor.locator('[data-main]').getAttribute('src')).toBe(photos[2]);
