@@ -154,7 +154,7 @@ function agePairTemplate(ages: FilterDrawing['ages']): RawHtml {
       ${thumb('AgeFrom', ages.from, label('ageFrom'))} ${thumb('AgeTo', ages.to, label('ageTo'))}
     </div>
     <span class="range-pair__readout" aria-hidden="true"
-      ><span data-age="AgeFrom">${ages.from}</span> <span class="field-row__word">to</span>
+      ><span data-age="AgeFrom">${ages.from}</span> to
       <span data-age="AgeTo">${ages.to}</span></span
     >
   </div>`;

@@ -2,10 +2,11 @@
 // come first in ascending user id, then open proposals without a conversation. Without a match
 // list yet, conversations are still listed from their stored last message, so the list shows
 // before the service answers; nothing is judged lost until a match list is in hand.
-import type { ActiveChats, OpenDateRequests } from '../helpers/storage';
+import { DuvelaStorage, type ActiveChats, type OpenDateRequests } from '../helpers/storage';
 import { toDateTimeAgo } from '../helpers/dataformatter';
 import type { Matches } from '../collections/matches';
 import type { MatchModel } from '../models/matchmodel';
+import { isOwnMessage } from '../templates/chat';
 
 /** Shown for an open proposal, in English in both languages. */
 export const DATE_REQUEST_TEXT = 'Date request';
@@ -53,6 +54,7 @@ export function planChatList(
   matches: Matches | null,
 ): ChatListPlan {
   const plan: ChatListPlan = { rows: [], lostChats: [], lostRequests: [] };
+  const ownId = DuvelaStorage.getUserId() ?? '';
   const find = (key: string) => matches?.models.find((m) => String(m.MatchId) === key);
   for (const key of Object.keys(chats).sort(byUserId)) {
     const last = chats[key];
@@ -66,7 +68,7 @@ export function planChatList(
         text: last.Message,
         time: toDateTimeAgo(last.SentDate),
         unread: last.Unread === true,
-        yourTurn: last.SentByMe !== true,
+        yourTurn: !isOwnMessage(last, ownId),
       });
       continue;
     }
@@ -80,7 +82,7 @@ export function planChatList(
       LastMessageText: last.Message,
       LastMessageUnread: last.Unread === true,
     });
-    plan.rows.push(rowOf(match, last.SentByMe !== true));
+    plan.rows.push(rowOf(match, !isOwnMessage(last, ownId)));
   }
   if (!matches) return plan;
   for (const key of Object.keys(requests).sort(byUserId)) {

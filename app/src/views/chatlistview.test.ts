@@ -101,6 +101,7 @@ const anna = person(12, 'Anna');
 const bram = person(7, 'Bram');
 const cleo = person(30, 'Cleo');
 const dirk = person(44, 'Dirk');
+const eva = person(50, 'Eva');
 
 describe('the chat list', () => {
   it('lists conversations by user id, then proposals without one, in their styles', async () => {
@@ -147,12 +148,14 @@ describe('the chat list', () => {
           '12': last(12, { Unread: true }),
           '7': last(7, { Unread: false }),
           '30': last(30, { Message: 'mine', SentByMe: true }),
+          // Sent by this phone's user, as a record that names only its sender.
+          '50': last(50, { FromId: 7, SentByMe: undefined }),
         },
         requests: { '44': true },
-        answers: [[anna, bram, cleo, dirk]],
+        answers: [[anna, bram, cleo, dirk, eva]],
         language: lang,
       });
-      await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna', 'Cleo', 'Dirk']));
+      await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna', 'Cleo', 'Eva', 'Dirk']));
       const button = (name: string) => row(name).querySelector('.list-row') as HTMLElement;
       const spoken = (name: string) => button(name).textContent?.replace(/\s+/g, ' ') ?? '';
       // The dot stays for the eye; the word is what a screen reader says.
@@ -161,7 +164,8 @@ describe('the chat list', () => {
       expect(spoken('Anna')).not.toContain(turn);
       expect(spoken('Bram')).toContain(turn);
       expect(spoken('Bram')).not.toContain(unread);
-      expect(spoken('Cleo')).not.toMatch(new RegExp(`${unread}|${turn}`));
+      for (const own of ['Cleo', 'Eva'])
+        expect(spoken(own)).not.toMatch(new RegExp(`${unread}|${turn}`));
       expect(spoken('Dirk')).toContain(unread);
       expect(spoken('Dirk')).not.toContain(turn);
     },
