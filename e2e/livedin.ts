@@ -91,6 +91,8 @@ export async function livedIn(page: Page): Promise<Record<'daan' | 'finn' | 'bra
   const coffee = await propose(request, me, daan, 'Coffee at Koffiebar Zuid');
   await reply(request, daan, coffee, true);
   await send(request, daan, me, 'See you Thursday! ☕');
+  // A second message straight after: the conversation shows the two as one group.
+  await send(request, daan, me, 'Ik neem een tafel bij het raam.');
   await send(request, bram, me, 'Hoi Anna, hoe was je weekend?');
   // Only the first phone sees the invitation come in; later ones find it waiting.
   await propose(request, bram, me, 'Dinner at the harbour');

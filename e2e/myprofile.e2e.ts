@@ -1,15 +1,16 @@
 // The own profile on two phones: Anna picks an album photo for her first slot, deletes her third,
 // sets her height to "Doesn't matter", records a clip with the fake microphone and saves; the
 // menu shows her new picture, the service holds the edits, and Bram, near her, plays her new
-// clip from her card.
+// clip from her card. She puts her photos in a new order, by pointer and by keyboard. Each test
+// gets a fresh service, because each changes Anna's photos.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OwnProfileRecord } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
 import { openPhone, preloadStore, useJourney } from './harness';
-import { openProfileEditor } from './places';
+import { holdPhotoOver, openProfileEditor } from './places';
 
-const journey = useJourney();
+const journey = useJourney({ servicePerTest: true });
 
 async function signedInPhone(fbId: string) {
   const phone = await openPhone(journey.browser, journey.service);
@@ -110,5 +111,37 @@ describe('the own profile', () => {
       .getByRole('group', { name: 'Play voice clip' })
       .getByLabel('Played');
     await expect.poll(() => played.textContent(), { timeout: 5_000 }).not.toBe('00:00');
+  });
+
+  it('Anna puts her photos in a new order by dragging and from the keyboard; the service keeps it', async () => {
+    const anna = await signedInPhone('fb-anna');
+    const { page } = anna;
+    await page.goto('/#appheader');
+    const editor = await openProfileEditor(page);
+    const ownRecord = async () => {
+      const answer = await page.request.get(`/api/Users/GetUserValidateToken/${anna.me.id}`, {
+        headers: { 'X-Api-Token': anna.me.header, 'X-Api-Version': '1' },
+      });
+      const own = (await answer.json()) as OwnProfileRecord;
+      return [own.ImageUrl1, own.ImageUrl2, own.ImageUrl3, own.ImageUrl4];
+    };
+    const photos = await ownRecord();
+    expect(photos.every(Boolean)).toBe(true);
+
+    await holdPhotoOver(page, editor, 3, 1);
+    await page.mouse.up();
+    expect(await editor.locator('[data-chooser]').isHidden()).toBe(true);
+    expect(await editor.locator('[data-main]').getAttribute('src')).toBe(photos[2]);
+
+    await editor.getByRole('button', { name: 'Move photo 2 to place 3' }).focus();
+    await page.keyboard.press('Enter');
+    // The focus goes with the photo, to its mark in its new place.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Move photo 3 to place 4',
+    );
+
+    await editor.locator('[data-update]').click();
+    await page.waitForFunction(() => location.hash === '#profiles');
+    expect(await ownRecord()).toEqual([photos[2], photos[1], photos[0], photos[3]]);
   });
 });

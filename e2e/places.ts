@@ -173,6 +173,27 @@ export async function openProfileEditor(page: Page): Promise<Locator> {
   return editor;
 }
 
+/** Presses on the photo of slot `from` and carries it over the place of slot `to`, still held. */
+export async function holdPhotoOver(
+  page: Page,
+  editor: Locator,
+  from: number,
+  to: number,
+): Promise<void> {
+  // The launch screen lies over the editor until it has faded out.
+  await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+  const centre = async (slot: number) => {
+    const box = await editor.locator(`[data-pick="${slot}"]`).boundingBox();
+    if (!box) throw new Error(`slot ${slot} is not on the screen`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const [start, end] = [await centre(from), await centre(to)];
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(end.x + 6, end.y + 4, { steps: 8 });
+  await editor.locator('.myprofile__slot.is-drop-target').waitFor();
+}
+
 /** The editor's picture chooser, opened by a tap on the second slot. */
 async function openChooser(page: Page): Promise<Locator> {
   const editor = await openProfileEditor(page);
@@ -345,6 +366,17 @@ export const places: Place[] = [
     reach: async (page) => {
       await openChooser(page);
       await myProfileFromTheTop(page);
+    },
+  },
+  {
+    name: 'my-profile-reorder',
+    title: "the profile editor with its third photo held over the first one's place",
+    signedIn: true,
+    start: SHELL,
+    reach: async (page) => {
+      const editor = await openProfileEditor(page);
+      await myProfileFromTheTop(page);
+      await holdPhotoOver(page, editor, 3, 1);
     },
   },
   {
@@ -537,10 +569,14 @@ async function livedInConversation(page: Page, name: string): Promise<void> {
 const livedInPlaces: Place[] = [
   {
     name: 'chats-lived',
-    title: 'the chat list with conversations',
+    title: "the chat list with conversations, one of them read and the user's turn",
     signedIn: true,
     start: SHELL,
-    reach: livedInChatList,
+    reach: async (page) => {
+      await livedInConversation(page, 'Daan');
+      await page.evaluate(() => (location.hash = '#chatlist'));
+      await page.locator('#chatlist .chatlist__turn').waitFor({ state: 'visible' });
+    },
   },
   {
     name: 'chats-swipe',

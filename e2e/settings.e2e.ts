@@ -71,6 +71,63 @@ describe('the search filter', () => {
     expect(await page.locator('#main-loader-radius').textContent()).toBe('40 km RADIUS');
     expect(await page.evaluate(() => localStorage.getItem('Index.KmRadius'))).toBe('40');
   });
+
+  it('is worked with the keyboard: a fact panel, the two age thumbs, and the save of both', async () => {
+    const { page } = await annaOnHerStack();
+    await page.locator('#header-filter').click();
+    await hashIs(page, '#filter');
+    const kids = page.locator('#filter [data-fact="Kids"]');
+    const kidsShown = await kids.textContent();
+    const panel = page.locator('#filter [data-panel-area] [role="dialog"]');
+    const marked = panel.locator('input:checked');
+    const focusedFact = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-fact') ?? null);
+
+    await kids.focus();
+    await page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'visible' });
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    // The arrows move the mark and the focus; the panel stays and nothing is chosen yet.
+    expect(await marked.getAttribute('value')).toBe('false');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe(
+      'false',
+    );
+    expect(await panel.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focusedFact()).toBe('Kids');
+    expect(await kids.textContent()).toBe(kidsShown);
+
+    await page.keyboard.press('Enter');
+    await panel.waitFor({ state: 'visible' });
+    await page.keyboard.press('End');
+    await page.keyboard.press('Space');
+    await panel.waitFor({ state: 'detached' });
+    expect(await focusedFact()).toBe('Kids');
+    expect(await kids.locator('[data-value]').textContent()).toBe("Doesn't matter");
+
+    const lowest = page.getByRole('slider', { name: 'Lowest age' });
+    const highest = page.getByRole('slider', { name: 'Highest age' });
+    await highest.focus();
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const upper = Number(await highest.inputValue());
+    await lowest.focus();
+    await page.keyboard.press('End');
+    // The lower thumb stops where the upper one is.
+    expect(Number(await lowest.inputValue())).toBe(upper);
+    await page.keyboard.press('ArrowLeft');
+
+    const save = page.waitForRequest((r) => r.url().includes('/api/Users/UpdateSearchFilter'));
+    await page.locator('#filter [data-update]').click();
+    expect((await save).postDataJSON()).toMatchObject({
+      Kids: 'null',
+      AgeFrom: String(upper - 1),
+      AgeTo: String(upper),
+    });
+  });
 });
 
 describe('the settings', () => {

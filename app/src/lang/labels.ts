@@ -66,8 +66,16 @@ const labels = {
   previewProfile: { en_US: 'Show my profile', nl_NL: 'Mijn profiel bekijken' },
   photo: { en_US: 'Photo', nl_NL: 'Foto' },
   deletePhoto: { en_US: 'Delete photo', nl_NL: 'Foto verwijderen' },
+  // "%s" the photo's slot, "%d" the slot it moves to.
+  movePhoto: { en_US: 'Move photo %s to place %d', nl_NL: 'Foto %s naar plek %d' },
   backToAlbums: { en_US: 'Back to the albums', nl_NL: 'Terug naar de albums' },
   deleteVoiceClip: { en_US: 'Delete voice clip', nl_NL: 'Spraakbericht verwijderen' },
+  // The chat list's rows.
+  unread: { en_US: 'Unread', nl_NL: 'Ongelezen' },
+  yourTurn: { en_US: 'Your turn', nl_NL: 'Jouw beurt' },
+  // The conversation's day lines.
+  today: { en_US: 'Today', nl_NL: 'Vandaag' },
+  yesterday: { en_US: 'Yesterday', nl_NL: 'Gisteren' },
   addMatch: { en_US: 'Add a match', nl_NL: 'Voeg een match toe' },
   changeMatch: { en_US: 'Change match', nl_NL: 'Andere match kiezen' },
   dateSteps: { en_US: 'Steps', nl_NL: 'Stappen' },

@@ -1,6 +1,7 @@
 // The drawings of the chat list and the match picker: the search field above the list, a chat
 // row, a picker row and the empty-list panels.
 import { html, safeUrl, type RawHtml } from '../base/html';
+import { label } from '../lang/labels';
 import { spriteIcon } from './icon';
 
 export function avatar(thumb: string): RawHtml {
@@ -37,6 +38,7 @@ export interface ChatRowData {
   text: string;
   time: string;
   unread: boolean;
+  yourTurn: boolean;
 }
 
 export function chatRowTemplate(row: ChatRowData): RawHtml {
@@ -53,7 +55,7 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
     </span>
     <span class="list-row__meta">
       <time>${row.time}</time>
-      ${row.unread ? html`<span class="badge badge--dot" aria-hidden="true"></span>` : ''}
+      ${rowMark(row)}
     </span>
   </button>`;
 }
@@ -61,6 +63,16 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
 /** A chat row in its list item, as the chat list draws all of them in one pass. */
 export function chatListItemTemplate(row: ChatRowData): RawHtml {
   return html`<li data-chat="${row.userId}">${chatRowTemplate(row)}</li>`;
+}
+
+/** The unread dot, read out as a word; else the cue that the answer is the user's to write. */
+function rowMark(row: ChatRowData): RawHtml | string {
+  if (row.unread)
+    return html`<span class="badge badge--dot"></span
+      ><span class="visually-hidden">${label('unread')}</span>`;
+  if (row.yourTurn)
+    return html`<span class="badge badge--soft chatlist__turn">${label('yourTurn')}</span>`;
+  return '';
 }
 
 export function pickerRowTemplate(row: {

@@ -1,6 +1,6 @@
 // The drawings of the search filter: the screen with its gender choice, distance slider, age
-// and height lists and the four fact rows, and the slide-up choice panel of one fact. Only our
-// own texts and numbers reach these drawings.
+// slider of two thumbs, height lists and the four fact rows, and the slide-up choice panel of
+// one fact. Only our own texts and numbers reach these drawings.
 import { html, type RawHtml } from '../base/html';
 import { label } from '../lang/labels';
 import { spriteIcon } from './icon';
@@ -114,6 +114,8 @@ export interface FilterDrawing {
   km: number;
   readout: string;
   unit: string;
+  /** The age bounds as the thumbs show them. */
+  ages: { from: string; to: string };
   facts: Record<FactField, string>;
 }
 
@@ -131,7 +133,32 @@ function selectTemplate(
   </select>`;
 }
 
-const ages = (from: number, to: number) => range(from, to).map((age) => [age, age] as const);
+/** The age bounds: one track from the lowest age of either list to the highest of either. */
+export const AGE_TRACK = { min: 18, max: 90, highestFrom: 89 } as const;
+
+/** Two thumbs on one track, the lower bound's and the upper bound's, with both values shown. */
+function agePairTemplate(ages: FilterDrawing['ages']): RawHtml {
+  const thumb = (field: 'AgeFrom' | 'AgeTo', value: string, name: string) =>
+    html`<input
+      class="range range-pair__thumb"
+      type="range"
+      min="${AGE_TRACK.min}"
+      max="${AGE_TRACK.max}"
+      step="1"
+      value="${value}"
+      data-list="${field}"
+      aria-label="${name}"
+    />`;
+  return html`<div class="field-row">
+    <div class="range-pair" data-agepair>
+      ${thumb('AgeFrom', ages.from, label('ageFrom'))} ${thumb('AgeTo', ages.to, label('ageTo'))}
+    </div>
+    <span class="range-pair__readout" aria-hidden="true"
+      ><span data-age="AgeFrom">${ages.from}</span> to
+      <span data-age="AgeTo">${ages.to}</span></span
+    >
+  </div>`;
+}
 const heights = [
   ['null', html`{generic.options.DOESNTMATTER}`] as const,
   ...range(120, 200).map((cm) => [cm, `${cm} cm`] as const),
@@ -183,12 +210,8 @@ export function filterTemplate(d: FilterDrawing): RawHtml {
         </div>
       </section>
       <section class="section">
-        <h2 class="section-title">{generic.text.AGE}:</h2>
-        <div class="field-row">
-          ${selectTemplate('AgeFrom', label('ageFrom'), ages(18, 89))}
-          <span class="field-row__word">to</span>
-          ${selectTemplate('AgeTo', label('ageTo'), ages(18, 90))}
-        </div>
+        <h2 class="section-title" id="filter-age">{generic.text.AGE}:</h2>
+        <div class="panel panel--padded">${agePairTemplate(d.ages)}</div>
       </section>
       <section class="section">
         <h2 class="section-title">{generic.text.HEIGHT}:</h2>

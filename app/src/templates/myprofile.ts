@@ -15,6 +15,8 @@ export interface MyProfileLabels {
   preview: string;
   photo: string;
   deletePhoto: string;
+  /** "%s" stands for the slot's number, "%d" for the one the photo moves to. */
+  movePhoto: string;
   backToAlbums: string;
   deleteVoiceClip: string;
 }
@@ -41,6 +43,21 @@ export interface MyProfileDrawing {
   labels: MyProfileLabels;
 }
 
+/** The tap and keyboard way to reorder: a photo moves one place; shown on filled slots only. */
+function moveButton(number: number, step: -1 | 1, name: string): RawHtml | string {
+  const to = number + step;
+  if (to < 1 || to > 4) return '';
+  return html`<button
+    type="button"
+    class="myprofile__slot-move myprofile__slot-move--${step < 0 ? 'earlier' : 'later'}"
+    data-move="${number}"
+    data-step="${step}"
+    aria-label="${name.replace('%s', String(number)).replace('%d', String(to))}"
+  >
+    ${icon('back')}
+  </button>`;
+}
+
 function slot(number: number, url: string | null, labels: MyProfileLabels): RawHtml {
   const picture = safeUrl(url);
   return html`<li class="myprofile__slot" data-slot="${number}">
@@ -57,6 +74,7 @@ function slot(number: number, url: string | null, labels: MyProfileLabels): RawH
           : html`<span class="myprofile__slot-number">${number}</span>`
       }
     </button>
+    ${moveButton(number, -1, labels.movePhoto)} ${moveButton(number, 1, labels.movePhoto)}
     ${
       number > 1
         ? html`<button

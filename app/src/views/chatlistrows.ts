@@ -2,10 +2,11 @@
 // come first in ascending user id, then open proposals without a conversation. Without a match
 // list yet, conversations are still listed from their stored last message, so the list shows
 // before the service answers; nothing is judged lost until a match list is in hand.
-import type { ActiveChats, OpenDateRequests } from '../helpers/storage';
+import { DuvelaStorage, type ActiveChats, type OpenDateRequests } from '../helpers/storage';
 import { toDateTimeAgo } from '../helpers/dataformatter';
 import type { Matches } from '../collections/matches';
 import type { MatchModel } from '../models/matchmodel';
+import { isOwnMessage } from '../templates/chat';
 
 /** Shown for an open proposal, in English in both languages. */
 export const DATE_REQUEST_TEXT = 'Date request';
@@ -19,6 +20,8 @@ export interface ChatRow {
   text: string;
   time: string;
   unread: boolean;
+  /** The last message came from the other person: the answer is the user's to write. */
+  yourTurn: boolean;
 }
 
 export interface ChatListPlan {
@@ -31,7 +34,7 @@ export interface ChatListPlan {
 
 const byUserId = (a: string, b: string) => Number(a) - Number(b);
 
-function rowOf(match: MatchModel): ChatRow {
+function rowOf(match: MatchModel, yourTurn: boolean): ChatRow {
   const user = match.MatchedUser;
   return {
     userId: String(match.MatchId),
@@ -41,6 +44,7 @@ function rowOf(match: MatchModel): ChatRow {
     text: match.attributes.LastMessageText ?? '',
     time: match.attributes.LastMessageDate ?? '',
     unread: match.attributes.LastMessageUnread === true,
+    yourTurn,
   };
 }
 
@@ -50,6 +54,7 @@ export function planChatList(
   matches: Matches | null,
 ): ChatListPlan {
   const plan: ChatListPlan = { rows: [], lostChats: [], lostRequests: [] };
+  const ownId = DuvelaStorage.getUserId() ?? '';
   const find = (key: string) => matches?.models.find((m) => String(m.MatchId) === key);
   for (const key of Object.keys(chats).sort(byUserId)) {
     const last = chats[key];
@@ -63,6 +68,7 @@ export function planChatList(
         text: last.Message,
         time: toDateTimeAgo(last.SentDate),
         unread: last.Unread === true,
+        yourTurn: !isOwnMessage(last, ownId),
       });
       continue;
     }
@@ -76,7 +82,7 @@ export function planChatList(
       LastMessageText: last.Message,
       LastMessageUnread: last.Unread === true,
     });
-    plan.rows.push(rowOf(match));
+    plan.rows.push(rowOf(match, !isOwnMessage(last, ownId)));
   }
   if (!matches) return plan;
   for (const key of Object.keys(requests).sort(byUserId)) {
@@ -89,7 +95,7 @@ export function planChatList(
     match.set({ LastMessageText: DATE_REQUEST_TEXT, LastMessageUnread: true });
     // An earlier conversation's time must not show on the proposal's row.
     match.set('LastMessageDate', undefined);
-    plan.rows.push(rowOf(match));
+    plan.rows.push(rowOf(match, false));
   }
   return plan;
 }

@@ -35,6 +35,8 @@ interface PhoneState {
   cached?: MatchRecord[];
   /** The service's answers to the match list, one per fetch; the last one repeats. */
   answers?: (MatchRecord[] | Promise<HttpResult>)[];
+  /** The stored display language (default "en_US"). */
+  language?: string;
 }
 
 /** A signed-in phone holding `chats`, on its way to the chat list. */
@@ -47,7 +49,7 @@ async function open(state: PhoneState = {}): Promise<void> {
       UserId: '7',
       Tversion: 'token',
       FBExpirationDate: String(Date.now() / 1000 + 30 * 86400),
-      'Settings.Language': 'en_US',
+      'Settings.Language': state.language ?? 'en_US',
       activeChats: JSON.stringify(state.chats ?? {}),
       openDateRequests: JSON.stringify(state.requests ?? {}),
     },
@@ -100,6 +102,7 @@ const anna = person(12, 'Anna');
 const bram = person(7, 'Bram');
 const cleo = person(30, 'Cleo');
 const dirk = person(44, 'Dirk');
+const eva = person(50, 'Eva');
 
 describe('the chat list', () => {
   it('lists conversations by user id, then proposals without one, in their styles', async () => {
@@ -134,6 +137,40 @@ describe('the chat list', () => {
     expect(names()).toEqual(['Anna']);
     expect(rows()[0]?.querySelector('.list-row')?.classList.contains('is-unread')).toBe(true);
   });
+
+  it.each([
+    ['en_US', 'Unread', 'Your turn'],
+    ['nl_NL', 'Ongelezen', 'Jouw beurt'],
+  ])(
+    'in %s, reads out unread rows and marks those the user is to answer',
+    async (lang, unread, turn) => {
+      await open({
+        chats: {
+          '12': last(12, { Unread: true }),
+          '7': last(7, { Unread: false }),
+          '30': last(30, { Message: 'mine', SentByMe: true }),
+          // Sent by this phone's user, as a record that names only its sender.
+          '50': last(50, { FromId: 7, SentByMe: undefined }),
+        },
+        requests: { '44': true },
+        answers: [[anna, bram, cleo, dirk, eva]],
+        language: lang,
+      });
+      await vi.waitFor(() => expect(names()).toEqual(['Bram', 'Anna', 'Cleo', 'Eva', 'Dirk']));
+      const button = (name: string) => row(name).querySelector('.list-row') as HTMLElement;
+      const spoken = (name: string) => button(name).textContent?.replace(/\s+/g, ' ') ?? '';
+      // The dot stays for the eye; the word is what a screen reader says.
+      expect(button('Anna').querySelector('.badge--dot')).not.toBeNull();
+      expect(spoken('Anna')).toContain(unread);
+      expect(spoken('Anna')).not.toContain(turn);
+      expect(spoken('Bram')).toContain(turn);
+      expect(spoken('Bram')).not.toContain(unread);
+      for (const own of ['Cleo', 'Eva'])
+        expect(spoken(own)).not.toMatch(new RegExp(`${unread}|${turn}`));
+      expect(spoken('Dirk')).toContain(unread);
+      expect(spoken('Dirk')).not.toContain(turn);
+    },
+  );
 
   it('shows a message and a name from another person as plain text', async () => {
     const tag = '<img src="x" onerror="alert(1)">';

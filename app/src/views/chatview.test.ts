@@ -270,6 +270,58 @@ describe('the history', () => {
   });
 });
 
+describe('message groups', () => {
+  // Local times, so the days are the phone's days wherever the tests run.
+  const at = (day: number, hour: number, minute: number) =>
+    new Date(2024, 5, day, hour, minute).toISOString();
+  const rows = (view: ChatView) =>
+    [...view.el.querySelectorAll('.chat__list > *')].map((row) => ({
+      text: row.querySelector('.chat__text')?.textContent,
+      day: row.querySelector('.chat__day')?.textContent ?? null,
+      continued: row.classList.contains('chat__row--continued'),
+    }));
+
+  it('groups one sender a few minutes apart under the day line, and groups again as pages come in', async () => {
+    const page = [
+      messageRecord({ Message: 'p0', SentDate: at(10, 12, 0) }),
+      messageRecord({ Message: 'p1', SentDate: at(10, 12, 2) }),
+      messageRecord({ Message: 'mine', SentByMe: true, FromId: 7, SentDate: at(10, 12, 3) }),
+      ...Array.from({ length: HISTORY_PAGE - 4 }, (_, i) =>
+        messageRecord({ Message: `q${i}`, SentDate: at(10, 18, 0) }),
+      ),
+      messageRecord({ Message: 'next day', SentDate: at(11, 9, 0) }),
+    ];
+    const older = messageRecord({ Message: 'older', SentDate: at(10, 11, 59) });
+    fake.files.files.set(
+      historyFileName(42),
+      [older, ...page].map((record) => historyLine(record)).join('\r\n') + '\r\n',
+    );
+    const view = await open();
+    const first = rows(view);
+    expect(first.slice(0, 4)).toEqual([
+      { text: 'p0', day: 'Monday, June 10, 2024', continued: false },
+      { text: 'p1', day: null, continued: true },
+      { text: 'mine', day: null, continued: false },
+      { text: 'q0', day: null, continued: false },
+    ]);
+    expect(first[5]).toEqual({ text: 'q2', day: null, continued: true });
+    expect(first.at(-1)).toEqual({
+      text: 'next day',
+      day: 'Tuesday, June 11, 2024',
+      continued: false,
+    });
+
+    view.messageArea.scrollTop = 0;
+    view.messageArea.dispatchEvent(new Event('scroll'));
+    await vi.waitFor(() => expect(bubbles(view)[0]).toBe('older'));
+    // The day line moves up to the older message, which p0 now follows within the minute.
+    expect(rows(view).slice(0, 2)).toEqual([
+      { text: 'older', day: 'Monday, June 10, 2024', continued: false },
+      { text: 'p0', day: null, continued: true },
+    ]);
+  });
+});
+
 describe('receiving while open', () => {
   it('shows messages of the other user only, and a proposal opens the reply modal instead', async () => {
     const showRequestReceived = vi.fn();

@@ -20,6 +20,7 @@ import type { Animator } from '../platform/animation';
 import { webPictures, type PictureService } from '../platform/picture';
 import { platform } from '../platform/registry';
 import { chatTemplate, messageTemplate, type ChatPeople } from '../templates/chat';
+import { ChatGroups } from './chatgroups';
 import { AbstractView } from './abstractview';
 import { SafetySheet } from './safetysheet';
 import { newClientMessageId, ResentMessages, sendAndStore } from './shell/chatsend';
@@ -72,6 +73,7 @@ export class ChatView extends AbstractView {
   private readonly animator: Animator;
   private dateBarOpen = false;
   private readonly records = new WeakMap<Element, MessageRecord>();
+  private readonly groups = new ChatGroups(this.records, () => String(this.compose.FromId));
   /** The bubble of each own message shown, by client message id. */
   private readonly byClientId = new Map<string, Element>();
   /**
@@ -252,6 +254,7 @@ export class ChatView extends AbstractView {
     const element = this.messageElement(record);
     if (!element) return null;
     this.part('list').append(element);
+    this.groups.place([element]);
     if (!noScroll) this.scrollToBottom();
     return element;
   }
@@ -354,6 +357,7 @@ export class ChatView extends AbstractView {
     // The same message drawn again, not a new one: it does not rise in a second time.
     redrawn.classList.add('chat__row--redrawn');
     element.replaceWith(redrawn);
+    this.groups.place([redrawn]);
     if (atBottom) this.scrollToBottom();
   }
 
@@ -398,6 +402,7 @@ export class ChatView extends AbstractView {
     const records = await this.pages.older(HISTORY_PAGE);
     if (this.isDisposed || records.length === 0) return;
     const newestFirst: Element[] = [];
+    const leftBehind: Element[] = [];
     for (const record of records.reverse()) {
       const id = record.ClientMessageId;
       const later = id ? this.byClientId.get(id) : undefined;
@@ -405,6 +410,7 @@ export class ChatView extends AbstractView {
         // A later line of this message (a repeat that went through) takes its place.
         const index = newestFirst.indexOf(later);
         if (index !== -1) newestFirst.splice(index, 1);
+        else if (later.nextElementSibling) leftBehind.push(later.nextElementSibling);
         newestFirst.push(later);
         continue;
       }
@@ -412,7 +418,11 @@ export class ChatView extends AbstractView {
       const element = this.messageElement(record);
       if (element) newestFirst.push(element);
     }
-    this.keepInView(() => this.part('list').prepend(...newestFirst.reverse()));
+    this.keepInView(() => {
+      this.part('list').prepend(...newestFirst.reverse());
+      this.groups.place(newestFirst);
+      for (const row of leftBehind) this.groups.place([row]);
+    });
   }
 
   /** Runs `change` above what is in view without moving what is in view. */

@@ -105,6 +105,51 @@ describe('the screen drawn from the filter', () => {
   });
 });
 
+describe('the age slider', () => {
+  const thumb = (el: HTMLElement, field: string) =>
+    el.querySelector(`[data-agepair] input[data-list="${field}"]`) as HTMLInputElement;
+  const readout = (el: HTMLElement) =>
+    el.querySelector('.range-pair__readout')?.textContent?.replace(/\s+/g, ' ');
+
+  it('shows both bounds on one track, each thumb named, and draws no age list', async () => {
+    const el = await openFilter({ AgeFrom: 25, AgeTo: 41 });
+    expect(thumb(el, 'AgeFrom').value).toBe('25');
+    expect(thumb(el, 'AgeTo').value).toBe('41');
+    expect(thumb(el, 'AgeFrom').getAttribute('aria-label')).toBe('Lowest age');
+    expect(thumb(el, 'AgeTo').getAttribute('aria-label')).toBe('Highest age');
+    expect(readout(el)).toBe('25 to 41');
+    expect(el.querySelector('select[data-list^="Age"]')).toBeNull();
+  });
+
+  it.each([
+    ['the lower thumb within its range', 'AgeFrom', '33', { AgeFrom: '33', AgeTo: 40 }, '33 to 40'],
+    ['the upper thumb within its range', 'AgeTo', '52', { AgeFrom: 20, AgeTo: '52' }, '20 to 52'],
+    ['the lower thumb past the upper', 'AgeFrom', '55', { AgeFrom: '40', AgeTo: 40 }, '40 to 40'],
+    ['the upper thumb below the lower', 'AgeTo', '19', { AgeFrom: 20, AgeTo: '20' }, '20 to 20'],
+  ])(
+    'moving %s stores its value as digits and stops at the other',
+    async (_case, field, to, sent, shown) => {
+      const el = await openFilter({ AgeFrom: 20, AgeTo: 40 });
+      choose(el, `[data-list="${field}"]`, to);
+      expect(readout(el)).toBe(shown);
+      tapUpdate(el);
+      await vi.waitFor(() => expect(saved()).not.toBeNull());
+      expect(saved()?.body).toMatchObject(sent);
+    },
+  );
+
+  it('keeps the lower bound at 89 when both thumbs are at the top', async () => {
+    const el = await openFilter({ AgeFrom: 30, AgeTo: 90 });
+    choose(el, '[data-list="AgeFrom"]', '90');
+    expect(thumb(el, 'AgeFrom').value).toBe('89');
+    expect(screen?.model.get('AgeFrom')).toBe('89');
+    // At the top end the lower thumb is the one that can still move, so it lies on top.
+    expect(el.querySelector('[data-agepair]')?.classList.contains('range-pair--lower-on-top')).toBe(
+      true,
+    );
+  });
+});
+
 describe('saving the filter', () => {
   it('sends an untouched filter as the service gave it', async () => {
     const el = await openFilter({ Males: false, Females: false, KmAway: 30, Kids: true });
@@ -192,5 +237,78 @@ describe('the choice panels', () => {
     expect(screen?.model.get('RelationShipStatus')).toBe('2');
     vi.advanceTimersByTime(PANEL_SLIDE_MS);
     expect(el.querySelector<HTMLElement>('[data-panel-area]')?.hidden).toBe(true);
+  });
+
+  describe('with the keyboard', () => {
+    /** The relationship panel opened from its row, with "in a relationship" marked. */
+    async function openByKeyboard() {
+      const el = await openFilter({ RelationShipStatus: 1 });
+      document.body.replaceChildren(el);
+      vi.useFakeTimers();
+      const row = factRow(el, 'RelationShipStatus');
+      row.focus();
+      row.click();
+      const press = (key: string) =>
+        document.activeElement?.dispatchEvent(
+          new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+        );
+      const marked = () =>
+        el.querySelector<HTMLInputElement>('input[name="RelationShipStatus"]:checked');
+      const isOpen = () => !el.querySelector<HTMLElement>('[data-panel-area]')?.hidden;
+      return { el, row, press, marked, isOpen };
+    }
+
+    it.each([
+      ['ArrowDown', '2'],
+      ['ArrowRight', '2'],
+      ['ArrowUp', '0'],
+      ['ArrowLeft', '0'],
+      ['Home', '0'],
+      ['End', 'null'],
+    ])('%s moves the mark and the focus to %s and chooses nothing', async (key, to) => {
+      const { el, press, marked, isOpen } = await openByKeyboard();
+      expect(document.activeElement).toBe(marked());
+      press(key);
+      expect(marked()?.value).toBe(to);
+      expect(document.activeElement).toBe(marked());
+      vi.advanceTimersByTime(PANEL_SLIDE_MS);
+      expect(isOpen()).toBe(true);
+      expect(screen?.model.get('RelationShipStatus')).toBe(1);
+      expect(factRow(el, 'RelationShipStatus').textContent).toContain('In a Relationship');
+    });
+
+    it('stops at the ends of the list', async () => {
+      const { press, marked } = await openByKeyboard();
+      for (const key of ['End', 'ArrowDown']) press(key);
+      expect(marked()?.value).toBe('null');
+      for (const key of ['Home', 'ArrowUp']) press(key);
+      expect(marked()?.value).toBe('0');
+    });
+
+    it.each([['Enter'], [' ']])(
+      'picks the marked option on %j, closes, and gives the focus back to the row',
+      async (key) => {
+        const { el, row, press, isOpen } = await openByKeyboard();
+        press('ArrowDown');
+        press(key);
+        expect(screen?.model.get('RelationShipStatus')).toBe('2');
+        expect(factRow(el, 'RelationShipStatus').textContent).toContain("It's Complicated");
+        vi.advanceTimersByTime(PANEL_SLIDE_MS);
+        expect(isOpen()).toBe(false);
+        expect(document.activeElement).toBe(row);
+      },
+    );
+
+    it('closes on Escape without a change, and opens again on the value held', async () => {
+      const { row, press, marked, isOpen } = await openByKeyboard();
+      press('ArrowDown');
+      press('Escape');
+      vi.advanceTimersByTime(PANEL_SLIDE_MS);
+      expect(isOpen()).toBe(false);
+      expect(document.activeElement).toBe(row);
+      expect(screen?.model.get('RelationShipStatus')).toBe(1);
+      row.click();
+      expect(marked()?.value).toBe('1');
+    });
   });
 });

@@ -9,6 +9,7 @@ import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
 import { FilterModel, kmReadout, sliderKm } from '../models/filtermodel';
 import {
+  AGE_TRACK,
   factFields,
   filterTemplate,
   optionText,
@@ -18,6 +19,7 @@ import {
 import { AbstractView } from './abstractview';
 import { FilterSubView } from './filtersubview';
 import { ChoiceArea } from './shell/choicearea';
+import { bindRangePair } from './shell/rangepair';
 import { addtouchEffect } from './shell/shell';
 
 function genderOf(model: FilterModel): FilterDrawing['gender'] {
@@ -26,6 +28,13 @@ function genderOf(model: FilterModel): FilterDrawing['gender'] {
   if (males && females) return 'both';
   if (males) return 'males';
   return females ? 'females' : null;
+}
+
+/** An age as its thumb shows it: on the track, or at `otherwise` when there is none. */
+function ageShown(value: unknown, otherwise: number): string {
+  const age = Number.parseInt(optionText(value), 10);
+  if (Number.isNaN(age)) return String(otherwise);
+  return String(Math.min(Math.max(age, AGE_TRACK.min), AGE_TRACK.max));
 }
 
 /** A list shows "Doesn't matter" for null and 0, else the value. */
@@ -71,6 +80,10 @@ export class FilterView extends AbstractView {
         readout: kmReadout(km, metric),
         unit: metric === 'Km' ? 'Km' : 'Mi',
         facts: this.factTexts(),
+        ages: {
+          from: ageShown(model.get('AgeFrom'), AGE_TRACK.min),
+          to: ageShown(model.get('AgeTo'), AGE_TRACK.max),
+        },
       }),
     );
     this.showListValues();
@@ -89,9 +102,20 @@ export class FilterView extends AbstractView {
         if (Object.hasOwn(genderFields, choice)) model.set(genderFields[choice]);
       }),
     );
+    const ages = this.el.querySelector<HTMLElement>('[data-agepair]');
+    const [lower, upper] = ages?.querySelectorAll('input') ?? [];
+    if (ages && lower && upper)
+      drawing.add(
+        bindRangePair(ages, {
+          lower,
+          upper,
+          highestLower: AGE_TRACK.highestFrom,
+          moved: (thumb, value) => this.ageMoved(thumb.dataset.list === 'AgeTo', value),
+        }),
+      );
     drawing.add(
       delegate(this.el, 'change', 'select[data-list]', (_event, select) => {
-        const field = select.dataset.list as 'AgeFrom' | 'AgeTo' | 'MinLength' | 'MaxLength';
+        const field = select.dataset.list as 'MinLength' | 'MaxLength';
         model.set(field, (select as HTMLSelectElement).value);
       }),
     );
@@ -120,8 +144,6 @@ export class FilterView extends AbstractView {
   private showListValues(): void {
     const model = this.model;
     const shown = {
-      AgeFrom: optionText(model.get('AgeFrom')),
-      AgeTo: optionText(model.get('AgeTo')),
       MinLength: listValue(model.get('MinLength')),
       MaxLength: listValue(model.get('MaxLength')),
     };
@@ -129,6 +151,14 @@ export class FilterView extends AbstractView {
       const list = this.el.querySelector<HTMLSelectElement>(`select[data-list="${field}"]`);
       if (list) list.value = value;
     }
+  }
+
+  /** The age as the lists held it: the digits of the number. */
+  private ageMoved(upper: boolean, value: string): void {
+    const field = upper ? 'AgeTo' : 'AgeFrom';
+    this.model.set(field, value);
+    const readout = this.el.querySelector(`[data-age="${field}"]`);
+    if (readout) readout.textContent = value;
   }
 
   private factTexts(): Record<FactField, string> {

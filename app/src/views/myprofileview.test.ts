@@ -290,3 +290,140 @@ describe('the own-profile preview', () => {
     expect($<HTMLTextAreaElement>(editor, '[data-tagline]').value).toBe('Not saved yet');
   });
 });
+
+describe('reordering the photos', () => {
+  const url = (id: string, size: number) => `https://svc.example/media/photos/${id}/${size}`;
+  const photoFields = (view: MyProfileView) =>
+    ['ImageUrl1', 'ImageUrl1Thumb', 'ImageUrl2', 'ImageUrl3', 'ImageUrl4'].map((field) =>
+      view.model.get(field as 'ImageUrl1'),
+    );
+  const pointer = (target: Element, type: string, clientX: number) =>
+    target.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, isPrimary: true, pointerId: 4, button: 0, clientX }),
+    );
+
+  beforeEach(() => {
+    record = own({ ImageUrl4: url('d', 600) });
+  });
+
+  it.each([
+    {
+      move: 'photo 3 to the empty place 2',
+      slot: 3,
+      step: -1,
+      slots: [url('a', 130), url('c', 600), null, url('d', 600)],
+      fields: [url('a', 600), url('a', 130), url('c', 600), null, url('d', 600)],
+      focused: '[data-move="2"][data-step="-1"]',
+    },
+    {
+      move: 'photo 4 to place 3',
+      slot: 4,
+      step: -1,
+      slots: [url('a', 130), null, url('d', 600), url('c', 600)],
+      fields: [url('a', 600), url('a', 130), null, url('d', 600), url('c', 600)],
+      focused: '[data-move="3"][data-step="-1"]',
+    },
+    {
+      move: 'photo 1 to place 2, which would leave the main picture empty',
+      slot: 1,
+      step: 1,
+      slots: [url('a', 130), null, url('c', 600), url('d', 600)],
+      fields: [url('a', 600), url('a', 130), null, url('c', 600), url('d', 600)],
+      focused: '[data-move="1"][data-step="1"]',
+    },
+  ])('the mark that moves $move', async ({ slot: n, step, slots, fields, focused }) => {
+    const view = await opened();
+    // Focus needs the screen in the page.
+    document.body.append(view.el);
+    const mark = $(view, `[data-move="${n}"][data-step="${step}"]`);
+    mark.focus();
+    mark.click();
+    expect([1, 2, 3, 4].map((i) => slotPicture(view, i))).toEqual(slots);
+    expect(photoFields(view)).toEqual(fields);
+    expect($<HTMLImageElement>(view, '[data-main]').src).toBe(slots[0]);
+    expect(document.activeElement).toBe($(view, focused));
+    expect($(view, '[data-chooser]').hidden).toBe(true);
+    const sent = await save(view);
+    expect(sent).toMatchObject({
+      ImageUrl1: fields[0],
+      ImageUrl1Thumb: fields[1],
+      ImageUrl2: fields[2],
+      ImageUrl3: fields[3],
+      ImageUrl4: fields[4],
+    });
+    view.el.remove();
+    view.dispose();
+  });
+
+  it('names each mark by the photo and the place it goes to, in the language shown', async () => {
+    DuvelaStorage.setSettingsLanguage('nl_NL');
+    const view = await opened();
+    const names = [...view.el.querySelectorAll('[data-move]')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(names).toEqual([
+      'Foto 1 naar plek 2',
+      'Foto 2 naar plek 1',
+      'Foto 2 naar plek 3',
+      'Foto 3 naar plek 2',
+      'Foto 3 naar plek 4',
+      'Foto 4 naar plek 3',
+    ]);
+    view.dispose();
+  });
+
+  it('drags photo 3 onto place 1: it becomes the main picture, and the drag opens no chooser', async () => {
+    const view = await opened();
+    const handle = $(view, '[data-pick="3"] img');
+    pointer(handle, 'pointerdown', 200);
+    pointer(handle, 'pointermove', 120);
+    pointer(handle, 'pointermove', 20);
+    expect($(view, '[data-slot="3"]').classList.contains('is-dragging')).toBe(true);
+    pointer(handle, 'pointerup', 20);
+    // The click a drag ends in, which the row swallows.
+    handle.click();
+    expect($(view, '[data-chooser]').hidden).toBe(true);
+    expect($(view, '[data-slot="3"]').classList.contains('is-dragging')).toBe(false);
+    expect(photoFields(view)).toEqual([
+      url('c', 600),
+      url('c', 600),
+      url('a', 600),
+      null,
+      url('d', 600),
+    ]);
+    expect($<HTMLImageElement>(view, '[data-main]').src).toBe(url('c', 600));
+    expect(slotPicture(view, 2)).toBe(url('a', 130));
+
+    // A drag that ends away from its handle sends no click; the next tap is the user's own.
+    pointer(handle, 'pointerdown', 200);
+    pointer(handle, 'pointermove', 20);
+    pointer(handle, 'pointerup', 20);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    tap(view, '[data-pick="4"]');
+    expect($(view, '[data-chooser]').hidden).toBe(false);
+  });
+
+  it('keeps a tap a tap, and drags nothing from an empty slot', async () => {
+    const view = await opened();
+    const empty = $(view, '[data-pick="2"]');
+    pointer(empty, 'pointerdown', 100);
+    pointer(empty, 'pointermove', 20);
+    expect($(view, '[data-slot="2"]').classList.contains('is-dragging')).toBe(false);
+    pointer(empty, 'pointerup', 20);
+    expect(photoFields(view)).toEqual([
+      url('a', 600),
+      url('a', 130),
+      null,
+      url('c', 600),
+      url('d', 600),
+    ]);
+    const handle = $(view, '[data-pick="3"] img');
+    pointer(handle, 'pointerdown', 200);
+    pointer(handle, 'pointermove', 203);
+    pointer(handle, 'pointerup', 203);
+    handle.click();
+    expect($(view, '[data-chooser]').hidden).toBe(false);
+    expect(view.selectedSlot).toBe(3);
+    expect(slotPicture(view, 3)).toBe(url('c', 600));
+  });
+});

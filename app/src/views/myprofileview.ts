@@ -40,6 +40,7 @@ import {
 import { AbstractView } from './abstractview';
 import { FilterSubView } from './filtersubview';
 import { renderMenu } from './shell/menu';
+import { reorderByDrag } from './shell/reorderdrag';
 import { VoiceClipEditor, type VoiceClipDeps } from './voiceclipeditor';
 
 const FACT_TITLES: Record<GeneralFact, string> = {
@@ -143,6 +144,7 @@ export class MyProfileView extends AbstractView {
       preview: label('previewProfile'),
       photo: label('photo'),
       deletePhoto: label('deletePhoto'),
+      movePhoto: label('movePhoto'),
       backToAlbums: label('backToAlbums'),
       deleteVoiceClip: label('deleteVoiceClip'),
     };
@@ -155,6 +157,14 @@ export class MyProfileView extends AbstractView {
     on('[data-preview]', () => Globals.navigateToPage('myownprofile'));
     on('[data-pick]', (el) => this.profileimageChange(Number(el.dataset['pick'])));
     on('[data-delete]', (el) => this.deleteSelectedImage(Number(el.dataset['delete'])));
+    on('[data-move]', (el) => this.movePhotoByStep(el));
+    drawing.add(
+      reorderByDrag(this.find('.myprofile__slots'), {
+        items: () => [...root.querySelectorAll<HTMLElement>('.myprofile__slot')],
+        handleOf: (target) => target.closest<HTMLElement>('[data-pick]:has(img)'),
+        moved: (from, to) => this.movePhoto(from + 1, to + 1),
+      }),
+    );
     on('[data-album]', (el) => this.albumSelected(el.dataset['album'] ?? ''));
     on('[data-albums]', () => this.renderFbAlbums());
     on('[data-picture]', (el) => this.imageSelected(Number(el.dataset['picture'])));
@@ -257,6 +267,47 @@ export class MyProfileView extends AbstractView {
     this.model.set(photoField(slot), null);
     this.showInSlot(slot, null);
     this.setChooserOpen(false);
+  }
+
+  /**
+   * Moves the photo of slot `from` to slot `to`, the ones between shifting over, and keeps the
+   * fields as the chooser fills them. Slot 1, the main picture, is never left empty.
+   */
+  movePhoto(from: number, to: number): boolean {
+    const photos = [1, 2, 3, 4].map((slot) => this.photoInSlot(slot));
+    const [moving] = photos.splice(from - 1, 1);
+    if (moving === undefined || to < 1 || to > 4 || from === to) return false;
+    photos.splice(to - 1, 0, moving);
+    const main = photos[0];
+    if (!main) return false;
+    photos.forEach((photo, i) => {
+      this.model.set(photoField(i + 1), photo?.picture ?? null);
+      this.showInSlot(i + 1, photo?.thumb ?? null);
+    });
+    this.model.set('ImageUrl1Thumb', main.thumb);
+    this.find<HTMLImageElement>('[data-main]').src = main.thumb;
+    return true;
+  }
+
+  /** A move mark: one place on, and the focus goes with the photo. */
+  private movePhotoByStep(button: HTMLElement): void {
+    const from = Number(button.dataset['move']);
+    const step = Number(button.dataset['step']);
+    if (!this.movePhoto(from, from + step)) return;
+    const slot = this.find(`[data-slot="${from + step}"]`);
+    const follow =
+      slot.querySelector<HTMLElement>(`[data-step="${step}"]`) ??
+      slot.querySelector<HTMLElement>('[data-move]');
+    follow?.focus();
+  }
+
+  /** The photo a slot shows: its address, and the thumbnail slot 1 shows for it. */
+  private photoInSlot(slot: number): { picture: string; thumb: string } | null {
+    const picture = this.model.get(photoField(slot)) ?? null;
+    if (slot > 1) return picture ? { picture, thumb: picture } : null;
+    const thumb = this.model.get('ImageUrl1Thumb') ?? null;
+    const main = picture ?? thumb;
+    return main ? { picture: main, thumb: thumb ?? main } : null;
   }
 
   solveFacebookError(): void {
