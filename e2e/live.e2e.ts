@@ -6,10 +6,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Page, WebSocket } from 'playwright-core';
+import type { APIRequestContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SignInResponse } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
+import { badgeText, openConversation, started } from './livephone';
 import { accept, sendMessage, type Person } from './matching';
 import {
   hashIs,
@@ -47,37 +48,12 @@ async function pair(service: TestService = journey.service, matched = true): Pro
   return { bram: { ...phone, me: bram }, anna, request };
 }
 
-/** The phone's start, with the hub connected (its first start fetched the news once). */
-async function started(page: Page, route = '/'): Promise<WebSocket> {
-  const hub = page.waitForEvent('websocket', (ws) => ws.url().includes('/signalr'));
-  await page.goto(route);
-  const socket = await hub;
-  // Connected once the hub has answered the handshake: before that an announcement finds no
-  // connection of the user's to go to.
-  await socket.waitForEvent('framereceived', (frame) => String(frame.payload).startsWith('{}'));
-  return socket;
-}
-
-const badge = (page: Page, route: string) =>
-  page.locator(`#sb-menu [data-route="${route}"] .sb-menu__badge`);
-
-const badgeText = async (page: Page, route: string) =>
-  (await badge(page, route).count()) === 0 ? '' : ((await badge(page, route).textContent()) ?? '');
-
 /** The app's notice that it went to the background or came back, as the platform sends it. */
 const appGoes = (page: Page, where: 'background' | 'foreground') =>
   page.evaluate(
     (detail) => window.dispatchEvent(new CustomEvent('duvela:platform', { detail })),
     where,
   );
-
-/** The conversation, opened from the chat list's match picker. */
-async function openConversation(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => (location.hash = '#chatlist'));
-  await page.locator('#header-plus').click();
-  await page.locator('#modal__selectmatch [data-select]').filter({ hasText: name }).click();
-  await hashIs(page, '#chat');
-}
 
 const bubbles = (page: Page) => page.locator('#chat .chat__text').allTextContents();
 
