@@ -72,8 +72,10 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     const ids = (instance: Instance) => Object.values(instance.people).map((u) => u.id);
     expect(ids(one)).toEqual(ids(two));
     ({ anna, bram, cas } = one.people);
-    for (const other of [bram, cas]) {
-      one.service.insert('matches', {
+    for (const [instance, other] of [one, two].flatMap((i) =>
+      [bram, cas].map((u) => [i, u] as const),
+    )) {
+      instance.service.insert('matches', {
         user_low: Math.min(anna.id, other.id),
         user_high: Math.max(anna.id, other.id),
         created_at: '2026-05-01T00:00:00.000Z',
@@ -92,8 +94,8 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     listeners.push(listener);
     return listener;
   };
-  const sendAs = (from: TestUser, to: TestUser) =>
-    one.service.call(from, 'POST', 'Chat/SendMessage', {
+  const sendAs = (from: TestUser, to: TestUser, through = one) =>
+    through.service.call(through.people[personOf(from)], 'POST', 'Chat/SendMessage', {
       FromId: from.id,
       ToId: to.id,
       Message: 'Zin in koffie?',
@@ -110,6 +112,12 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     expect(casOnTwo.calls.map((c) => c.method)).toEqual(['NewMessage']);
     expect(annaOnTwo.calls).toEqual([]);
     expect(bramOnTwo.calls.map((c) => c.method)).toEqual(['NewMessage']);
+  });
+
+  it("brings Bram's answer through the other instance to Anna's connection on the first", async () => {
+    const annaOnOne = await connect(one, anna);
+    expect((await sendAs(bram, anna, two)).statusCode).toBe(200);
+    await expect(annaOnOne.next('NewMessage')).resolves.toEqual([]);
   });
 
   it.each([

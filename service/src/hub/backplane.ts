@@ -83,7 +83,7 @@ export class Backplane {
 
   private heard(id: number): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => done(false), this.options.heardWithinMs);
+      const timer = setTimeout(() => done(false), this.options.heardWithinMs).unref();
       const done = (heard: boolean) => {
         clearTimeout(timer);
         this.waiting.delete(id);
