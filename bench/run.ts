@@ -12,6 +12,7 @@ import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discov
 import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { liveMessage } from './figures/live-message';
+import { liveMessageProcesses } from './figures/processes';
 import { search } from './figures/search';
 
 const figures: Figure[] = [
@@ -26,6 +27,7 @@ const figures: Figure[] = [
   chatOpenRatio,
   chatList,
   liveMessage,
+  liveMessageProcesses,
   durability,
   hubMemory,
   hubAnnounce,

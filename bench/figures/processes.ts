@@ -1,0 +1,61 @@
+// Several service processes on one PostgreSQL database: a message from phone A to phone B's open
+// conversation when A's phone talks to one process and B's to another, beside the same with
+// both phones on one process of the same database, in the same run.
+import type { Figure } from '../figure';
+import { launchBrowser, startService, type TestService } from '../../e2e/harness';
+import { createScratchDatabase } from '../../service/src/scratch-database';
+import { deliveryLatencies, percentile } from './live-message';
+
+const BUDGET_MS = 100;
+
+function databaseServer(): string {
+  const url = process.env.DUVELA_TEST_DATABASE_URL;
+  if (!url) throw new Error('This figure needs a PostgreSQL server: set DUVELA_TEST_DATABASE_URL');
+  return url;
+}
+
+export const liveMessageProcesses: Figure = {
+  id: 'live-message-processes',
+  title:
+    "message sent on phone A to painted in B's open conversation, A and B on two processes: p95",
+  async measure() {
+    const database = await createScratchDatabase(databaseServer(), 'backplane_bench');
+    const services: TestService[] = [];
+    const browser = await launchBrowser();
+    try {
+      const env = { DUVELA_DATABASE_URL: database.url, DUVELA_AZURITE: 'off' };
+      // One after the other, so that only the first migrates and seeds.
+      services.push(await startService(env));
+      services.push(await startService(env));
+      const [first, second] = services as [TestService, TestService];
+      const one = await deliveryLatencies(browser, first, first, {
+        anna: 'fb-anna-one',
+        bram: 'fb-bram-one',
+      });
+      const two = await deliveryLatencies(browser, first, second, {
+        anna: 'fb-anna-two',
+        bram: 'fb-bram-two',
+      });
+      const value = percentile(two.hub, 0.95);
+      const reference = percentile(one.hub, 0.95);
+      return {
+        id: this.id,
+        title: this.title,
+        value,
+        unit: 'ms',
+        budget: BUDGET_MS,
+        budgetText: `≤ ${BUDGET_MS} ms`,
+        withinBudget: value <= BUDGET_MS,
+        median: percentile(two.hub, 0.5),
+        p95: value,
+        reference: `both phones on one process of the same database: median ${percentile(one.hub, 0.5).toFixed(1)} ms, p95 ${reference.toFixed(1)} ms`,
+        ratio: value / reference,
+        notes: `${two.hub.length} messages each, one after the other; 4x CPU on both phones; PostgreSQL on loopback`,
+      };
+    } finally {
+      await browser.close();
+      await Promise.all(services.map((s) => s.stop()));
+      await database.drop();
+    }
+  },
+};
