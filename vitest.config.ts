@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+/** Tests of SQLite itself: its log, checkpoints, user_version and statement cache. */
+const SQLITE_ONLY = ['service/src/db/database.test.ts'];
+
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +21,22 @@ export default defineConfig({
           include: ['service/src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+        },
+      },
+      {
+        test: {
+          // The same service suite on PostgreSQL: each file in a database of its own.
+          name: 'service-pg',
+          include: ['service/src/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          pool: 'forks',
+          // Each file holds a few connections of a server that others share.
+          maxWorkers: 6,
+          // A round trip to a server is slower than SQLite in memory, the more so when shared.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+          setupFiles: ['service/src/testing-postgres-setup.ts'],
         },
       },
       {

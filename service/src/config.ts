@@ -45,6 +45,11 @@ export interface ServiceConfig {
   limits: AbuseLimits;
   /** Facebook ids of the accounts that may review reports; none by default. */
   reviewers: ReadonlySet<string>;
+  /**
+   * A PostgreSQL address to keep the data in instead of the SQLite file in the data folder.
+   * It holds a password: never logged, never part of an error message.
+   */
+  databaseUrl: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -104,6 +109,9 @@ export function loadConfig(
   const pushMode = env.DUVELA_PUSH || 'relay';
   if (pushMode !== 'relay' && pushMode !== 'webpush')
     throw new ConfigError('DUVELA_PUSH must be "relay" or "webpush"');
+  const databaseUrl = env.DUVELA_DATABASE_URL || null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl))
+    throw new ConfigError('DUVELA_DATABASE_URL must be a postgres:// address');
   const clientDir =
     env.DUVELA_CLIENT_DIR === '' ? null : resolve(cwd, env.DUVELA_CLIENT_DIR || 'app/dist');
   return {
@@ -135,7 +143,17 @@ export function loadConfig(
         .map((id) => id.trim())
         .filter((id) => id !== ''),
     ),
+    databaseUrl,
   };
+}
+
+function isPostgresUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'postgres:' || protocol === 'postgresql:';
+  } catch {
+    return false;
+  }
 }
 
 /** A secret kept in the data folder: made once, readable only by its owner. */

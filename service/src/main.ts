@@ -1,13 +1,12 @@
 // Starts the local service: opens the database (migrating it), seeds a fresh one, starts the
 // storage emulator unless a real blob store is set, and serves everything on one address.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { buildApp } from './app';
 import { prepareBlobStore } from './blob/sas';
 import { reservePort, startAzurite, type RunningAzurite } from './blob/azurite';
 import { uploadSeededClips } from './blob/seeded-clips';
 import { ConfigError, loadConfig, type ServiceConfig } from './config';
-import { openStore, type Store } from './db/database';
+import { openServiceStore } from './db/store';
 import { loadPushKeys } from './push/push';
 import { seedIfEmpty } from './seed/seed';
 import { seededVoiceClips } from './seed/world';
@@ -30,7 +29,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     azurite = await startAzurite(config.dataDir);
     config = { ...config, blob: azurite.settings };
   }
-  const store: Store = openStore(join(config.dataDir, 'duvela.sqlite'));
+  const store = await openServiceStore(config);
   seedIfEmpty(store, config);
   const app = await buildApp({
     config,

@@ -1,13 +1,13 @@
-// Fixtures for service tests: an app over a fresh in-memory database, and users with tokens.
+// Fixtures for service tests: an app over a fresh database, and users with tokens.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Compilable, Kysely } from 'kysely';
 import { buildApp, type AppOptions } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import type { BulkWriter } from './db/bulk-writer';
-import { openStore } from './db/database';
 import type { Database } from './db/schema';
 import { hashToken, newToken } from './auth/tokens';
 import type { FilterRow } from './db/schema';
+import { openTestStore } from './testing-database';
 
 export interface TestUser {
   id: number;
@@ -68,7 +68,7 @@ export async function makeTestService(
     DUVELA_LIMITS: 'off',
     ...env,
   });
-  const store = openStore(':memory:');
+  const store = await openTestStore();
   let now = new Date('2026-06-01T12:00:00Z');
   const app = await buildApp({ config, store, now: () => now, ...appOptions });
   await app.ready();

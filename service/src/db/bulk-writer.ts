@@ -47,6 +47,6 @@ export function createBulkWriter(sqlite: SQLite.Database): BulkWriter {
   };
 }
 
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+export function sameColumns(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((column, i) => column === b[i]);
 }

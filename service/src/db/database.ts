@@ -1,39 +1,27 @@
 // Opens the one SQLite file of the service, brings its schema up to date and wraps it in a
-// typed query layer. Migrations are numbered SQL files applied in order, tracked by
-// PRAGMA user_version, each in a transaction of its own. The raw connection stays in here.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// typed query layer. Migrations are applied in order, tracked by PRAGMA user_version, each in
+// a transaction of its own. The raw connection stays in here.
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { createBulkWriter, type BulkWriter } from './bulk-writer';
 import { startCheckpointer } from './checkpointer';
+import { migrationsFor, type Engine } from './migrations';
 import type { Database } from './schema';
-
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export interface Store {
   db: Kysely<Database>;
+  engine: Engine;
   /** For the seeded world and test fixtures, which write many rows in one go. */
   bulk: BulkWriter;
   close(): Promise<void>;
 }
 
-export function migrationFiles(): { version: number; file: string }[] {
-  return readdirSync(migrationsDir)
-    .map((file) => ({ file, match: /^(\d+)_.*\.sql$/.exec(file) }))
-    .filter((m): m is { file: string; match: RegExpExecArray } => m.match !== null)
-    .map(({ file, match }) => ({ version: Number(match[1]), file }))
-    .sort((a, b) => a.version - b.version);
-}
-
 export function migrate(sqlite: SQLite.Database): number {
   let current = Number(sqlite.pragma('user_version', { simple: true }));
-  for (const { version, file } of migrationFiles()) {
+  for (const { version, sql } of migrationsFor('sqlite')) {
     if (version <= current) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
     sqlite.transaction(() => {
-      sqlite.exec(sql);
+      sqlite.exec(sql());
       sqlite.pragma(`user_version = ${version}`);
     })();
     current = version;
@@ -97,6 +85,7 @@ export function openStore(file: string, { synchronous = 'FULL' }: StoreOptions =
   const checkpointer = file === ':memory:' ? null : startCheckpointer(sqlite, file);
   return {
     db,
+    engine: 'sqlite',
     bulk: createBulkWriter(sqlite),
     async close() {
       await checkpointer?.stop();

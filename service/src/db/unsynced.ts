@@ -1,13 +1,21 @@
 // Writes that are not worth a wait for the disk. Under synchronous=FULL every commit syncs the
 // log; one made under NORMAL is in the same log and reaches the disk with the next commit that
-// syncs, or the next checkpoint. Only power loss in between can take it back.
+// syncs, or the next checkpoint. Only power loss in between can take it back. PostgreSQL says
+// the same with an asynchronous commit of that one transaction.
 import { sql, type Kysely } from 'kysely';
+import { engineOf } from './engine';
 import type { Database } from './schema';
 
 export async function withoutSync<T>(
   db: Kysely<Database>,
   write: (on: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
+  if (engineOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+      return write(trx);
+    });
+  }
   // The connection is held throughout, so no other request's commit runs under NORMAL.
   return db.connection().execute(async (on) => {
     const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(on);

@@ -2,6 +2,7 @@
 // what was wrong with the request; a 5xx says nothing more and its details go to the log.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorBody } from '../../../contract/records';
+import { isUnstorableValue } from '../db/engine';
 
 export class HttpError extends Error {
   constructor(
@@ -54,6 +55,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.validation) {
       return reply.code(400).send(errorBody(400, describeValidation(error)));
+    }
+    if (isUnstorableValue(error)) {
+      return reply.code(400).send(errorBody(400, 'A value in the request cannot be stored'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -5,8 +5,9 @@ import { seedWorld } from './world';
 
 export function seedIfEmpty(store: Store, config: ServiceConfig, now = new Date()): boolean {
   const { db, bulk } = store;
-  if (bulk.run(db.selectFrom('users').select('id').limit(1)).length > 0) return false;
-  bulk.transaction(() => {
+  // Asked inside the transaction: two processes that start on one new database seed it once.
+  return bulk.transaction(() => {
+    if (bulk.run(db.selectFrom('users').select('id').limit(1)).length > 0) return false;
     seedWorld(store, {
       seed: config.seedNumber,
       home: config.home,
@@ -37,6 +38,6 @@ export function seedIfEmpty(store: Store, config: ServiceConfig, now = new Date(
           eb.selectFrom('search_changes').select(eb.fn.max('seq').as('m')),
         ),
     );
+    return true;
   });
-  return true;
 }

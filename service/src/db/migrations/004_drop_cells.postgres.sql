@@ -1,0 +1,2 @@
+-- The cell table of the SQLite store was never made here.
+SELECT 1;
