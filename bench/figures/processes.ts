@@ -1,10 +1,14 @@
-// Several service processes on one PostgreSQL database: a message from phone A to phone B's open
-// conversation when A's phone talks to one process and B's to another, beside the same with
-// both phones on one process of the same database, in the same run.
+// The service on PostgreSQL and as several processes of one database, each beside its reference
+// in the same run: the nearby search beside the same on SQLite, and a message from phone A to
+// B's open conversation with the phones on two processes beside both on one.
+import { join } from 'node:path';
 import type { Figure } from '../figure';
 import { launchBrowser, startService, type TestService } from '../../e2e/harness';
+import { openStore } from '../../service/src/db/database';
+import { openPostgresStore } from '../../service/src/db/postgres';
 import { createScratchDatabase } from '../../service/src/scratch-database';
 import { deliveryLatencies, percentile } from './live-message';
+import { describeSearch, SEARCH_BUDGET_MS, searchUnderLoad } from './search';
 
 const BUDGET_MS = 100;
 
@@ -55,6 +59,32 @@ export const liveMessageProcesses: Figure = {
     } finally {
       await browser.close();
       await Promise.all(services.map((s) => s.stop()));
+      await database.drop();
+    }
+  },
+};
+
+export const searchPostgres: Figure = {
+  id: 'search-postgres',
+  title: 'Users/Search on PostgreSQL, 100,000 people, 64 concurrent clients: p99',
+  async measure() {
+    const database = await createScratchDatabase(databaseServer(), 'backplane_bench');
+    try {
+      const onPostgres = await searchUnderLoad(() => openPostgresStore({ url: database.url }));
+      const onSqlite = await searchUnderLoad(async (dir) => openStore(join(dir, 'duvela.sqlite')));
+      return {
+        id: this.id,
+        title: this.title,
+        value: onPostgres.p99,
+        unit: 'ms',
+        budget: SEARCH_BUDGET_MS,
+        budgetText: `≤ ${SEARCH_BUDGET_MS} ms`,
+        withinBudget: onPostgres.p99 <= SEARCH_BUDGET_MS,
+        reference: `the same on SQLite: p99 ${onSqlite.p99.toFixed(1)} ms`,
+        ratio: onPostgres.p99 / onSqlite.p99,
+        notes: `PostgreSQL: ${describeSearch(onPostgres)}; SQLite: ${describeSearch(onSqlite)}`,
+      };
+    } finally {
       await database.drop();
     }
   },
