@@ -104,9 +104,20 @@ async function phone(context: BrowserContext, store: Record<string, string>, par
   return page;
 }
 
-async function matchedPair(request: APIRequestContext, fbIds: { anna: string; bram: string }) {
-  const anna = await createUser(request, fbIds.anna);
-  const bram = await createUser(request, fbIds.bram);
+/** Two of the seeded test accounts: A sends, B reads. */
+export interface Couple {
+  a: { fbId: string; name: string };
+  b: { fbId: string; name: string };
+}
+
+const ANNA_AND_BRAM: Couple = {
+  a: { fbId: 'fb-anna', name: 'Anna' },
+  b: { fbId: 'fb-bram', name: 'Bram' },
+};
+
+async function matchedPair(request: APIRequestContext, couple: Couple) {
+  const anna = await createUser(request, couple.a.fbId);
+  const bram = await createUser(request, couple.b.fbId);
   await accept(request, person(bram.user), anna.user.Id);
   await accept(request, person(anna.user), bram.user.Id);
   return { anna, bram };
@@ -166,7 +177,7 @@ export async function deliveryLatencies(
   browser: Browser,
   serviceA: { url: string },
   serviceB: { url: string },
-  fbIds = { anna: 'fb-anna', bram: 'fb-bram' },
+  couple = ANNA_AND_BRAM,
 ) {
   const options = (service: { url: string }) => ({
     viewport: { width: 390, height: 844 },
@@ -178,9 +189,9 @@ export async function deliveryLatencies(
     browser.newContext(options(serviceA)),
     browser.newContext(options(serviceB)),
   ]);
-  const { anna, bram } = await matchedPair(contextA.request, fbIds);
-  const pageB = await phone(contextB, signedInStore(bram), 'Anna');
-  const pageA = await phone(contextA, signedInStore(anna), 'Bram');
+  const { anna, bram } = await matchedPair(contextA.request, couple);
+  const pageB = await phone(contextB, signedInStore(bram), couple.a.name);
+  const pageA = await phone(contextA, signedInStore(anna), couple.b.name);
   await Promise.all([slowed(contextA, pageA), slowed(contextB, pageB)]);
   await watchPaints(pageB, '#chat [data-list]');
   const hub = await latencies(

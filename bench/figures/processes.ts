@@ -32,13 +32,10 @@ export const liveMessageProcesses: Figure = {
       services.push(await startService(env));
       services.push(await startService(env));
       const [first, second] = services as [TestService, TestService];
-      const one = await deliveryLatencies(browser, first, first, {
-        anna: 'fb-anna-one',
-        bram: 'fb-bram-one',
-      });
+      const one = await deliveryLatencies(browser, first, first);
       const two = await deliveryLatencies(browser, first, second, {
-        anna: 'fb-anna-two',
-        bram: 'fb-bram-two',
+        a: { fbId: 'fb-chloe', name: 'Chloé' },
+        b: { fbId: 'fb-daan', name: 'Daan' },
       });
       const value = percentile(two.hub, 0.95);
       const reference = percentile(one.hub, 0.95);
