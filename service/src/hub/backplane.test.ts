@@ -2,7 +2,7 @@
 // reaches the named user's connections on the other, the other's relay streams take its
 // notifications, and the listening connection comes back after the database ends it.
 import { once } from 'node:events';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newPushKeys } from '../push/push';
 import type { RelayStream } from '../push/relay';
 import {
@@ -154,12 +154,18 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
       return collect(two, target);
     };
     const [toBram, toCas] = [pushedTo(bram), pushedTo(cas)];
+    // A Web Push would go out from each process that pushes: only the raiser may.
+    const [pushedByOne, pushedByTwo] = [one, two].map((i) =>
+      vi.spyOn(i.service.app.push, 'notify'),
+    );
     await connect(two, bram);
     await sendAs(anna, bram);
     await sendAs(anna, cas);
     await expect.poll(() => toCas.length).toBe(1);
     expect(toCas[0]).toContain(`"senderId":"${anna.id}"`);
     expect(toBram).toEqual([]);
+    expect(pushedByOne?.mock.calls.map(([user]) => user)).toEqual([cas.id]);
+    expect(pushedByTwo).not.toHaveBeenCalled();
   });
 
   it.each([
