@@ -179,20 +179,25 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
       DUVELA_LIMITS: 'search.user=1000000,search.address=100000000,positionsPerHour=1000000',
     });
     const store = await open(dir);
-    const now = new Date();
-    const seedStart = performance.now();
-    seedIfEmpty(store, config, now);
-    const seedSeconds = (performance.now() - seedStart) / 1000;
-    const searchers = makeSearchers(store, now);
-    const app = await buildApp({ config, store });
-    await app.listen({ host: '127.0.0.1', port });
     let result: LoadResult;
+    let searchers: Searcher[];
+    let seedSeconds: number;
     try {
-      const url = `http://127.0.0.1:${port}`;
-      await loadInWorker({ url, searchers, seconds: WARM_UP_S });
-      result = await loadInWorker({ url, searchers, seconds: DURATION_S });
+      const now = new Date();
+      const seedStart = performance.now();
+      seedIfEmpty(store, config, now);
+      seedSeconds = (performance.now() - seedStart) / 1000;
+      searchers = makeSearchers(store, now);
+      const app = await buildApp({ config, store });
+      await app.listen({ host: '127.0.0.1', port });
+      try {
+        const url = `http://127.0.0.1:${port}`;
+        await loadInWorker({ url, searchers, seconds: WARM_UP_S });
+        result = await loadInWorker({ url, searchers, seconds: DURATION_S });
+      } finally {
+        await app.close();
+      }
     } finally {
-      await app.close();
       await store.close();
     }
     if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
