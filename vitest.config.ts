@@ -31,11 +31,13 @@ export default defineConfig({
           exclude: SQLITE_ONLY,
           environment: 'node',
           pool: 'forks',
-          // Each file holds a few connections of a server that others share.
+          // Each file holds a few connections of a server that others share; a worker count
+          // of its own makes it a group that runs after the others.
           maxWorkers: 6,
+          sequence: { groupOrder: 1 },
           // A round trip to a server is slower than SQLite in memory, the more so when shared.
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           setupFiles: ['service/src/testing-postgres-setup.ts'],
         },
       },

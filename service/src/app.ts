@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ctx: ServiceContext = createContext(options.config, options.store, options.now);
   app.decorate('ctx', ctx);
   app.decorate('backplane', null);
-  decorateRepositories(app, options.store.db);
+  decorateRepositories(app, options.store.db, options.store.nearby);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   registerCompression(app);

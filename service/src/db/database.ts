@@ -6,20 +6,24 @@ import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { createBulkWriter, type BulkWriter } from './bulk-writer';
 import { startCheckpointer } from './checkpointer';
 import { migrationsFor, type Engine } from './migrations';
+import type { NearbyForm } from './nearby-repository';
 import type { Database } from './schema';
 
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;
+  /** How the store answers who is near a point. */
+  nearby: NearbyForm;
   /** For the seeded world and test fixtures, which write many rows in one go. */
   bulk: BulkWriter;
   close(): Promise<void>;
 }
 
-export function migrate(sqlite: SQLite.Database): number {
+/** Applies the migrations past the file's version, up to `upTo` (the last one by default). */
+export function migrate(sqlite: SQLite.Database, upTo = Infinity): number {
   let current = Number(sqlite.pragma('user_version', { simple: true }));
   for (const { version, sql } of migrationsFor('sqlite')) {
-    if (version <= current) continue;
+    if (version <= current || version > upTo) continue;
     sqlite.transaction(() => {
       sqlite.exec(sql());
       sqlite.pragma(`user_version = ${version}`);
@@ -86,6 +90,7 @@ export function openStore(file: string, { synchronous = 'FULL' }: StoreOptions =
   return {
     db,
     engine: 'sqlite',
+    nearby: 'box',
     bulk: createBulkWriter(sqlite),
     async close() {
       await checkpointer?.stop();

@@ -12,6 +12,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import { migrationsFor } from './migrations';
+import type { NearbyForm } from './nearby-repository';
 import { createPostgresBulkWriter } from './postgres-bulk-writer';
 import { clientConfig, type PostgresTarget } from './postgres-types';
 import type { Store } from './database';
@@ -52,8 +53,8 @@ export interface PostgresStoreOptions extends PostgresTarget {
   poolSize?: number;
 }
 
-/** Brings the schema up to date; gives the version it is at. */
-export async function migratePostgres(client: pg.ClientBase): Promise<number> {
+/** Brings the schema up to date, or up to `upTo`; gives the version it is at. */
+export async function migratePostgres(client: pg.ClientBase, upTo = Infinity): Promise<number> {
   await client.query('BEGIN');
   try {
     await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
@@ -68,6 +69,7 @@ export async function migratePostgres(client: pg.ClientBase): Promise<number> {
   await tryPostgis(client);
   let current = 0;
   for (const { version, sql } of migrationsFor('postgres')) {
+    if (version > upTo) break;
     await client.query('BEGIN');
     try {
       await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
@@ -111,11 +113,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   const pool = new pg.Pool({ ...clientConfig(options), max: options.poolSize ?? 10 });
   // An idle connection the server drops must not take the process with it.
   pool.on('error', () => {});
+  let nearby: NearbyForm = 'box';
   try {
     const client = await pool.connect();
     try {
       if (options.schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${options.schema}`);
       await migratePostgres(client);
+      // Made by the migration where PostGIS was there.
+      const positions = await client.query<{ t: string | null }>(
+        "SELECT to_regclass('user_positions')::text AS t",
+      );
+      if (positions.rows[0]?.t) nearby = 'postgis';
     } finally {
       client.release();
     }
@@ -128,6 +136,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   return {
     db,
     engine: 'postgres',
+    nearby,
     bulk,
     async close() {
       await bulk.close();

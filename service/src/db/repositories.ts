@@ -8,6 +8,11 @@ import { createDatesRepository, type DatesRepository } from './dates-repository'
 import { createFiltersRepository, type FiltersRepository } from './filters-repository';
 import { createMatchesRepository, type MatchesRepository } from './matches-repository';
 import { createMessagesRepository, type MessagesRepository } from './messages-repository';
+import {
+  createNearbyRepository,
+  type NearbyForm,
+  type NearbyRepository,
+} from './nearby-repository';
 import { createPushTargetsRepository, type PushTargetsRepository } from './push-targets-repository';
 import { createReportsRepository, type ReportsRepository } from './reports-repository';
 import type { Database } from './schema';
@@ -28,10 +33,15 @@ declare module 'fastify' {
     searchRepository: SearchRepository;
     blocksRepository: BlocksRepository;
     reportsRepository: ReportsRepository;
+    nearbyRepository: NearbyRepository;
   }
 }
 
-export function decorateRepositories(app: FastifyInstance, db: Kysely<Database>): void {
+export function decorateRepositories(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  nearby: NearbyForm,
+): void {
   app.decorate('usersRepository', createUsersRepository(db));
   app.decorate('albumsRepository', createAlbumsRepository(db));
   app.decorate('filtersRepository', createFiltersRepository(db));
@@ -43,4 +53,5 @@ export function decorateRepositories(app: FastifyInstance, db: Kysely<Database>)
   app.decorate('searchRepository', createSearchRepository(db));
   app.decorate('blocksRepository', createBlocksRepository(db));
   app.decorate('reportsRepository', createReportsRepository(db));
+  app.decorate('nearbyRepository', createNearbyRepository(db, nearby));
 }

@@ -188,6 +188,12 @@ export interface ReportsTable {
   closed_by: number | null;
 }
 
+/** On PostgreSQL with PostGIS only: each user's position as a geography, kept by a trigger. */
+export interface UserPositionsTable {
+  user_id: number;
+  position: string;
+}
+
 export interface Database {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -206,6 +212,7 @@ export interface Database {
   user_id_floor: UserIdFloorTable;
   blocks: BlocksTable;
   reports: ReportsTable;
+  user_positions: UserPositionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -164,7 +164,10 @@ describe('Users/CloseUserAccount', () => {
     const playUrl = await lifeOf(me, other);
     expect((await fetch(playUrl)).status).toBe(200);
     // The fixture must reach every kind of row, or the empty answer below would prove little.
-    expect(new Set((await rowsOf(me.id)).map((r) => r.table))).toEqual(new Set(KINDS_OF_ROW));
+    // With PostGIS the store keeps each position as a geography too.
+    const kinds = [...KINDS_OF_ROW];
+    if (service.app.nearbyRepository.form === 'postgis') kinds.push('user_positions');
+    expect(new Set((await rowsOf(me.id)).map((r) => r.table))).toEqual(new Set(kinds));
 
     const res = await service.call(me, 'POST', `Users/CloseUserAccount?userId=${me.id}`, {});
     expect(res.statusCode).toBe(200);
