@@ -12,6 +12,7 @@ import { acceptToNextCard, coldStart, heapAfterVerdicts } from './figures/discov
 import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { liveMessage } from './figures/live-message';
+import { liveMessageProcesses, searchPostgres } from './figures/processes';
 import { search } from './figures/search';
 
 const figures: Figure[] = [
@@ -21,11 +22,13 @@ const figures: Figure[] = [
   acceptToNextCard,
   heapAfterVerdicts,
   search,
+  searchPostgres,
   chatIntake,
   chatOpen,
   chatOpenRatio,
   chatList,
   liveMessage,
+  liveMessageProcesses,
   durability,
   hubMemory,
   hubAnnounce,

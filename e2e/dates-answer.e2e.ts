@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { DateEventRecord, DateRecord } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
 import { hashIs, openPhone, useJourney } from './harness';
-import { started } from './hubready';
+import { started } from './livephone';
 import { matchWith, type Person } from './matching';
 
 const journey = useJourney({ servicePerTest: true });

@@ -10,7 +10,7 @@ import type { APIRequestContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SignInResponse } from '../contract/records';
 import { createUser, signedInStore } from './accounts';
-import { started } from './hubready';
+import { badgeText, openConversation, started } from './livephone';
 import { accept, sendMessage, type Person } from './matching';
 import {
   hashIs,
@@ -48,26 +48,12 @@ async function pair(service: TestService = journey.service, matched = true): Pro
   return { bram: { ...phone, me: bram }, anna, request };
 }
 
-const badge = (page: Page, route: string) =>
-  page.locator(`#sb-menu [data-route="${route}"] .sb-menu__badge`);
-
-const badgeText = async (page: Page, route: string) =>
-  (await badge(page, route).count()) === 0 ? '' : ((await badge(page, route).textContent()) ?? '');
-
 /** The app's notice that it went to the background or came back, as the platform sends it. */
 const appGoes = (page: Page, where: 'background' | 'foreground') =>
   page.evaluate(
     (detail) => window.dispatchEvent(new CustomEvent('duvela:platform', { detail })),
     where,
   );
-
-/** The conversation, opened from the chat list's match picker. */
-async function openConversation(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => (location.hash = '#chatlist'));
-  await page.locator('#header-plus').click();
-  await page.locator('#modal__selectmatch [data-select]').filter({ hasText: name }).click();
-  await hashIs(page, '#chat');
-}
 
 const bubbles = (page: Page) => page.locator('#chat .chat__text').allTextContents();
 

@@ -4,7 +4,7 @@
 // WebSocket relay on the same loopback. Both phones run with the CPU slowed 4x; each message
 // waits for the one before, and the p95 of 100 is the figure.
 import type { AddressInfo } from 'node:net';
-import type { APIRequestContext, BrowserContext, Page } from 'playwright-core';
+import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwright-core';
 import { WebSocketServer, type WebSocket as NodeSocket } from 'ws';
 import type { SignInResponse } from '../../contract/records';
 import { createUser, signedInStore } from '../../e2e/accounts';
@@ -18,7 +18,7 @@ const CPU_SLOWDOWN = 4;
 
 const person = (user: SignInResponse): Person => ({ id: user.Id, token: user.Token ?? '' });
 
-function percentile(values: number[], share: number): number {
+export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil(sorted.length * share) - 1)] ?? NaN;
 }
@@ -104,9 +104,20 @@ async function phone(context: BrowserContext, store: Record<string, string>, par
   return page;
 }
 
-async function matchedPair(request: APIRequestContext) {
-  const anna = await createUser(request, 'fb-anna');
-  const bram = await createUser(request, 'fb-bram');
+/** Two of the seeded test accounts: A sends, B reads. */
+export interface Couple {
+  a: { fbId: string; name: string };
+  b: { fbId: string; name: string };
+}
+
+const ANNA_AND_BRAM: Couple = {
+  a: { fbId: 'fb-anna', name: 'Anna' },
+  b: { fbId: 'fb-bram', name: 'Bram' },
+};
+
+async function matchedPair(request: APIRequestContext, couple: Couple) {
+  const anna = await createUser(request, couple.a.fbId);
+  const bram = await createUser(request, couple.b.fbId);
   await accept(request, person(bram.user), anna.user.Id);
   await accept(request, person(anna.user), bram.user.Id);
   return { anna, bram };
@@ -161,6 +172,46 @@ async function bareRelay(
   };
 }
 
+/** Message after message from A to B, as sent on A's page and painted on B's; in ms. */
+export async function deliveryLatencies(
+  browser: Browser,
+  serviceA: { url: string },
+  serviceB: { url: string },
+  couple = ANNA_AND_BRAM,
+) {
+  const options = (service: { url: string }) => ({
+    viewport: { width: 390, height: 844 },
+    baseURL: service.url,
+    geolocation: HOME,
+    permissions: ['geolocation'],
+  });
+  const [contextA, contextB] = await Promise.all([
+    browser.newContext(options(serviceA)),
+    browser.newContext(options(serviceB)),
+  ]);
+  const { anna, bram } = await matchedPair(contextA.request, couple);
+  const pageB = await phone(contextB, signedInStore(bram), couple.a.name);
+  const pageA = await phone(contextA, signedInStore(anna), couple.b.name);
+  await Promise.all([slowed(contextA, pageA), slowed(contextB, pageB)]);
+  await watchPaints(pageB, '#chat [data-list]');
+  const hub = await latencies(
+    pageB,
+    (text) =>
+      pageA.evaluate((t) => {
+        const field = document.querySelector<HTMLTextAreaElement>('#chat .chat__field');
+        const button = document.querySelector<HTMLButtonElement>('#chat .chat__send');
+        if (!field || !button) throw new Error('no chat bar');
+        field.value = t;
+        field.dispatchEvent(new Event('input'));
+        const at = performance.timeOrigin + performance.now();
+        button.click();
+        return at;
+      }, text),
+    'hub',
+  );
+  return { hub, contextA, contextB };
+}
+
 export const liveMessage: Figure = {
   id: 'live-message',
   title: `message sent on phone A to painted in B's open conversation (loopback, p95 of ${MESSAGES})`,
@@ -168,36 +219,7 @@ export const liveMessage: Figure = {
     const service = await startService({ DUVELA_AZURITE: 'off' });
     const browser = await launchBrowser();
     try {
-      const options = {
-        viewport: { width: 390, height: 844 },
-        baseURL: service.url,
-        geolocation: HOME,
-        permissions: ['geolocation'],
-      };
-      const [contextA, contextB] = await Promise.all([
-        browser.newContext(options),
-        browser.newContext(options),
-      ]);
-      const { anna, bram } = await matchedPair(contextA.request);
-      const pageB = await phone(contextB, signedInStore(bram), 'Anna');
-      const pageA = await phone(contextA, signedInStore(anna), 'Bram');
-      await Promise.all([slowed(contextA, pageA), slowed(contextB, pageB)]);
-      await watchPaints(pageB, '#chat [data-list]');
-      const hub = await latencies(
-        pageB,
-        (text) =>
-          pageA.evaluate((t) => {
-            const field = document.querySelector<HTMLTextAreaElement>('#chat .chat__field');
-            const button = document.querySelector<HTMLButtonElement>('#chat .chat__send');
-            if (!field || !button) throw new Error('no chat bar');
-            field.value = t;
-            field.dispatchEvent(new Event('input'));
-            const at = performance.timeOrigin + performance.now();
-            button.click();
-            return at;
-          }, text),
-        'hub',
-      );
+      const { hub, contextA, contextB } = await deliveryLatencies(browser, service, service);
 
       const [floorA, floorB] = await Promise.all([contextA.newPage(), contextB.newPage()]);
       await Promise.all([slowed(contextA, floorA), slowed(contextB, floorB)]);

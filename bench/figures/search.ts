@@ -22,7 +22,7 @@ const SEARCHERS = 300;
 const CONNECTIONS = 64;
 const WARM_UP_S = 3;
 const DURATION_S = 10;
-const BUDGET_MS = 50;
+export const SEARCH_BUDGET_MS = 50;
 /** About 200 m of latitude: phones move a little between searches. */
 const JITTER_DEGREES = 0.002;
 
@@ -158,56 +158,74 @@ function makeSearchers({ db, bulk }: Store, now: Date): Searcher[] {
   return searchers;
 }
 
-export const search: Figure = {
-  id: 'search',
-  title: 'Users/Search, 100,000 people, 64 concurrent clients: p99',
-  async measure() {
-    const dir = mkdtempSync(join(tmpdir(), 'duvela-bench-search-'));
+export interface SearchRun extends LoadResult {
+  searchers: number;
+  seedSeconds: number;
+}
+
+/** The seeded world in the store that `open` gives, searched under load; in a folder of its own. */
+export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Promise<SearchRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'duvela-bench-search-'));
+  try {
+    const port = await freePort();
+    const config = loadConfig({
+      DUVELA_DATA_DIR: dir,
+      DUVELA_SEED: 'demo',
+      DUVELA_EXTRA_PEOPLE: String(PEOPLE),
+      DUVELA_CLIENT_DIR: '',
+      PORT: String(port),
+      // Each searcher here searches many times a second from a new place: the limits stay
+      // in the path, far above what this load makes.
+      DUVELA_LIMITS: 'search.user=1000000,search.address=100000000,positionsPerHour=1000000',
+    });
+    const store = await open(dir);
+    let result: LoadResult;
+    let searchers: Searcher[];
+    let seedSeconds: number;
     try {
-      const port = await freePort();
-      const config = loadConfig({
-        DUVELA_DATA_DIR: dir,
-        DUVELA_SEED: 'demo',
-        DUVELA_EXTRA_PEOPLE: String(PEOPLE),
-        DUVELA_CLIENT_DIR: '',
-        PORT: String(port),
-        // Each searcher here searches many times a second from a new place: the limits stay
-        // in the path, far above what this load makes.
-        DUVELA_LIMITS: 'search.user=1000000,search.address=100000000,positionsPerHour=1000000',
-      });
-      const store = openStore(join(dir, 'duvela.sqlite'));
       const now = new Date();
       const seedStart = performance.now();
       seedIfEmpty(store, config, now);
-      const seedSeconds = (performance.now() - seedStart) / 1000;
-      const searchers = makeSearchers(store, now);
+      seedSeconds = (performance.now() - seedStart) / 1000;
+      searchers = makeSearchers(store, now);
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
-      let result: LoadResult;
       try {
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });
         result = await loadInWorker({ url, searchers, seconds: DURATION_S });
       } finally {
         await app.close();
-        await store.close();
       }
-      if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
-      return {
-        id: this.id,
-        title: this.title,
-        value: result.p99,
-        unit: 'ms',
-        budget: BUDGET_MS,
-        budgetText: '≤ 50 ms',
-        withinBudget: result.p99 <= BUDGET_MS,
-        notes:
-          `p50 ${result.p50.toFixed(1)} ms, ${Math.round(result.requestsPerSecond)} requests/s, ` +
-          `${result.total} searches by ${searchers.length} searchers in ${result.seconds.toFixed(1)} s; ` +
-          `seeding took ${seedSeconds.toFixed(1)} s`,
-      };
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await store.close();
     }
+    if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
+    return { ...result, searchers: searchers.length, seedSeconds };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export const describeSearch = (run: SearchRun) =>
+  `p50 ${run.p50.toFixed(1)} ms, ${Math.round(run.requestsPerSecond)} requests/s, ` +
+  `${run.total} searches by ${run.searchers} searchers in ${run.seconds.toFixed(1)} s; ` +
+  `seeding took ${run.seedSeconds.toFixed(1)} s`;
+
+export const search: Figure = {
+  id: 'search',
+  title: 'Users/Search, 100,000 people, 64 concurrent clients: p99',
+  async measure() {
+    const result = await searchUnderLoad(async (dir) => openStore(join(dir, 'duvela.sqlite')));
+    return {
+      id: this.id,
+      title: this.title,
+      value: result.p99,
+      unit: 'ms',
+      budget: SEARCH_BUDGET_MS,
+      budgetText: '≤ 50 ms',
+      withinBudget: result.p99 <= SEARCH_BUDGET_MS,
+      notes: describeSearch(result),
+    };
   },
 };

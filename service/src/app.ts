@@ -14,6 +14,7 @@ import { registerSite } from './http/site';
 import { registerIdentity } from './auth/identity';
 import { limitRoutesUnder, registerRequestLimits } from './http/limits';
 import { connectAnnouncements } from './hub/announcements';
+import { openBackplane, type BackplaneSettings } from './hub/backplane';
 import { DEFAULT_HUB_OPTIONS, registerHub, type HubOptions } from './hub/hub';
 import { createPushService, newPushKeys, type PushKeys } from './push/push';
 import { registerRelayRoutes } from './push/relay-routes';
@@ -29,6 +30,8 @@ export interface AppOptions {
   hub?: Partial<HubOptions>;
   /** Carries Web Push requests; tests hand in one that trusts their own push service. */
   webPushAgent?: Agent;
+  /** Shares announcements with the other processes on this database; absent, they stay here. */
+  backplane?: BackplaneSettings;
 }
 
 /** Keeps tokens, signatures and Facebook access tokens out of every log line. */
@@ -56,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const ctx: ServiceContext = createContext(options.config, options.store, options.now);
   app.decorate('ctx', ctx);
+  app.decorate('backplane', null);
   decorateRepositories(app, options.store.db, options.store.nearby);
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
@@ -71,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerReview(app);
   registerRelayRoutes(app, app.push.relay);
   const hub = registerHub(app, { ...DEFAULT_HUB_OPTIONS, ...options.hub });
+  if (options.backplane) app.backplane = await openBackplane(app, hub, options.backplane);
   connectAnnouncements(app, hub);
   app.decorate('hub', hub);
   await app.register(registerEndpointGroups, { prefix: '/api' });

@@ -36,6 +36,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
     store,
     logLevel: env.DUVELA_LOG_LEVEL || 'warn',
     pushKeys: loadPushKeys(config.dataDir),
+    ...(config.databaseUrl && { backplane: { url: config.databaseUrl } }),
   });
   if (config.blob) {
     await prepareBlobStore(config.blob, config.publicOrigin);

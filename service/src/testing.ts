@@ -59,7 +59,7 @@ let counter = 0;
 
 export async function makeTestService(
   env: Record<string, string> = {},
-  appOptions: Pick<AppOptions, 'hub' | 'pushKeys' | 'webPushAgent'> = {},
+  appOptions: Pick<AppOptions, 'hub' | 'pushKeys' | 'webPushAgent' | 'backplane'> = {},
 ): Promise<TestService> {
   const config = loadConfig({
     DUVELA_DATA_DIR: '/nonexistent-test-dir',

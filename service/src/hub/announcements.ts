@@ -4,15 +4,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushData } from '../push/notifications';
 import type { Hub } from './hub';
-
-export const HubMethods = { message: 'NewMessage', match: 'NewMatch', date: 'Date' } as const;
+import type { HubMethod } from './notices';
+import { HubMethods } from './protocol';
 
 export function connectAnnouncements(app: FastifyInstance, hub: Hub): void {
   const { announcer, now } = app.ctx;
   const { datesRepository: dates, push } = app;
 
-  const tell = async (userId: number, method: string, args: unknown[], data: PushData) => {
-    if (hub.send(userId, method, args) === 0) await push.notify(userId, data);
+  const { backplane } = app;
+
+  const tell = async (userId: number, method: HubMethod, args: number[], data: PushData) => {
+    const reached = backplane
+      ? await backplane.toHub(userId, method, args)
+      : hub.send(userId, method, args) > 0;
+    if (!reached) await push.notify(userId, data);
   };
   const failed = (error: unknown) => app.log.warn({ err: error }, 'announcement not made');
 

@@ -1,18 +1,10 @@
 // The hub against the official SignalR client running in Node, and against a bare WebSocket
 // where the client would hide what goes over the wire.
-import {
-  HttpClient,
-  HttpResponse,
-  HttpTransportType,
-  HubConnectionBuilder,
-  LogLevel,
-  type HttpRequest,
-  type HubConnection,
-} from '@microsoft/signalr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { makeTestService, type TestService, type TestUser } from '../testing';
 import { RECORD_SEPARATOR } from './protocol';
+import { listen, type ConnectOptions, type Listener } from './testing-listener';
 
 let service: TestService;
 let hubUrl: string;
@@ -36,83 +28,8 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-/**
- * The client's own Node HTTP client wraps fetch in a cookie jar, and the install's hoisted
- * tough-cookie 2 breaks the fetch-cookie 2 it pairs with; this one is plain fetch, as in a browser.
- */
-class FetchClient extends HttpClient {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url ?? '', {
-      method: request.method ?? 'GET',
-      headers: request.headers ?? {},
-      ...(typeof request.content === 'string' && { body: request.content }),
-    });
-    return new HttpResponse(response.status, response.statusText, await response.text());
-  }
-}
-
-interface Listener {
-  connection: HubConnection;
-  /** Every call the hub made on this connection, in order. */
-  calls: { method: string; args: unknown[] }[];
-  /** Resolves with the next call of the method (or one already made and not yet awaited). */
-  next(method: string): Promise<unknown[]>;
-  closed: Promise<Error | undefined>;
-}
-
-interface ConnectOptions {
-  token?: string;
-  userId?: string;
-  skipNegotiation?: boolean;
-  headers?: Record<string, string>;
-  serverTimeoutMs?: number;
-}
-
-const METHODS = ['NewMessage', 'NewMatch', 'Date', 'Marker'];
-
-async function connect(user: TestUser, options: ConnectOptions = {}): Promise<Listener> {
-  const query = `?userId=${options.userId ?? user.id}`;
-  const connection = new HubConnectionBuilder()
-    .withUrl(hubUrl + query, {
-      httpClient: new FetchClient(),
-      accessTokenFactory: () => options.token ?? user.token,
-      ...(options.skipNegotiation && {
-        skipNegotiation: true,
-        transport: HttpTransportType.WebSockets,
-      }),
-      headers: options.headers ?? {},
-    })
-    .configureLogging(LogLevel.None)
-    .build();
-  // The client's own pings keep it inside the hub's short timeout here.
-  connection.keepAliveIntervalInMilliseconds = PING_MS;
-  if (options.serverTimeoutMs) connection.serverTimeoutInMilliseconds = options.serverTimeoutMs;
-  const calls: Listener['calls'] = [];
-  const unread = new Map<string, unknown[][]>();
-  const waiting = new Map<string, ((args: unknown[]) => void)[]>();
-  for (const method of METHODS) {
-    connection.on(method, (...args: unknown[]) => {
-      calls.push({ method, args });
-      const waiter = waiting.get(method)?.shift();
-      if (waiter) waiter(args);
-      else unread.set(method, [...(unread.get(method) ?? []), args]);
-    });
-  }
-  const closed = new Promise<Error | undefined>((resolve) => connection.onclose(resolve));
-  await connection.start();
-  return {
-    connection,
-    calls,
-    closed,
-    next(method) {
-      const made = unread.get(method)?.shift();
-      if (made) return Promise.resolve(made);
-      return new Promise((resolve) =>
-        waiting.set(method, [...(waiting.get(method) ?? []), resolve]),
-      );
-    },
-  };
-}
+const connect = (user: TestUser, options: ConnectOptions = {}) =>
+  listen(hubUrl, user, { keepAliveMs: PING_MS, ...options });
 
 /** Whatever the hub sent the listener before this point arrives before the marker. */
 async function settled(user: TestUser, listener: Listener): Promise<string[]> {

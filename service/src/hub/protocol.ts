@@ -17,6 +17,9 @@ export const MessageType = {
   Sequence: 9,
 } as const;
 
+/** The client methods the hub calls. */
+export const HubMethods = { message: 'NewMessage', match: 'NewMatch', date: 'Date' } as const;
+
 export type HubMessage =
   | { type: 1; target: string; arguments: unknown[]; invocationId?: string }
   | { type: 3; invocationId: string; error?: string; result?: unknown }

@@ -64,9 +64,13 @@ export function createPushService(
         const target = stored && readTarget(stored);
         if (!target) return;
         const language = (await users.find(userId))?.language ?? 'en_US';
-        const message = notification(data, language);
-        if (target.kind === 'relay') return relay.deliver(target.id, message);
-        if ((await webPush(target.subscription, message)) === 'gone') {
+        if (target.kind === 'relay') {
+          // A phone's stream may be open on any of the processes.
+          if (app.backplane) return await app.backplane.toRelay(target.id, userId, data, language);
+          relay.deliver(target.id, notification(data, language));
+          return;
+        }
+        if ((await webPush(target.subscription, notification(data, language))) === 'gone') {
           await targets.removeIf(userId, stored);
         }
       } catch (error) {

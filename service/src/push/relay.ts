@@ -17,6 +17,8 @@ export interface RelayStream {
 interface Held {
   at: number;
   text: string;
+  /** Names the notification where another process may take it over. */
+  key?: string;
 }
 
 export const relayEvent = (notification: PushNotification) =>
@@ -47,16 +49,29 @@ export class PushRelay {
     );
   }
 
-  deliver(id: string, notification: PushNotification): void {
-    const text = relayEvent(notification);
-    const open = this.streams.get(id);
-    if (open?.size) {
-      for (const stream of open) stream.write(text);
-      return;
-    }
+  /** Writes to the target's open streams, or keeps it for the next; whether it was streamed. */
+  deliver(id: string, notification: PushNotification, key?: string): boolean {
+    if (this.deliverLive(id, notification)) return true;
     const kept = this.fresh(id);
-    kept.push({ at: this.clock(), text });
+    kept.push({ at: this.clock(), text: relayEvent(notification), ...(key && { key }) });
     this.held.set(id, kept.slice(-HELD_PER_TARGET));
+    return false;
+  }
+
+  /** Writes to the target's open streams only; whether there was one. */
+  deliverLive(id: string, notification: PushNotification): boolean {
+    const open = this.streams.get(id);
+    if (!open?.size) return false;
+    const text = relayEvent(notification);
+    for (const stream of open) stream.write(text);
+    return true;
+  }
+
+  /** Drops a kept notification that reached the phone another way. */
+  forget(id: string, key: string): void {
+    const kept = this.held.get(id)?.filter((held) => held.key !== key);
+    if (kept?.length) this.held.set(id, kept);
+    else this.held.delete(id);
   }
 
   /** Starts a stream with what waited for it; gives the means to close it. */
