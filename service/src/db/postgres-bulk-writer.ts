@@ -15,6 +15,8 @@ type Answer =
 
 /** How long one statement may take before the writer gives up on its connection. */
 const ANSWER_WAIT_MS = 120_000;
+/** How many times, 10 ms apart, an answer signalled but not yet received is looked for. */
+const ANSWER_LOOKS = 200;
 /** PostgreSQL takes at most 65,535 parameters in one statement. */
 const PARAMETERS_PER_STATEMENT = 30_000;
 
@@ -31,6 +33,7 @@ export class PostgresError extends Error {
 function startConnection({ url, schema }: PostgresTarget) {
   const { port1: here, port2: there } = new MessageChannel();
   const flag = new Int32Array(new SharedArrayBuffer(4));
+  const pause = new Int32Array(new SharedArrayBuffer(4));
   const config = {
     connectionString: url,
     ...(schema ? { options: `-c search_path=${schema},public` } : {}),
@@ -46,7 +49,13 @@ function startConnection({ url, schema }: PostgresTarget) {
     if (Atomics.wait(flag, 0, 0, ANSWER_WAIT_MS) === 'timed-out') {
       throw new PostgresError('the bulk writer had no answer from PostgreSQL', undefined);
     }
-    const received = receiveMessageOnPort(here);
+    // The flag can be seen before the posted answer reaches this end of the port: look again
+    // for a short while before taking it as lost.
+    let received = receiveMessageOnPort(here);
+    for (let tries = 0; !received && tries < ANSWER_LOOKS; tries++) {
+      Atomics.wait(pause, 0, 0, 10);
+      received = receiveMessageOnPort(here);
+    }
     if (!received) throw new PostgresError('the bulk writer lost its answer', undefined);
     return received.message as Answer;
   };
