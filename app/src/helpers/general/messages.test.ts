@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../../../contract/records';
 import { fetchNewMessages } from '../../collections/messages';
 import type { FileArea } from '../../platform/filearea';
+import { FileStore } from '../filesystem';
 import {
   deferred,
   failure,
@@ -19,6 +20,7 @@ import {
   deleteAllLocalFiles,
   historyFileName,
   historyLine,
+  INTAKE_JOURNAL,
   MessageIntake,
   readMessageHistory,
 } from './messages';
@@ -217,6 +219,50 @@ describe('the intake under trouble', () => {
     fake.files.files.set(historyFileName(42), torn);
     await intakeOf([message('twee')]);
     expect(await histories()).toEqual({ '42': ['een', 'twee'] });
+  });
+
+  it.each([
+    ['before the first line', 0],
+    ['after the first line', 1],
+    ['after the second line', 2],
+    ['after the last line, before the journal went', 3],
+  ])(
+    'writes each message once at the next start when the phone died %s',
+    async (_moment, operations) => {
+      // Nothing the dying phone does after the journal holds the reply gets done.
+      const append = fake.files.append.bind(fake.files);
+      const remove = fake.files.remove.bind(fake.files);
+      let left = operations;
+      let journalled = false;
+      const never = new Promise<never>(() => undefined);
+      fake.files.append = (name, text, options) => {
+        if (journalled && left-- <= 0) return never;
+        journalled ||= name === INTAKE_JOURNAL;
+        return append(name, text, options);
+      };
+      fake.files.remove = (name) => (journalled && left-- <= 0 ? never : remove(name));
+      fake.http.answer(ok([message('een'), message('twee', { FromId: 43 }), message('drie')]));
+      void new MessageIntake(fetchNewMessages, new FileStore()).retrieveNewMessages();
+      await vi.waitFor(() => expect(journalled).toBe(true));
+      await Promise.resolve();
+      Object.assign(fake.files, { append, remove });
+
+      await intakeOf([message('vier')], new MessageIntake(fetchNewMessages));
+      expect(await histories()).toEqual({ '42': ['een', 'drie', 'vier'], '43': ['twee'] });
+      expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+    },
+  );
+
+  it('gives a history that lost its chat-list entry one from its newest line, and keeps the others', async () => {
+    const lines = [message('een'), message('twee', { FromId: 43 }), message('drie')];
+    for (const line of lines) {
+      const name = historyFileName(line.FromId);
+      fake.files.files.set(name, `${fake.files.files.get(name) ?? ''}${historyLine(line)}\r\n`);
+    }
+    fake.files.files.set(historyFileName(44), '{"FromId":44,"Mess');
+    DuvelaStorage.setActiveChats({ '43': message('later', { FromId: 43 }) });
+    await intakeOf([]);
+    expect(activeChats()).toEqual({ '42': 'drie (unread)', '43': 'later' });
   });
 
   it('stops storing when the user signs out while it writes', async () => {
