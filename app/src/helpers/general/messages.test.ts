@@ -253,17 +253,39 @@ describe('the intake under trouble', () => {
     },
   );
 
-  it('gives a history that lost its chat-list entry one from its newest line, and keeps the others', async () => {
-    const lines = [message('een'), message('twee', { FromId: 43 }), message('drie')];
-    for (const line of lines) {
-      const name = historyFileName(line.FromId);
-      fake.files.files.set(name, `${fake.files.files.get(name) ?? ''}${historyLine(line)}\r\n`);
-    }
-    fake.files.files.set(historyFileName(44), '{"FromId":44,"Mess');
-    DuvelaStorage.setActiveChats({ '43': message('later', { FromId: 43 }) });
-    await intakeOf([]);
-    expect(activeChats()).toEqual({ '42': 'drie (unread)', '43': 'later' });
-  });
+  it.each([
+    {
+      list: 'empty (the store lost it)',
+      stored: {},
+      restored: { '42': 'drie (unread)', '43': 'twee' },
+    },
+    {
+      list: 'not empty (a file may be on its way out)',
+      stored: { '43': 'later' },
+      restored: { '43': 'later' },
+    },
+  ])(
+    'restores chat-list entries from the histories when the list is $list',
+    async ({ stored, restored }) => {
+      const lines = [
+        message('een'),
+        message('twee', { FromId: 43, SentByMe: true }),
+        message('drie'),
+      ];
+      for (const line of lines) {
+        const name = historyFileName(line.FromId);
+        fake.files.files.set(name, `${fake.files.files.get(name) ?? ''}${historyLine(line)}\r\n`);
+      }
+      fake.files.files.set(historyFileName(44), '{"FromId":44,"Mess');
+      DuvelaStorage.setActiveChats(
+        Object.fromEntries(
+          Object.entries(stored).map(([id, text]) => [id, message(text, { FromId: Number(id) })]),
+        ),
+      );
+      await intakeOf([]);
+      expect(activeChats()).toEqual(restored);
+    },
+  );
 
   it('stops storing when the user signs out while it writes', async () => {
     const { release, started } = holdAppends(fake.files);

@@ -87,11 +87,14 @@ export class MessageIntake {
     const run = this.turn.then(async () => {
       this.runFor = DuvelaStorage.getUserId();
       try {
+        // A run queued behind one that saw the sign-out has nobody to fetch for.
+        if (this.runFor === null) return;
         if (!this.restored) {
           this.restored = true;
           await restoreChatEntries(this.files);
         }
         const waiting = await this.writeJournal(await this.writePending());
+        if (this.signedOutMeanwhile()) return;
         const reply = await this.fetchNew();
         // The service hands a message out once: it must be on the phone before it is written.
         const kept = reply && reply.length > 0 && (await this.keepInJournal(reply));
@@ -201,10 +204,12 @@ export class MessageIntake {
 }
 
 /**
- * Gives every history file without a chat-list entry one from its newest line: a phone that
- * died soon after writing may lose the store's latest changes, never the file's lines.
+ * Gives every history file a chat-list entry from its newest line when the list is empty: a
+ * phone that died soon after writing may lose the store's latest changes, never the file's
+ * lines. A list with entries is left alone, since a file without one may be on its way out.
  */
 export async function restoreChatEntries(files = FS): Promise<void> {
+  if (Object.keys(DuvelaStorage.getActiveChats()).length > 0) return;
   const listed = await files.listFiles();
   if (!listed.ok) return;
   for (const name of listed.value) {
