@@ -1,17 +1,15 @@
 // The hub against the official SignalR client running in Node, and against a bare WebSocket
 // where the client would hide what goes over the wire.
 import {
-  HttpClient,
-  HttpResponse,
   HttpTransportType,
   HubConnectionBuilder,
   LogLevel,
-  type HttpRequest,
   type HubConnection,
 } from '@microsoft/signalr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { makeTestService, type TestService, type TestUser } from '../testing';
+import { FetchClient } from './fetchclient';
 import { RECORD_SEPARATOR } from './protocol';
 
 let service: TestService;
@@ -35,21 +33,6 @@ beforeEach(async () => {
   bram = service.addUser({ first_name: 'Bram', gender: 'male' });
 });
 afterEach(() => service.close());
-
-/**
- * The client's own Node HTTP client wraps fetch in a cookie jar, and the install's hoisted
- * tough-cookie 2 breaks the fetch-cookie 2 it pairs with; this one is plain fetch, as in a browser.
- */
-class FetchClient extends HttpClient {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url ?? '', {
-      method: request.method ?? 'GET',
-      headers: request.headers ?? {},
-      ...(typeof request.content === 'string' && { body: request.content }),
-    });
-    return new HttpResponse(response.status, response.statusText, await response.text());
-  }
-}
 
 interface Listener {
   connection: HubConnection;
