@@ -27,6 +27,8 @@ export interface ServiceRows {
     invitee: number,
     date: { title: string; description: string; at: Date },
   ): void;
+  /** When the service handed each message out, by client message id; missing when not stored. */
+  deliveredAt(clientMessageIds: readonly string[]): Map<string, string | null>;
   /** Names the user's Facebook albums in their order; new empty ones where names are left. */
   nameAlbums(userId: number, names: string[]): void;
   close(): Promise<void>;
@@ -129,6 +131,16 @@ export function serviceRows(service: TestService): ServiceRows {
           is_date_invitation: 1,
         });
       });
+    },
+    deliveredAt(clientMessageIds) {
+      if (clientMessageIds.length === 0) return new Map();
+      const rows = bulk.run(
+        db
+          .selectFrom('messages')
+          .select(['client_message_id', 'delivered_at'])
+          .where('client_message_id', 'in', [...clientMessageIds]),
+      );
+      return new Map(rows.map((row) => [row.client_message_id ?? '', row.delivered_at]));
     },
     nameAlbums(userId, names) {
       const albums = bulk.run(
