@@ -175,7 +175,8 @@ describe('the chat history through hard kills', () => {
       const onTheirWay: string[] = [];
       let operations = 0;
       let kills = 0;
-      let refused = 0;
+      /** Anna's messages that a refusal left waiting for a later start. */
+      const refused = new Set<string>();
       while (operations < OPERATIONS) {
         const context = await launch();
         const pid = browserPid();
@@ -183,7 +184,7 @@ describe('the chat history through hard kills', () => {
         // A third of the sends fail, so that some wait in the store for the next start.
         await page.route(SEND_PATH, async (route) => {
           if (Math.random() < 1 / 3) {
-            refused++;
+            refused.add((route.request().postDataJSON() as { Message: string }).Message);
             await route.fulfill({ status: 503, body: '' });
           } else await route.continue();
         });
@@ -292,6 +293,7 @@ describe('the chat history through hard kills', () => {
       const lostReceived = acknowledged.filter((body) => !receivedCounts.has(body));
       const twiceReceived = [...receivedCounts].filter(([, n]) => n > 1).map(([body]) => body);
       const neverArrived = typed.filter((body) => !serviceCounts.has(body));
+      const refusedLost = [...refused].filter((body) => !serviceCounts.has(body));
       const twiceArrived = [...serviceCounts].filter(([, n]) => n > 1).map(([body]) => body);
       const sentHere = new Set(sentLines.map((r) => r.Message));
       const missingHere = onService.filter((body) => !sentHere.has(body));
@@ -299,7 +301,7 @@ describe('the chat history through hard kills', () => {
       process.stdout.write(
         [
           `\nChat durability: ${kills} hard kills during ${operations} intake appends and sends`,
-          `  ${acknowledged.length} messages to the phone acknowledged by the service, ${typed.length} typed on it (${refused} sends refused on purpose)`,
+          `  ${acknowledged.length} messages to the phone acknowledged by the service, ${typed.length} typed on it (${refused.size} sends refused on purpose, ${refusedLost.length} of them never sent again)`,
           `  ${lines.length} history lines checked, ${torn.length} torn, ${glued.length} with a record glued on; the file ends on a line end: ${endsOnLine}`,
           `  received: ${lostReceived.length} lost (each on its way at a kill), ${twiceReceived.length} duplicated`,
           `  sent: ${onService.length} arrived, ${neverArrived.length} typed but never arrived, ${twiceArrived.length} arrived twice, ${missingHere.length} arrived but missing from the phone's history\n`,
@@ -314,6 +316,8 @@ describe('the chat history through hard kills', () => {
       expect(twiceArrived).toEqual([]);
       // At most the message being sent when the browser died.
       expect(neverArrived.length + missingHere.length).toBeLessThanOrEqual(kills);
+      // A refused message waits in a file: only one refused as the browser died may be gone.
+      expect(refusedLost.length).toBeLessThanOrEqual(kills);
     },
   );
 });
