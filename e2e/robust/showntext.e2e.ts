@@ -184,8 +184,12 @@ describe('hostile texts', () => {
         .click();
       await hashIs(anna.page, '#chat');
       const bubbles = anna.page.locator('#chat .chat__row .chat__text');
-      await expect.poll(() => bubbles.count(), { timeout: 10_000 }).toBe(messages.length);
-      expectShown(await bubbles.allTextContents(), messages);
+      // Read in one go and again until it holds: the conversation may be drawn over meanwhile.
+      await expect
+        .poll(async () => differences(await bubbles.allTextContents(), messages), {
+          timeout: 10_000,
+        })
+        .toEqual([]);
     }
     await expectNothingRan(anna, 'chat list and conversations: messages', hostileTexts.length);
   });
