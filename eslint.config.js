@@ -38,6 +38,15 @@ const platformProperties = [
   message: 'Use the matching service from app/src/platform instead.',
 }));
 
+// Markup reaches the page only through the drawing helper, whose `html` escapes every value.
+const drawingMessage = 'Draw through draw()/drawAtEnd() of app/src/base/html, or build DOM nodes.';
+const markupSinks = ['innerHTML', 'outerHTML', 'insertAdjacentHTML', 'createContextualFragment'];
+const markupSinkSyntax = [
+  `MemberExpression[property.name=/^(${markupSinks.join('|')})$/]`,
+  `MemberExpression[computed=true][property.value=/^(${markupSinks.join('|')})$/]`,
+  "MemberExpression[object.name='document'][property.name=/^(write|writeln)$/]",
+].map((selector) => ({ selector, message: drawingMessage }));
+
 // Imports point one way: base <- platform <- helpers <- models, collections <- templates <- views
 // <- router <- app and main. Each folder lists the folders above it that it must not reach,
 // with the way round. Paths are relative, so a pattern names the folder after any "../".
@@ -182,6 +191,12 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
     },
+  },
+  {
+    // Tests may lay out a fixture as markup; the app may not.
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/base/html.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinkSyntax] },
   },
   // Do not relax these rules: a back-edge today is a cycle tomorrow.
   ...layerRules(),

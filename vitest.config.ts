@@ -51,6 +51,18 @@ export default defineConfig({
           hookTimeout: 90_000,
         },
       },
+      {
+        // Runs of minutes (hard kills of a phone, a crowd on the service): `npm run test:robust`
+        // only, not inside `npm test`.
+        test: {
+          name: 'robust-long',
+          include: ['e2e/robust/**/*.long.ts'],
+          environment: 'node',
+          pool: 'forks',
+          testTimeout: 600_000,
+          hookTimeout: 90_000,
+        },
+      },
     ],
   },
 });

@@ -1,6 +1,7 @@
 // Rows written straight into a running test service's database, for texts that no endpoint
 // would take as they are (a first name comes from Facebook, a venue from the seed).
 import { join } from 'node:path';
+import { DateCategory } from '../../contract/codes';
 import { openStore } from '../../service/src/db/database';
 import type { TestService } from '../harness';
 
@@ -17,6 +18,17 @@ export interface ServiceRows {
     position: { latitude: number; longitude: number },
     events: { title: string; description: string; venue: string }[],
   ): void;
+  /**
+   * An own-idea date proposed by one to the other at `at`, not yet answered; with its invitation
+   * line in the conversation, as a proposal through the service stores it.
+   */
+  addDate(
+    invitor: number,
+    invitee: number,
+    date: { title: string; description: string; at: Date },
+  ): void;
+  /** When the service handed each message out, by client message id; missing when not stored. */
+  deliveredAt(clientMessageIds: readonly string[]): Map<string, string | null>;
   /** Names the user's Facebook albums in their order; new empty ones where names are left. */
   nameAlbums(userId: number, names: string[]): void;
   close(): Promise<void>;
@@ -94,6 +106,41 @@ export function serviceRows(service: TestService): ServiceRows {
           });
         }
       });
+    },
+    addDate(invitor, invitee, { title, description, at }) {
+      bulk.transaction(() => {
+        bulk.insert('dates', {
+          invitor_id: invitor,
+          invitee_id: invitee,
+          category: DateCategory.OwnProposal,
+          event_id: null,
+          title,
+          description,
+          event_date: at.toISOString(),
+          answer: null,
+          created_at: now(),
+        });
+        bulk.insert('messages', {
+          from_id: invitor,
+          to_id: invitee,
+          body: title,
+          sent_at: now(),
+          delivered_at: null,
+          invitation_answer: null,
+          client_message_id: null,
+          is_date_invitation: 1,
+        });
+      });
+    },
+    deliveredAt(clientMessageIds) {
+      if (clientMessageIds.length === 0) return new Map();
+      const rows = bulk.run(
+        db
+          .selectFrom('messages')
+          .select(['client_message_id', 'delivered_at'])
+          .where('client_message_id', 'in', [...clientMessageIds]),
+      );
+      return new Map(rows.map((row) => [row.client_message_id ?? '', row.delivered_at]));
     },
     nameAlbums(userId, names) {
       const albums = bulk.run(

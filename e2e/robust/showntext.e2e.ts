@@ -1,8 +1,8 @@
 // Hostile texts on every screen that shows other people's words: each naughty string and
-// script vector, as a first name, tagline, message, event title, venue name and album name,
-// shows literally and never runs. The journey's page check fails on any page error or console
-// error (a script blocked by the Content-Security-Policy logs one), a dialog fails the test, and
-// the canary global stays unset.
+// script vector, as a first name, tagline, message, event title, venue name, date title,
+// date description and album name, shows literally and never runs. The journey's page check
+// fails on any page error or console error (a script blocked by the Content-Security-Policy
+// logs one), a dialog fails the test, and the canary global stays unset.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, signedInStore } from '../accounts';
@@ -184,8 +184,12 @@ describe('hostile texts', () => {
         .click();
       await hashIs(anna.page, '#chat');
       const bubbles = anna.page.locator('#chat .chat__row .chat__text');
-      await expect.poll(() => bubbles.count(), { timeout: 10_000 }).toBe(messages.length);
-      expectShown(await bubbles.allTextContents(), messages);
+      // Read in one go and again until it holds: the conversation may be drawn over meanwhile.
+      await expect
+        .poll(async () => differences(await bubbles.allTextContents(), messages), {
+          timeout: 10_000,
+        })
+        .toEqual([]);
     }
     await expectNothingRan(anna, 'chat list and conversations: messages', hostileTexts.length);
   });
@@ -242,6 +246,95 @@ describe('hostile texts', () => {
       'event list and screen: title, venue, description',
       3 * hostileTexts.length,
     );
+  });
+
+  describe('as date titles and descriptions', () => {
+    /** Ten dates Anna proposed and ten proposed to her, each with a title and a description. */
+    const dates = { proposed: new Map<number, string>(), received: new Map<number, string>() };
+    const descriptionOf = (title: string) =>
+      tenTexts[(tenTexts.indexOf(title) + 3) % tenTexts.length] ?? '';
+
+    beforeAll(() => {
+      tenTexts.forEach((title, k) => {
+        const at = new Date(Date.now() + (k + 1) * 86_400_000);
+        for (const [kind, list] of Object.entries(dates)) {
+          const { id } = rows.addPerson('fb-daan', `${kind} ${k}`, '');
+          rows.match(annaId, id);
+          const [invitor, invitee] = kind === 'proposed' ? [annaId, id] : [id, annaId];
+          // A line before the proposal gives the conversation its row in the chat list.
+          if (kind === 'received') rows.addMessage(id, annaId, 'Hoi', new Date());
+          rows.addDate(invitor, invitee, { title, description: descriptionOf(title), at });
+          list.set(id, title);
+        }
+      });
+    });
+
+    it('show literally on my dates, every date screen and its details', async () => {
+      const anna = await annaAt('/#appheader');
+      await toScreen(anna.page, '#mydates');
+      const items = anna.page.locator('#mydates .mydates__item');
+      await expect.poll(() => items.count(), { timeout: 15_000 }).toBe(2 * tenTexts.length);
+      const shown: [string | null, string | null][] = [];
+      for (let k = 0; k < 2 * tenTexts.length; k++) {
+        await items.nth(k).locator('[data-select]').click();
+        await hashIs(anna.page, '#date');
+        const title = await anna.page.locator('#date .dateans__title').textContent();
+        await anna.page.locator('#date [data-viewdate]').click();
+        const description = anna.page.locator('#modal__datedetails .datedetails__description');
+        await description.waitFor({ state: 'visible' });
+        shown.push([title, await description.textContent()]);
+        await toScreen(anna.page, '#mydates');
+        await items.nth(k).waitFor({ state: 'visible' });
+      }
+      const titles = [...dates.proposed.values(), ...dates.received.values()].sort();
+      expectShown(shown.map(([title]) => title).sort(), titles);
+      expectShown(
+        shown.map(([title, description]) => `${title} → ${description}`).sort(),
+        titles.map((title) => `${title} → ${descriptionOf(title)}`),
+      );
+      await expectNothingRan(
+        anna,
+        'my dates and date screens: title, description',
+        4 * hostileTexts.length,
+      );
+    });
+
+    it('show literally in the reply modal over the conversation', async () => {
+      const anna = await annaAt('/');
+      const modal = anna.page.locator('#modal__replydate');
+      const shown: [string | null, string | null][] = [];
+      for (const id of dates.received.keys()) {
+        const row = anna.page.locator(`#chatlist li[data-chat="${id}"] .list-row`);
+        // The list draws what the store holds when it opens; the intake may still be writing.
+        await expect
+          .poll(
+            async () => {
+              await toScreen(anna.page, '#appheader');
+              await toScreen(anna.page, '#chatlist');
+              return row.count();
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(1);
+        await row.click();
+        await hashIs(anna.page, '#chat');
+        const title = modal.locator('[data-proposal] .dateans__title');
+        await title.waitFor({ state: 'attached' });
+        // The proposal is still covered by the gift; its button works all the same.
+        await modal
+          .locator('[data-viewdate]')
+          .evaluate((button) => (button as HTMLButtonElement).click());
+        const description = modal.locator('[data-details] .datedetails__description');
+        await description.waitFor({ state: 'attached' });
+        shown.push([await title.textContent(), await description.textContent()]);
+      }
+      const titles = [...dates.received.values()];
+      expectShown(
+        shown.map(([title, description]) => `${title} → ${description}`),
+        titles.map((title) => `${title} → ${descriptionOf(title)}`),
+      );
+      await expectNothingRan(anna, 'reply modal: title, description', 2 * hostileTexts.length);
+    });
   });
 
   it('show literally as album names in the profile editor', async () => {

@@ -63,3 +63,13 @@ export function webAddress(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return /^(https?:\/\/[^\s]+|\/(?!\/)[^\s]*)$/i.test(text) ? text : null;
 }
+
+/** Replaces what `target` holds by the markup; only an `html` result gets into the page. */
+export function draw(target: Element, markup: RawHtml): void {
+  target.innerHTML = markup.value;
+}
+
+/** Adds the markup after what `target` holds. */
+export function drawAtEnd(target: Element, markup: RawHtml): void {
+  target.insertAdjacentHTML('beforeend', markup.value);
+}

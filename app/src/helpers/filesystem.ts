@@ -78,6 +78,11 @@ export class FileStore {
     return removed;
   }
 
+  /** The names of the files in the area's folder. */
+  listFiles(): Promise<FileOutcome<string[]>> {
+    return this.area().list();
+  }
+
   /** Removes every file of the folder; the area has one folder, its root (""). */
   async clearFolder(path: string): Promise<FileOutcome> {
     if (path !== '' && path !== '/') return { ok: false, error: `no folder "${path}"` };

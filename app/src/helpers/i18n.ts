@@ -1,6 +1,7 @@
 // Localisation: holds the string table of the chosen language, translates single keys
 // and fills the {keys} of a drawing. It touches no browser API: the stored language and the
 // phone's preferred language reach it through the small interfaces below.
+import { raw, type RawHtml } from '../base/html';
 import en_US from '../lang/en_US';
 import nl_NL from '../lang/nl_NL';
 
@@ -75,6 +76,11 @@ export function translate(key: string, options?: TranslateOptions | null): strin
 export function translateTemplate(text: string): string {
   // A replacer function, so that a "$" in a translated text is taken literally.
   return text.replace(/\{([^}]+)\}/g, (placeholder, key: string) => lookup(key) ?? placeholder);
+}
+
+/** The markup with its text keys filled; the values in it were escaped when it was drawn. */
+export function translateMarkup(markup: RawHtml): RawHtml {
+  return raw(translateTemplate(markup.value));
 }
 
 /**

@@ -2,7 +2,7 @@
 // web default is our own house interstitial, a full-screen card about planning a date, so the
 // pacing of advertisements can be seen and tested without an advertisement network.
 import '../styles/interstitial.css';
-import { html, type RawHtml } from '../base/html';
+import { draw, html, type RawHtml } from '../base/html';
 import { whenIdle } from '../base/timing';
 
 export interface InterstitialRequest {
@@ -82,7 +82,7 @@ function present(doc: Document, copy: HouseCopy, onClosed: () => void): void {
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.setAttribute('aria-describedby', `${id}-text`);
   // Every value in the drawing went through the escaping helper.
-  dialog.innerHTML = drawing(copy, id).value;
+  draw(dialog, drawing(copy, id));
   const close = dialog.querySelector<HTMLButtonElement>('.interstitial__close');
 
   let closed = false;

@@ -6,8 +6,10 @@ import { buildPage } from '../views/page';
 import { installFakePlatform, type FakePlatform } from './fakeplatform';
 
 export function signedInPhone(store: Record<string, string> = {}): FakePlatform {
-  document.body.innerHTML = '<div id="app"></div>';
-  buildPage(document.getElementById('app') as HTMLElement);
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.replaceChildren(root);
+  buildPage(root);
   const fake = installFakePlatform({
     store: {
       UserId: '12',

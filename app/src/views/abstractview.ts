@@ -11,7 +11,7 @@ import {
   WRAPPED_CLASS,
   type AnimationName,
 } from '../helpers/animationmanager';
-import type { RawHtml } from '../base/html';
+import { draw, type RawHtml } from '../base/html';
 import {
   disposeAll,
   DisposableStore,
@@ -20,7 +20,7 @@ import {
   type Disposable,
 } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
-import { determineLanguage, translateTemplate } from '../helpers/i18n';
+import { determineLanguage, translateMarkup } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
@@ -154,7 +154,7 @@ export class AbstractView implements Disposable {
 
   /** Puts a drawing into the element with its text keys filled. */
   draw(markup: RawHtml): void {
-    this.el.innerHTML = translateTemplate(markup.value);
+    draw(this.el, translateMarkup(markup));
   }
 
   show(animation?: AnimationName | null, modal = false, wrap?: string | null): void {

@@ -2,8 +2,9 @@
 // and an "Unblock" takes the person off the list once the service has lifted the block.
 import type { BlockedUserRecord } from '../../../contract/records';
 import { delegate } from '../base/dom';
+import { draw } from '../base/html';
 import { DisposableStore, type Disposable } from '../base/lifecycle';
-import { translate, translateTemplate } from '../helpers/i18n';
+import { translate, translateMarkup } from '../helpers/i18n';
 import { label } from '../lang/labels';
 import { BLOCKED_TITLE_ID, blockedPeopleTemplate } from '../templates/blockedpeople';
 import { blockedPeople, blockPerson } from './shell/safety';
@@ -41,7 +42,7 @@ export class BlockedPeoplePanel implements Disposable {
   async load(): Promise<void> {
     const people = await this.people.list().catch(() => null);
     if (this.listeners.isDisposed) return;
-    this.el.innerHTML = translateTemplate(blockedPeopleTemplate(people).value);
+    draw(this.el, translateMarkup(blockedPeopleTemplate(people)));
     this.el.removeAttribute('aria-busy');
   }
 

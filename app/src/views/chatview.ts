@@ -4,6 +4,7 @@
 import '../styles/screens/chat.css';
 import type { MessageRecord, ProfileRecord } from '../../../contract/records';
 import { listen } from '../base/dom';
+import { draw } from '../base/html';
 import { MutableDisposable, toDisposable } from '../base/lifecycle';
 
 import { EASE_IN, EASE_OUT } from '../helpers/animationmanager';
@@ -14,7 +15,7 @@ import { Globals } from '../helpers/globals';
 import { prepareBgImage } from '../helpers/general/chatbackground';
 import { changeActiveChats, HistoryPages, isDateProposal } from '../helpers/general/messages';
 import { setSpinner } from '../helpers/general/spinner';
-import { translateTemplate } from '../helpers/i18n';
+import { translateMarkup } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import type { Animator } from '../platform/animation';
 import { webPictures, type PictureService } from '../platform/picture';
@@ -363,7 +364,7 @@ export class ChatView extends AbstractView {
 
   private messageElement(record: MessageRecord): Element | null {
     const holder = document.createElement('div');
-    holder.innerHTML = translateTemplate(messageTemplate(record, this.people).value);
+    draw(holder, translateMarkup(messageTemplate(record, this.people)));
     const element = holder.firstElementChild;
     if (!element) return null;
     this.records.set(element, record);

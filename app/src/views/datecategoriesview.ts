@@ -2,8 +2,9 @@
 // category leads to its event list, the own-proposal tile straight to the own-idea form.
 import { DateCategory } from '../../../contract/codes';
 import { delegate } from '../base/dom';
+import { draw } from '../base/html';
 import { DisposableStore, type Disposable } from '../base/lifecycle';
-import { translateTemplate } from '../helpers/i18n';
+import { translateMarkup } from '../helpers/i18n';
 import { categoriesTemplate, type CategoryTile } from '../templates/pickadate';
 import type { PickADateSteps } from './pickadatesteps';
 
@@ -25,7 +26,7 @@ export class DateCategoriesView implements Disposable {
   ) {}
 
   render(): this {
-    this.content.innerHTML = translateTemplate(categoriesTemplate(tiles).value);
+    draw(this.content, translateMarkup(categoriesTemplate(tiles)));
     this.life.add(
       delegate(this.content, 'click', '[data-category]', (_, tile) =>
         this.categorieClicked(Number(tile.dataset['category'])),

@@ -3,10 +3,10 @@
 // per category, so a later visit shows what arrived, even while away, and goes on paging from
 // there. At most one page is asked at a time, and none twice.
 import { delegate, listen } from '../base/dom';
-import { html } from '../base/html';
+import { draw, drawAtEnd, html } from '../base/html';
 import { DisposableStore, toDisposable, type Disposable } from '../base/lifecycle';
 import { DateEvents } from '../collections/dateevents';
-import { translateTemplate } from '../helpers/i18n';
+import { translateMarkup } from '../helpers/i18n';
 import type { DateEventModel } from '../models/dateeventmodel';
 import type { SelectedDateEvent } from '../models/dateproposal';
 import { noitemsyetTemplate } from '../templates/noitemsyet';
@@ -37,7 +37,7 @@ export class DateEventListView {
   /** Draws the list into `content`; the answer takes the drawing away again. */
   attach(content: HTMLElement): Disposable {
     this.drawing?.life.dispose();
-    content.innerHTML = translateTemplate(eventListTemplate().value);
+    draw(content, translateMarkup(eventListTemplate()));
     const list = content.querySelector<HTMLElement>('[data-list]') ?? content;
     const life = new DisposableStore();
     const drawing = { content, list, life };
@@ -100,10 +100,7 @@ export class DateEventListView {
     const list = this.drawing?.list;
     if (!list) return;
     if (events.length === 0 && (all || !this.dateEvents?.length)) {
-      list.insertAdjacentHTML(
-        'beforeend',
-        translateTemplate(html`<li>${noitemsyetTemplate('datelist')}</li>`.value),
-      );
+      drawAtEnd(list, translateMarkup(html`<li>${noitemsyetTemplate('datelist')}</li>`));
       return;
     }
     const rows = events.map((event) => {
@@ -117,7 +114,7 @@ export class DateEventListView {
         Distance: fields.Distance ?? '',
       });
     });
-    list.insertAdjacentHTML('beforeend', translateTemplate(html`${rows}`.value));
+    drawAtEnd(list, translateMarkup(html`${rows}`));
   }
 
   checkScroll(): void {

@@ -8,7 +8,7 @@ import { PubSub } from '../helpers/events';
 import { loadMatches } from '../helpers/general/matches';
 import { validateEmail } from '../helpers/general/service';
 import { Globals } from '../helpers/globals';
-import { translate, translateTemplate } from '../helpers/i18n';
+import { translate, translateMarkup } from '../helpers/i18n';
 import { settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
 import type { DateDraft, SelectedDateEvent } from '../models/dateproposal';
@@ -23,7 +23,7 @@ import {
   type SquareButton,
 } from '../templates/pickadate';
 import type { ProfileRecord } from '../../../contract/records';
-import type { RawHtml } from '../base/html';
+import { draw, type RawHtml } from '../base/html';
 import { CarouselHelper } from './shell/carouselhelper';
 import { SelectMatchView } from './selectmatchview';
 import { pickerOptions } from './shell/pickers';
@@ -113,7 +113,7 @@ export class DateEventView implements Disposable {
     this.carousel = null;
     const life = new DisposableStore();
     this.form.value = life;
-    this.options.content.innerHTML = translateTemplate(markup.value);
+    draw(this.options.content, translateMarkup(markup));
     this.options.content.scrollTop = 0;
     return life;
   }

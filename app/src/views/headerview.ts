@@ -1,9 +1,9 @@
 // The middle of the header bar: an optional round picture, then the title or the logo, and the
 // named styles of title, buttons and bar. Titles are often other people's names, so they only
 // ever reach the page through `html`.
-import { html, safeUrl } from '../base/html';
+import { draw, html, safeUrl } from '../base/html';
 import type { Disposable } from '../base/lifecycle';
-import { translateTemplate } from '../helpers/i18n';
+import { translateMarkup } from '../helpers/i18n';
 import { LOGO } from '../templates/icon';
 import { headerBar, headerButtons, optionsButton, slot } from './page';
 
@@ -59,10 +59,9 @@ export class HeaderView implements Disposable {
       ? html`<button type="button" class="header__tap">${picture}${text}</button>${logo}`
       : html`${picture}${text}${logo}`;
     this.dispose();
-    this.el.innerHTML =
-      picture || text || logo
-        ? translateTemplate(html`<h1 class="header__heading">${body}</h1>`.value)
-        : '';
+    if (picture || text || logo)
+      draw(this.el, translateMarkup(html`<h1 class="header__heading">${body}</h1>`));
+    else this.el.replaceChildren();
     this.setColor();
     if (tappable) {
       this.tapTarget = this.el.querySelector<HTMLElement>('.header__tap');

@@ -7,8 +7,8 @@ import { Dates } from '../collections/dates';
 import { PubSub } from '../helpers/events';
 import { Globals } from '../helpers/globals';
 import { loadMatches } from '../helpers/general/matches';
-import { translate, translateTemplate } from '../helpers/i18n';
-import { html } from '../base/html';
+import { translate, translateMarkup } from '../helpers/i18n';
+import { draw, html } from '../base/html';
 import { mydatesItemTemplate, mydatesTemplate } from '../templates/mydates';
 import { AbstractView } from './abstractview';
 import { NoItemsYet } from './noitemsyet';
@@ -77,7 +77,7 @@ export class MyDatesView extends AbstractView {
       return;
     }
     const items = this.collection.models.map((date) => mydatesItemTemplate(date.toJSON()));
-    list.innerHTML = translateTemplate(html`${items}`.value);
+    draw(list, translateMarkup(html`${items}`));
   }
 
   selectDate(id: string): void {

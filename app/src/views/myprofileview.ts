@@ -4,6 +4,7 @@
 // so unsaved edits stay, and the own-profile preview shows this screen's record.
 import '../styles/screens/myprofile.css';
 import { delegate, listen } from '../base/dom';
+import { draw } from '../base/html';
 import {
   DisposableStore,
   MutableDisposable,
@@ -316,7 +317,7 @@ export class MyProfileView extends AbstractView {
 
   private showTiles(tiles: ReturnType<typeof albumTilesTemplate>): void {
     const box = this.el.querySelector<HTMLElement>('[data-tiles]');
-    if (box) box.innerHTML = tiles.value;
+    if (box) draw(box, tiles);
   }
 
   private setChooserOpen(open: boolean): void {

@@ -3,7 +3,7 @@
 // their own slot and reach the shared parts through the accessors below.
 import { PubSub } from '../helpers/events';
 import { setSpinnerView } from '../helpers/general/spinner';
-import { html, type RawHtml } from '../base/html';
+import { draw, html, type RawHtml } from '../base/html';
 import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { label, type LabelName } from '../lang/labels';
 import { spriteIcon as icon } from '../templates/icon';
@@ -164,7 +164,7 @@ export function refreshLabels(): void {
 /** Draws the page into `root` (the #app element) and hands the spinner to its controller. */
 export function buildPage(root: HTMLElement): void {
   // The drawing holds no text keys and no outside values, so it needs no translation pass.
-  root.innerHTML = drawing().value;
+  draw(root, drawing());
   const life = new DisposableStore();
   pageLife.value = life;
   life.add(PubSub.subscribe('hash.change', refreshLabels));

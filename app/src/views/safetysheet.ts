@@ -5,8 +5,9 @@ import '../styles/screens/safetysheet.css';
 import type { ReportReason } from '../../../contract/codes';
 import { ReportReasons } from '../../../contract/codes';
 import { listen } from '../base/dom';
+import { draw } from '../base/html';
 import { DisposableStore, type Disposable } from '../base/lifecycle';
-import { translate, translateTemplate } from '../helpers/i18n';
+import { translate, translateMarkup } from '../helpers/i18n';
 import { label } from '../lang/labels';
 import { SAFETY_TITLE_ID, safetySheetTemplate, type SafetyStep } from '../templates/safetysheet';
 import { blockPerson, reportPerson, type Report } from './shell/safety';
@@ -65,7 +66,7 @@ export class SafetySheet implements Disposable {
 
   /** The step on show, for tests and for screens that open it further along. */
   show(at: SafetyStep): void {
-    this.panel.innerHTML = translateTemplate(safetySheetTemplate(this.person.FirstName, at).value);
+    draw(this.panel, translateMarkup(safetySheetTemplate(this.person.FirstName, at)));
     this.panel.dataset.step = at.step === 'report' ? `report-${at.reason}` : at.step;
     const first = this.panel.querySelector<HTMLElement>('textarea, button');
     first?.focus({ preventScroll: true });

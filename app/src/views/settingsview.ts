@@ -5,10 +5,11 @@
 import '../styles/screens/filter.css';
 import '../styles/screens/settings.css';
 import { delegate, listen } from '../base/dom';
+import { draw } from '../base/html';
 import { DisposableStore, MutableDisposable, type Disposable } from '../base/lifecycle';
 import { updateLanguage } from '../helpers/general/service';
 import { Globals } from '../helpers/globals';
-import { translate, translateTemplate } from '../helpers/i18n';
+import { translate, translateMarkup } from '../helpers/i18n';
 import { settings } from '../helpers/settings';
 import { DuvelaStorage } from '../helpers/storage';
 import { syncRequest } from '../models/model';
@@ -101,7 +102,7 @@ export class SettingsView extends AbstractView {
     panel.setAttribute('aria-labelledby', `choice-${choice}`);
     const current = this.model.get(choice) ?? '';
     // Our own keys and values only, escaped by the drawing.
-    panel.innerHTML = translateTemplate(choicePanelTemplate(choice, title, options, current).value);
+    draw(panel, translateMarkup(choicePanelTemplate(choice, title, options, current)));
     const listeners = new DisposableStore();
     listeners.add(delegate(panel, 'click', '[data-close]', () => area.close()));
     listeners.add(

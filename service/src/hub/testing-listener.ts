@@ -1,30 +1,13 @@
 // A fixture for service tests: the official SignalR client connected to a hub as a user,
 // recording each call the hub makes on it.
 import {
-  HttpClient,
-  HttpResponse,
   HttpTransportType,
   HubConnectionBuilder,
   LogLevel,
-  type HttpRequest,
   type HubConnection,
 } from '@microsoft/signalr';
 import type { TestUser } from '../testing';
-
-/**
- * The client's own Node HTTP client wraps fetch in a cookie jar, and the install's hoisted
- * tough-cookie 2 breaks the fetch-cookie 2 it pairs with; this one is plain fetch, as in a browser.
- */
-class FetchClient extends HttpClient {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url ?? '', {
-      method: request.method ?? 'GET',
-      headers: request.headers ?? {},
-      ...(typeof request.content === 'string' && { body: request.content }),
-    });
-    return new HttpResponse(response.status, response.statusText, await response.text());
-  }
-}
+import { FetchClient } from './fetchclient';
 
 export interface Listener {
   connection: HubConnection;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageRecord } from '../../../../contract/records';
 import { fetchNewMessages } from '../../collections/messages';
 import type { FileArea } from '../../platform/filearea';
+import { FileStore } from '../filesystem';
 import {
   deferred,
   failure,
@@ -19,6 +20,7 @@ import {
   deleteAllLocalFiles,
   historyFileName,
   historyLine,
+  INTAKE_JOURNAL,
   MessageIntake,
   readMessageHistory,
 } from './messages';
@@ -218,6 +220,72 @@ describe('the intake under trouble', () => {
     await intakeOf([message('twee')]);
     expect(await histories()).toEqual({ '42': ['een', 'twee'] });
   });
+
+  it.each([
+    ['before the first line', 0],
+    ['after the first line', 1],
+    ['after the second line', 2],
+    ['after the last line, before the journal went', 3],
+  ])(
+    'writes each message once at the next start when the phone died %s',
+    async (_moment, operations) => {
+      // Nothing the dying phone does after the journal holds the reply gets done.
+      const append = fake.files.append.bind(fake.files);
+      const remove = fake.files.remove.bind(fake.files);
+      let left = operations;
+      let journalled = false;
+      const never = new Promise<never>(() => undefined);
+      fake.files.append = (name, text, options) => {
+        if (journalled && left-- <= 0) return never;
+        journalled ||= name === INTAKE_JOURNAL;
+        return append(name, text, options);
+      };
+      fake.files.remove = (name) => (journalled && left-- <= 0 ? never : remove(name));
+      fake.http.answer(ok([message('een'), message('twee', { FromId: 43 }), message('drie')]));
+      void new MessageIntake(fetchNewMessages, new FileStore()).retrieveNewMessages();
+      await vi.waitFor(() => expect(journalled).toBe(true));
+      await Promise.resolve();
+      Object.assign(fake.files, { append, remove });
+
+      await intakeOf([message('vier')], new MessageIntake(fetchNewMessages));
+      expect(await histories()).toEqual({ '42': ['een', 'drie', 'vier'], '43': ['twee'] });
+      expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+    },
+  );
+
+  it.each([
+    {
+      list: 'empty (the store lost it)',
+      stored: {},
+      restored: { '42': 'drie (unread)', '43': 'twee' },
+    },
+    {
+      list: 'not empty (a file may be on its way out)',
+      stored: { '43': 'later' },
+      restored: { '43': 'later' },
+    },
+  ])(
+    'restores chat-list entries from the histories when the list is $list',
+    async ({ stored, restored }) => {
+      const lines = [
+        message('een'),
+        message('twee', { FromId: 43, SentByMe: true }),
+        message('drie'),
+      ];
+      for (const line of lines) {
+        const name = historyFileName(line.FromId);
+        fake.files.files.set(name, `${fake.files.files.get(name) ?? ''}${historyLine(line)}\r\n`);
+      }
+      fake.files.files.set(historyFileName(44), '{"FromId":44,"Mess');
+      DuvelaStorage.setActiveChats(
+        Object.fromEntries(
+          Object.entries(stored).map(([id, text]) => [id, message(text, { FromId: Number(id) })]),
+        ),
+      );
+      await intakeOf([]);
+      expect(activeChats()).toEqual(restored);
+    },
+  );
 
   it('stops storing when the user signs out while it writes', async () => {
     const { release, started } = holdAppends(fake.files);

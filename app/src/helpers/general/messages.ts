@@ -1,11 +1,13 @@
 // The message intake and the conversations' files and maps. The intake fetches what the service
 // has not handed out before and appends each message to its sender's history file; since the
 // service never hands a message out again, a message whose file cannot be written waits in the
-// store and goes first at the next intake. The maps are changed entry by entry on their stored
+// store and goes first at the next intake. A reply is kept in a journal file before its first
+// line is written, so that a phone closed in the middle writes the rest at its next start. The maps are changed entry by entry on their stored
 // value, so the intake, sends, mark-read and date replies never undo each other's entries.
 import { matchesSchema } from '../../../../contract/check';
 import { MessageRecord } from '../../../../contract/records';
 import { toDateTimeAgo } from '../dataformatter';
+import { LINE_END } from '../../platform/filearea';
 import { FS, type FileStore } from '../filesystem';
 import type { TailLines } from '../taillines';
 import { DuvelaStorage } from '../storage';
@@ -13,6 +15,9 @@ import { DuvelaStorage } from '../storage';
 export const historyFileName = (otherId: string | number): string => `chathist_user${otherId}.txt`;
 
 export const backgroundFileName = (otherId: string | number): string => `chatbg_user${otherId}.txt`;
+
+/** The reply being written; removed once each of its records is in its file or waits. */
+export const INTAKE_JOURNAL = 'intake_journal.txt';
 
 /** The new messages, or null when the request failed. */
 export type NewMessagesFetcher = () => Promise<MessageRecord[] | null>;
@@ -65,6 +70,7 @@ export function parseHistory(lines: readonly string[]): MessageRecord[] {
 
 export class MessageIntake {
   private turn: Promise<unknown> = Promise.resolve();
+  private restored = false;
   /** The user a run stores for; a sign-out meanwhile stops the run. */
   private runFor: string | null | undefined = undefined;
 
@@ -81,11 +87,21 @@ export class MessageIntake {
     const run = this.turn.then(async () => {
       this.runFor = DuvelaStorage.getUserId();
       try {
-        const waiting = await this.writePending();
+        // A run queued behind one that saw the sign-out has nobody to fetch for.
+        if (this.runFor === null) return;
+        if (!this.restored) {
+          this.restored = true;
+          await restoreChatEntries(this.files);
+        }
+        const waiting = await this.writeJournal(await this.writePending());
+        if (this.signedOutMeanwhile()) return;
         const reply = await this.fetchNew();
+        // The service hands a message out once: it must be on the phone before it is written.
+        const kept = reply && reply.length > 0 && (await this.keepInJournal(reply));
         const failed = reply ? await this.writeMessagesToFile(reply, 0, waiting) : waiting;
         if (this.signedOutMeanwhile()) return;
         storePending(failed);
+        if (kept) await this.files.removeFile(INTAKE_JOURNAL);
         if (reply && reply.length > 0) callback?.(reply);
       } finally {
         this.runFor = undefined;
@@ -146,6 +162,37 @@ export class MessageIntake {
     return this.runFor !== undefined && DuvelaStorage.getUserId() !== this.runFor;
   }
 
+  private async keepInJournal(reply: readonly MessageRecord[]): Promise<boolean> {
+    const lines = reply.map((record) => JSON.stringify(record)).join(LINE_END);
+    const written = await this.files.write(INTAKE_JOURNAL, lines);
+    if (!written.ok) this.files.errorCallback('intake journal')(written);
+    return written.ok;
+  }
+
+  /**
+   * Writes what a run that was cut off left in the journal and is not in its file yet, after
+   * `waiting`; gives the records that still wait.
+   */
+  private async writeJournal(waiting: MessageRecord[]): Promise<MessageRecord[]> {
+    const read = await this.files.readFile(INTAKE_JOURNAL, true);
+    const journal = read.ok ? parseHistory(read.value) : [];
+    if (journal.length === 0) {
+      // Reading opened the file; a run that was not cut off leaves none.
+      await this.files.removeFile(INTAKE_JOURNAL);
+      return waiting;
+    }
+    const missing: MessageRecord[] = [];
+    for (const [sender, records] of bySender(journal)) {
+      const stored = await receivedSince(sender, records[0]?.SentDate ?? '', this.files);
+      missing.push(...records.filter((record) => !stored.has(messageKey(record))));
+    }
+    const failed = await this.writeMessagesToFile(missing, 0, waiting);
+    if (this.signedOutMeanwhile()) return failed;
+    storePending(failed);
+    await this.files.removeFile(INTAKE_JOURNAL);
+    return failed;
+  }
+
   private async writePending(): Promise<MessageRecord[]> {
     const pending = pendingMessages();
     if (pending.length === 0) return [];
@@ -153,6 +200,24 @@ export class MessageIntake {
     for (const record of pending) await this.appendOrWait(record, failed);
     if (!this.signedOutMeanwhile()) storePending(failed);
     return failed;
+  }
+}
+
+/**
+ * Gives every history file a chat-list entry from its newest line when the list is empty: a
+ * phone that died soon after writing may lose the store's latest changes, never the file's
+ * lines. A list with entries is left alone, since a file without one may be on its way out.
+ */
+export async function restoreChatEntries(files = FS): Promise<void> {
+  if (Object.keys(DuvelaStorage.getActiveChats()).length > 0) return;
+  const listed = await files.listFiles();
+  if (!listed.ok) return;
+  for (const name of listed.value) {
+    const other = /^chathist_user(.+)\.txt$/.exec(name)?.[1];
+    if (!other || other in DuvelaStorage.getActiveChats()) continue;
+    const [newest] = await new HistoryPages(other, files).older(1);
+    if (!newest) continue;
+    changeActiveChats((map) => void (map[other] ??= { ...newest, Unread: !newest.SentByMe }));
   }
 }
 
@@ -219,6 +284,36 @@ export class HistoryPages {
     }
     return this.buffered.splice(Math.max(0, this.buffered.length - count));
   }
+}
+
+/** What tells a received message from another: sender, moment and text. */
+const messageKey = (record: MessageRecord): string =>
+  JSON.stringify([String(record.FromId), record.SentDate, record.Message]);
+
+function bySender(records: readonly MessageRecord[]): Map<string, MessageRecord[]> {
+  const groups = new Map<string, MessageRecord[]>();
+  for (const record of records) {
+    const sender = String(record.FromId);
+    groups.set(sender, [...(groups.get(sender) ?? []), record]);
+  }
+  return groups;
+}
+
+/** The keys of the sender's messages in their file, read from its end back to `since`. */
+async function receivedSince(
+  sender: string,
+  since: string,
+  files: FileStore,
+): Promise<Set<string>> {
+  const pages = new HistoryPages(sender, files);
+  const keys = new Set<string>();
+  while (!pages.done) {
+    const page = await pages.older(50);
+    const received = page.filter((record) => String(record.FromId) === sender);
+    for (const record of received) keys.add(messageKey(record));
+    if (received.some((record) => record.SentDate < since)) break;
+  }
+  return keys;
 }
 
 function pendingMessages(): MessageRecord[] {

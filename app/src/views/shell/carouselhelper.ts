@@ -5,7 +5,7 @@
 import '../../styles/carousel.css';
 import EmblaCarousel from 'embla-carousel';
 import { listen } from '../../base/dom';
-import { html, type RawHtml } from '../../base/html';
+import { drawAtEnd, html, type RawHtml } from '../../base/html';
 import { DisposableStore, toDisposable } from '../../base/lifecycle';
 import { DuvelaStorage } from '../../helpers/storage';
 import { spriteIcon } from '../../templates/icon';
@@ -327,7 +327,7 @@ export class CarouselHelper {
         </button>
       </li>`;
     });
-    list.insertAdjacentHTML('beforeend', html`${items}`.value);
+    drawAtEnd(list, html`${items}`);
     this.bulbs = [...list.querySelectorAll<HTMLElement>('.carousel__bulb')];
     this.setBulbs(0);
   }

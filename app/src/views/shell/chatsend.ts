@@ -2,14 +2,23 @@
 // client message id, and the service stores a repeated id once, so a message whose answer was
 // lost can be sent again without reaching the other user twice. Messages that failed wait in
 // the store and are sent again by `resendUnsent`; a later history line with the same id and
-// `Sent` true supersedes the failed one.
+// `Sent` true supersedes the failed one. A failed message is also kept in a file of its own,
+// since a phone that dies soon after may lose the store's latest changes but never a file's.
 import type { MessageRecord } from '../../../../contract/records';
 import { Channel } from '../../base/channel';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
 import { FS, type FileStore } from '../../helpers/filesystem';
-import { changeActiveChats, historyFileName, historyLine } from '../../helpers/general/messages';
+import {
+  changeActiveChats,
+  historyFileName,
+  historyLine,
+  parseHistory,
+} from '../../helpers/general/messages';
 import { DuvelaStorage } from '../../helpers/storage';
 import { isJsonObject, syncRequest } from '../../models/model';
+
+/** Every message that failed to go since the last pass that left none waiting. */
+export const UNSENT_JOURNAL = 'unsent_journal.txt';
 
 export function newClientMessageId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -58,6 +67,10 @@ export async function saveMessageLocally(
       answer === null || !entry || entry.ClientMessageId === record.ClientMessageId;
     if (supersedes) map[to] = record;
   });
+  if (answer === null) {
+    const kept = await files.write(UNSENT_JOURNAL, line);
+    if (!kept.ok) files.errorCallback('unsent journal')(kept);
+  }
   changeUnsent(record, answer === null);
   return record;
 }
@@ -79,13 +92,28 @@ export const ResentMessages = new Channel<{ resent: MessageRecord }>();
 
 let resending: Promise<void> | null = null;
 
+/**
+ * Adds what the journal holds and the store lost to the waiting messages. One that went
+ * through already goes again: the service stores a repeated client message id once.
+ */
+async function recoverUnsent(files: FileStore): Promise<void> {
+  const read = await files.readFile(UNSENT_JOURNAL, true);
+  const journal = read.ok ? parseHistory(read.value) : [];
+  const waiting = DuvelaStorage.getUnsentMessages();
+  const known = new Set(waiting.map((record) => record.ClientMessageId));
+  const lost = journal.filter((record) => !known.has(record.ClientMessageId));
+  if (lost.length > 0) DuvelaStorage.setUnsentMessages([...waiting, ...lost]);
+}
+
 async function resendEach(files: FileStore): Promise<void> {
+  await recoverUnsent(files);
   for (const record of DuvelaStorage.getUnsentMessages()) {
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
     if (answer !== null)
       ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
   }
+  if (DuvelaStorage.getUnsentMessages().length === 0) await files.removeFile(UNSENT_JOURNAL);
 }
 
 /** Sends every waiting message once more; runs that overlap share one pass. */
