@@ -36,10 +36,13 @@ describe('openStore', () => {
   it('cuts the write-ahead log back after a checkpoint of a large burst', async () => {
     await sql`PRAGMA wal_autocheckpoint = 0`.execute(store.db);
     await sql`CREATE TABLE burst (payload BLOB)`.execute(store.db);
-    const insert = (bytes: number) =>
-      sql`INSERT INTO burst VALUES (${Buffer.alloc(bytes)})`.execute(store.db);
+    const insert = (bytes: number, db: typeof store.db = store.db) =>
+      sql`INSERT INTO burst VALUES (${Buffer.alloc(bytes)})`.execute(db);
     const wal = () => statSync(file + '-wal').size;
-    for (let i = 0; i < 3 * (JOURNAL_SIZE_LIMIT / 4000); i++) await insert(4000);
+    // One commit: a sync per row would make the test as slow as the disk is busy.
+    await store.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 3 * (JOURNAL_SIZE_LIMIT / 4000); i++) await insert(4000, trx);
+    });
     expect(wal()).toBeGreaterThan(2 * JOURNAL_SIZE_LIMIT);
     // The checkpoint runs on a connection of its own, as the service's checkpointer does.
     const checkpointer = new SQLite(file);
