@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = join(import.meta.dirname, '..', 'app', 'dist');
+// A folder named on the command line, or the client's build.
+const dist = process.argv[2] ?? join(import.meta.dirname, '..', 'app', 'dist');
 const text = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
 function walk(dir) {

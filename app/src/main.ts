@@ -7,6 +7,7 @@ import { setStorageBackend } from './helpers/storage';
 import { createWebPlatform, readPushSettings } from './platform';
 import { fetchHttpClient } from './platform/http';
 import { log } from './platform/log';
+import { shellWorker } from './platform/serviceworker';
 import { usePlatform } from './platform/registry';
 import { buildPage } from './views/page';
 
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (root) buildPage(root);
   initialize();
+  void shellWorker();
 }
 
 void start();
