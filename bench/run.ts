@@ -13,11 +13,13 @@ import { hubAnnounce, hubMemory } from './figures/hub';
 import { initialBundle } from './figures/initial-bundle';
 import { liveMessage } from './figures/live-message';
 import { search } from './figures/search';
+import { secondStart } from './figures/start';
 
 const figures: Figure[] = [
   initialBundle,
   answerCheck,
   coldStart,
+  secondStart,
   acceptToNextCard,
   heapAfterVerdicts,
   search,
