@@ -1,24 +1,35 @@
 // The app's one service worker (sw.ts): it keeps the shell for the next start and shows the
-// notifications. Registered once per page, after the page has loaded and at an idle moment, so
-// that its precaching never competes with the first screen; a start under a worker already in
-// charge asks whether a new build is out, whose worker then takes over at the next start.
-import { whenIdle } from '../base/timing';
+// notifications. Registered once per page, when the first screen is in (or a while after the
+// page loaded, for a first screen that never settles), so that its precaching never competes
+// with that screen for the network; a start under a worker already in charge asks whether a new
+// build is out, whose worker then takes over at the next start.
 import { log } from './log';
 
-const registrations = new WeakMap<Window, Promise<ServiceWorkerRegistration | null>>();
+/** How long after the page's load the worker waits for the first screen at most. */
+export const FIRST_SCREEN_WAIT_MS = 10_000;
 
-function loadedAndIdle(win: Window): Promise<void> {
+interface PageWorker {
+  registration: Promise<ServiceWorkerRegistration | null>;
+  letIn: () => void;
+}
+
+const pages = new WeakMap<Window, PageWorker>();
+
+function loadedAndWaited(win: Window): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => void whenIdle(resolve, 2000);
-    if (win.document.readyState === 'complete') idle();
-    else win.addEventListener('load', idle, { once: true });
+    const wait = () => void win.setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+    if (win.document.readyState === 'complete') wait();
+    else win.addEventListener('load', wait, { once: true });
   });
 }
 
-async function register(win: Window): Promise<ServiceWorkerRegistration | null> {
+async function register(
+  win: Window,
+  firstScreen: Promise<void>,
+): Promise<ServiceWorkerRegistration | null> {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!workers) return null;
-  await loadedAndIdle(win);
+  await Promise.race([firstScreen, loadedAndWaited(win)]);
   try {
     const registration = await workers.register('/sw.js');
     if (registration.active) void registration.update().catch(() => undefined);
@@ -29,12 +40,23 @@ async function register(win: Window): Promise<ServiceWorkerRegistration | null> 
   }
 }
 
+function pageWorker(win: Window): PageWorker {
+  let worker = pages.get(win);
+  if (!worker) {
+    let letIn = () => undefined as void;
+    const firstScreen = new Promise<void>((resolve) => (letIn = resolve));
+    worker = { registration: register(win, firstScreen), letIn };
+    pages.set(win, worker);
+  }
+  return worker;
+}
+
 /** The worker's registration once it is active; null where the page can have none. */
 export function shellWorker(win: Window = window): Promise<ServiceWorkerRegistration | null> {
-  let registration = registrations.get(win);
-  if (!registration) {
-    registration = register(win);
-    registrations.set(win, registration);
-  }
-  return registration;
+  return pageWorker(win).registration;
+}
+
+/** The first screen is in: the worker may fetch the shell now. */
+export function letShellWorkerIn(win: Window = window): void {
+  pageWorker(win).letIn();
 }

@@ -7,6 +7,7 @@ import { DuvelaStorage } from '../../helpers/storage';
 import { endpointUrl, isJsonObject } from '../../models/model';
 import { ProfileModel } from '../../models/profilemodel';
 import type { HttpResult } from '../../platform/http';
+import type { PositionFix, PositionService } from '../../platform/position';
 import { platform } from '../../platform/registry';
 
 function fetchFirstPhoto(answer: HttpResult): void {
@@ -15,23 +16,31 @@ function fetchFirstPhoto(answer: HttpResult): void {
   if (photo) new Image().src = photo;
 }
 
+/** The position as the stack asks for it; a failure is the stack's to handle when it asks. */
+function askForPosition(position: PositionService, onFix: (fix: PositionFix) => void): void {
+  position.getCurrentPosition(onFix, () => undefined, {
+    timeout: POSITION_TIMEOUT_MS,
+    maximumAge: POSITION_MAXIMUM_AGE_MS,
+    enableHighAccuracy: DuvelaStorage.getAccuracy() !== false,
+  });
+}
+
+/**
+ * A fix takes the browser a while: asked for before the page's settings and platform exist, so
+ * that every later request (the search's, the stack's) finds it fresh.
+ */
+export function askForPositionEarly(position: PositionService): void {
+  if (DuvelaStorage.getUserId() && DuvelaStorage.getT()) askForPosition(position, () => undefined);
+}
+
 export function askForFirstStack(): void {
   void import('../profilesview');
   const { position, http } = platform();
   const askAhead = http.askAhead?.bind(http);
   if (!askAhead) return;
   const userid = DuvelaStorage.getUserId();
-  position.getCurrentPosition(
-    ({ coords }) => {
-      const values = { userid, lat: coords.latitude, lon: coords.longitude };
-      void askAhead(endpointUrl({ name: 'search', values })).then(fetchFirstPhoto);
-    },
-    // The stack asks for the position itself and decides what a failure means.
-    () => undefined,
-    {
-      timeout: POSITION_TIMEOUT_MS,
-      maximumAge: POSITION_MAXIMUM_AGE_MS,
-      enableHighAccuracy: DuvelaStorage.getAccuracy() !== false,
-    },
-  );
+  askForPosition(position, ({ coords }) => {
+    const values = { userid, lat: coords.latitude, lon: coords.longitude };
+    void askAhead(endpointUrl({ name: 'search', values })).then(fetchFirstPhoto);
+  });
 }
