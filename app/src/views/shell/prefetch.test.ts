@@ -30,7 +30,10 @@ describe('prefetching the later screens', () => {
       '/assets/chatview-1.css',
     ]);
     expect(document.getElementById(LATER_SCREENS_ID)).toBeNull();
-    prefetchWhenIdle(() => true, () => undefined);
+    prefetchWhenIdle(
+      () => true,
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(2500);
     expect(links()).toHaveLength(2);
     waiting.dispose();
