@@ -10,16 +10,41 @@ import { watcher } from './discovery';
 const CARD = '#profiles .stack__card';
 const RUNS = 5;
 
-/** From the start of navigation to the frame after the first card's photo was painted. */
-async function paintedStart(page: Page): Promise<number> {
+/** Notes the main thread's long tasks, the work that keeps a start from drawing. */
+const longTasks = `(() => {
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+interface Start {
+  /** From the start of navigation to the frame after the first card's photo was painted. */
+  ms: number;
+  /** Of that, the time in the main thread's long tasks (50 ms or more). */
+  busy: number;
+}
+
+async function paintedStart(page: Page): Promise<Start> {
   await page.addInitScript(watcher(CARD));
+  await page.addInitScript(longTasks);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto('/');
   await page.waitForFunction(() => (window as { paintedAt?: number }).paintedAt, null, {
     timeout: 60_000,
   });
-  return page.evaluate(() => (window as { paintedAt?: number }).paintedAt ?? NaN);
+  return page.evaluate(() => {
+    const { paintedAt = NaN, longTasks: tasks = [] } = window as {
+      paintedAt?: number;
+      longTasks?: [number, number][];
+    };
+    const busy = tasks.reduce(
+      (sum, [start, length]) => sum + Math.max(0, Math.min(start + length, paintedAt) - start),
+      0,
+    );
+    return { ms: paintedAt, busy };
+  });
 }
 
 async function startsOf(browser: Browser, service: TestService, store: Record<string, string>) {
@@ -61,10 +86,14 @@ export const secondStart: Figure = {
       await signIn.context.close();
       const cold: number[] = [];
       const second: number[] = [];
+      const coldBusy: number[] = [];
+      const secondBusy: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const run = await startsOf(browser, service, store);
-        cold.push(run.cold);
-        second.push(run.second);
+        cold.push(run.cold.ms);
+        coldBusy.push(run.cold.busy);
+        second.push(run.second.ms);
+        secondBusy.push(run.second.busy);
       }
       const ratio = median(second) / median(cold);
       const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -79,7 +108,11 @@ export const secondStart: Figure = {
         budget: 0.5,
         budgetText: '≤ 0.5x',
         withinBudget: ratio <= 0.5,
-        notes: `${RUNS} phones, each a fresh context: a cold start, then the app opened again; second starts (ms): ${ms(second)}; cold starts: ${ms(cold)}`,
+        notes:
+          `${RUNS} phones, each a fresh context: a cold start, then the app opened again; ` +
+          `second starts (ms): ${ms(second)}; cold starts: ${ms(cold)}; of which the main ` +
+          `thread spent in long tasks (median): ${median(secondBusy).toFixed(0)} ms of the ` +
+          `second, ${median(coldBusy).toFixed(0)} ms of the cold start`,
       };
     } finally {
       await browser.close();
