@@ -36,7 +36,7 @@ function makeBuilds(): void {
     readFileSync(page, 'utf8').replace('<html lang="en">', '<html lang="en" data-build="new">'),
   );
   for (const step of ['precache.mjs', 'compress.mjs']) {
-    const run = spawnSync(process.execPath, [join(root, 'scripts', step), next], {
+    const run = spawnSync(process.execPath, [join(root, 'scripts', step), '--dir', next], {
       stdio: 'inherit',
     });
     if (run.status !== 0) throw new Error(`${step} failed on the new build`);

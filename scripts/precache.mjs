@@ -57,5 +57,8 @@ export function writeShellList(dist) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  writeShellList(process.argv[2] ?? join(import.meta.dirname, '..', 'app', 'dist'));
+  const named = process.argv.indexOf('--dir');
+  writeShellList(
+    named > 0 ? process.argv[named + 1] : join(import.meta.dirname, '..', 'app', 'dist'),
+  );
 }
