@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readShellList, shellEntry, staleCaches, type ShellList } from './shellcache';
+import {
+  networkRoutes,
+  readShellList,
+  shellEntry,
+  staleCaches,
+  type ShellList,
+} from './shellcache';
 
 const ORIGIN = 'https://duvela.test';
 // A list that names what must never come from a cache, as a careless build might.
@@ -46,6 +52,13 @@ describe('what the worker answers from its cache', () => {
   ])('leaves %s to the network', (_name, request) => {
     expect(shellEntry(shell, request, ORIGIN)).toBeNull();
   });
+
+  it.each(networkRoutes().map(({ pathname }) => pathname.replace('{/*}?', '/x')))(
+    'leaves %s, which the browser routes past the worker, to the network even when listed',
+    (path) => {
+      expect(shellEntry({ version: 'b2', files: [path] }, get(path), ORIGIN)).toBeNull();
+    },
+  );
 
   it('leaves the page to the network when the list has none', () => {
     expect(shellEntry({ version: 'dev', files: [] }, get('/', 'navigate'), ORIGIN)).toBeNull();

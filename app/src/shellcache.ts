@@ -20,8 +20,29 @@ export interface ShellRequest {
 const CACHE_PREFIX = 'duvela-shell-';
 
 /** Never from a cache: per-person answers and what only the service can answer. */
-const NEVER_CACHED =
-  /^\/(api|signalr|media|identity|push|review|site|app|blob-unavailable)(\/|$)|^\/config\.json$/;
+const SERVICE_FOLDERS = [
+  'api',
+  'signalr',
+  'media',
+  'identity',
+  'push',
+  'review',
+  'site',
+  'app',
+  'blob-unavailable',
+];
+const SERVICE_FILES = ['/config.json'];
+const NEVER_CACHED = new RegExp(
+  `^/(${SERVICE_FOLDERS.join('|')})(/|$)|^(${SERVICE_FILES.join('|').replace(/\./g, '\\.')})$`,
+);
+
+/** The browser's own routes for those addresses: they skip the worker altogether. */
+export function networkRoutes(): { pathname: string }[] {
+  return [
+    ...SERVICE_FOLDERS.map((folder) => ({ pathname: `/${folder}{/*}?` })),
+    ...SERVICE_FILES.map((pathname) => ({ pathname })),
+  ];
+}
 
 /** The page's addresses: the start address, with whatever query a notification tap adds. */
 const PAGE_PATHS = new Set(['/', '/index.html']);

@@ -4,6 +4,7 @@
 // pages, and turns a tap into a cold start of the app (or hands it to the page that is open).
 // Its one import is inlined, so it stays one file.
 import {
+  networkRoutes,
   readShellList,
   shellCacheName,
   shellEntry,
@@ -21,6 +22,10 @@ interface PushEvent extends ExtendableEvent {
 interface NotificationClickEvent extends ExtendableEvent {
   readonly notification: Notification;
 }
+interface InstallEvent extends ExtendableEvent {
+  /** The browser's static routes (Chromium): a matched request never starts the worker. */
+  addRoutes?(rules: { condition: { urlPattern: unknown }; source: 'network' }[]): Promise<void>;
+}
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
@@ -37,12 +42,14 @@ interface WorkerScope {
   fetch(request: Request): Promise<Response>;
   /** The shell of the build, appended to this script by the build. */
   readonly DUVELA_SHELL?: unknown;
+  readonly URLPattern?: new (init: { pathname: string }) => unknown;
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(
@@ -110,6 +117,18 @@ async function precache(): Promise<void> {
   await cache.addAll(list.files);
 }
 
+/** Where the browser can, the service's own addresses go to the network without the worker. */
+async function routeAroundWorker(event: InstallEvent): Promise<void> {
+  const Pattern = worker.URLPattern;
+  if (!event.addRoutes || !Pattern) return;
+  const rules = networkRoutes().map((init) => ({
+    condition: { urlPattern: new Pattern(init) },
+    source: 'network' as const,
+  }));
+  // The fetch handler leaves them to the network as well: a refused rule changes nothing.
+  await event.addRoutes(rules).catch(() => undefined);
+}
+
 async function takeOver(): Promise<void> {
   const caches = worker.caches;
   await Promise.all(staleCaches(await caches.keys(), shell()).map((name) => caches.delete(name)));
@@ -124,7 +143,9 @@ async function fromShell(path: string, request: Request): Promise<Response> {
 
 // No skipWaiting: pages of the build in charge keep its worker, whose cache still holds the
 // chunks they may load; a new build's worker takes over once they are closed, at the next start.
-worker.addEventListener('install', (event) => event.waitUntil(precache()));
+worker.addEventListener('install', (event) =>
+  event.waitUntil(Promise.all([precache(), routeAroundWorker(event)])),
+);
 worker.addEventListener('activate', (event) => event.waitUntil(takeOver()));
 worker.addEventListener('fetch', (event) => {
   const path = shellEntry(shell(), event.request, worker.location.origin);
