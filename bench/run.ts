@@ -14,11 +14,13 @@ import { initialBundle } from './figures/initial-bundle';
 import { liveMessage } from './figures/live-message';
 import { liveMessageProcesses, searchPostgres } from './figures/processes';
 import { search } from './figures/search';
+import { secondStart } from './figures/start';
 
 const figures: Figure[] = [
   initialBundle,
   answerCheck,
   coldStart,
+  secondStart,
   acceptToNextCard,
   heapAfterVerdicts,
   search,

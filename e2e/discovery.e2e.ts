@@ -105,6 +105,8 @@ describe('the nearby-people stack', () => {
     await page.goto('/');
     await search.arrived;
     const loader = page.locator('#main-loader');
+    // The search may go out before the stack's code is in; the stack then shows the loader.
+    await loader.waitFor({ state: 'visible' });
     expect(await loader.isVisible()).toBe(true);
     expect(await loader.innerText()).toMatch(/Searching\s+people near you\.\.\./);
     expect(await page.locator('#main-loader-picture').getAttribute('src')).toMatch(/\S/);

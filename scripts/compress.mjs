@@ -4,7 +4,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const dist = join(import.meta.dirname, '..', 'app', 'dist');
+// The folder after --dir, or the client's build (npm passes a build's own options on to here).
+const named = process.argv.indexOf('--dir');
+const dist = named > 0 ? process.argv[named + 1] : join(import.meta.dirname, '..', 'app', 'dist');
 const text = /\.(js|css|html|svg|json|webmanifest|txt)$/;
 
 function walk(dir) {

@@ -6,11 +6,18 @@ import { applySettings, readSettings } from './helpers/settings';
 import { setStorageBackend } from './helpers/storage';
 import { createWebPlatform, readPushSettings } from './platform';
 import { fetchHttpClient } from './platform/http';
+import { webKeyValueStore } from './platform/keyvalue';
+import { webPosition } from './platform/position';
 import { log } from './platform/log';
+import { shellWorker } from './platform/serviceworker';
 import { usePlatform } from './platform/registry';
 import { buildPage } from './views/page';
+import { askForPositionEarly } from './views/shell/firststack';
 
 async function start(): Promise<void> {
+  // The store and the position need no settings: a signed-in phone's fix is on its way at once.
+  setStorageBackend(webKeyValueStore());
+  askForPositionEarly(webPosition());
   // The settings come first: they choose the platform's Facebook backend.
   const answer = await fetchHttpClient().request({ method: 'GET', url: '/config.json' });
   const settings = answer.ok ? readSettings(answer.data) : null;
@@ -25,6 +32,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (root) buildPage(root);
   initialize();
+  void shellWorker();
 }
 
 void start();

@@ -51,7 +51,7 @@ function signedInStore(user: SignInResponse): Record<string, string> {
  * photo loaded, and counts in `window.loaderShown` how often the main loader came up. Text,
  * because tsx would wrap named functions in a helper the page does not have.
  */
-const watcher = (selector: string) => `(() => {
+export const watcher = (selector: string) => `(() => {
   window.loaderShown = 0;
   let loader = false;
   const look = () => {

@@ -8,6 +8,7 @@ import { webDevice, type Device } from './device';
 import { webDialogs, type Dialogs } from './dialogs';
 import { facebookSdkBridge, localIdentityBridge, type FacebookBridge } from './facebook';
 import type { FileArea } from './filearea';
+import { withEarlyAnswers, type AskingAhead } from './earlyanswers';
 import { fetchHttpClient, type HttpClient } from './http';
 import { signalrHubClient, type HubClient } from './hub';
 import { houseInterstitial, type InterstitialService } from './interstitial';
@@ -21,7 +22,7 @@ import { webFileArea } from './webfilearea';
 
 export interface Platform {
   store: KeyValueStore;
-  http: HttpClient;
+  http: HttpClient & Partial<AskingAhead>;
   route: RouteCarrier;
   device: Device;
   dialogs: Dialogs;
@@ -78,7 +79,7 @@ export function createWebPlatform(
 ): Platform {
   const route = hashRouteCarrier();
   const store = webKeyValueStore();
-  const http = fetchHttpClient();
+  const http = withEarlyAnswers(fetchHttpClient());
   const files = webFileArea();
   const device = webDevice(route);
   return {

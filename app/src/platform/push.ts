@@ -5,6 +5,7 @@
 // background, and a tap on one comes back here as a cold start.
 import type { AppState } from './appstate';
 import { log } from './log';
+import { shellWorker } from './serviceworker';
 
 export const PUSH_TYPES = ['message', 'match', 'date', 'pull'] as const;
 export type PushType = (typeof PUSH_TYPES)[number];
@@ -119,18 +120,7 @@ function takeColdStart(win: Window): PushPayload | null {
 
 export function webPushService(options: WebPushOptions, win: Window = window): PushService {
   const workers = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  // Registered with the first `init`, so a start without a signed-in user needs no worker.
-  let registered: Promise<ServiceWorkerRegistration | null> | null = null;
-  const worker = () =>
-    (registered ??= workers
-      ? workers.register('/sw.js').then(
-          () => workers.ready,
-          (error: unknown) => {
-            log.warn('[push]', 'no service worker', String(error));
-            return null;
-          },
-        )
-      : Promise.resolve(null));
+  const worker = () => shellWorker(win);
   let handlers: PushHandlers | null = null;
   let coldStart = takeColdStart(win);
   let stream: EventSource | null = null;

@@ -28,6 +28,7 @@ import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { resendUnsent } from '../views/shell/chatsend';
+import { askForFirstStack } from '../views/shell/firststack';
 import { prefetchWhenIdle } from '../views/shell/prefetch';
 import { EmptyView } from '../views/emptyview';
 import { TutorialView } from '../views/tutorialview';
@@ -327,6 +328,7 @@ export class Router implements Disposable {
       Globals.navigateToPage('access/true');
       return;
     }
+    if (DuvelaStorage.getT() && pushstart === undefined) askForFirstStack();
     Globals.navigateToPage(DuvelaStorage.getT() ? destination : 'access/true');
     SGNLR.connect();
     Background.retrieveNewMessages((count) => {

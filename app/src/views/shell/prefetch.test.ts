@@ -17,17 +17,23 @@ describe('prefetching the later screens', () => {
     vi.useFakeTimers();
     pageWithLaterScreens();
     mainLoader().root.hidden = false;
-    const waiting = prefetchWhenIdle();
+    const shellWorkerLetIn = vi.fn();
+    const waiting = prefetchWhenIdle(() => true, shellWorkerLetIn);
     await vi.advanceTimersByTimeAsync(5000);
     expect(links()).toEqual([]);
+    expect(shellWorkerLetIn).not.toHaveBeenCalled();
     mainLoader().root.hidden = true;
     await vi.advanceTimersByTimeAsync(2500);
+    expect(shellWorkerLetIn).toHaveBeenCalledOnce();
     expect(links().map((l) => l.getAttribute('href'))).toEqual([
       '/assets/chatview-1.js',
       '/assets/chatview-1.css',
     ]);
     expect(document.getElementById(LATER_SCREENS_ID)).toBeNull();
-    prefetchWhenIdle();
+    prefetchWhenIdle(
+      () => true,
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(2500);
     expect(links()).toHaveLength(2);
     waiting.dispose();

@@ -4,6 +4,7 @@
 // and the browser fetches them at its lowest priority, for the routes to find in the HTTP cache.
 import { MutableDisposable, type Disposable } from '../../base/lifecycle';
 import { whenIdle } from '../../base/timing';
+import { letShellWorkerIn } from '../../platform/serviceworker';
 import { mainLoader } from '../page';
 
 export const LATER_SCREENS_ID = 'later-screens';
@@ -16,13 +17,21 @@ export function prefetchLaterScreens(doc: Document = document): void {
   doc.head.append(list.content.cloneNode(true));
 }
 
-/** Prefetches at the first idle moment at which no loader shows and `settled` holds. */
-export function prefetchWhenIdle(settled: () => boolean = () => true): Disposable {
+/**
+ * Prefetches at the first idle moment at which no loader shows and `settled` holds, and then lets
+ * the service worker fetch the shell (`afterwards`).
+ */
+export function prefetchWhenIdle(
+  settled: () => boolean = () => true,
+  afterwards: () => void = letShellWorkerIn,
+): Disposable {
   const waiting = new MutableDisposable();
   const attempt = () => {
     waiting.value = whenIdle(() => {
-      if (mainLoader().root.hidden && settled()) prefetchLaterScreens();
-      else attempt();
+      if (mainLoader().root.hidden && settled()) {
+        prefetchLaterScreens();
+        afterwards();
+      } else attempt();
     }, 2000);
   };
   attempt();

@@ -1,0 +1,46 @@
+// The first stack of a signed-in start, asked for at once: the stack's chunk, the position and
+// the search near it, and the first person's photo as soon as its address is known, instead of
+// each after the one before once the stack's code has arrived. The stack then finds the chunk
+// loaded, the search in flight (the same address) and the photo in the browser's cache.
+import { POSITION_MAXIMUM_AGE_MS, POSITION_TIMEOUT_MS } from '../../helpers/positionhelper';
+import { DuvelaStorage } from '../../helpers/storage';
+import { endpointUrl, isJsonObject } from '../../models/model';
+import { ProfileModel } from '../../models/profilemodel';
+import type { HttpResult } from '../../platform/http';
+import type { PositionFix, PositionService } from '../../platform/position';
+import { platform } from '../../platform/registry';
+
+function fetchFirstPhoto(answer: HttpResult): void {
+  const first: unknown = answer.ok && Array.isArray(answer.data) ? answer.data[0] : null;
+  const photo = isJsonObject(first) ? new ProfileModel(first).photos()[0] : undefined;
+  if (photo) new Image().src = photo;
+}
+
+/** The position as the stack asks for it; a failure is the stack's to handle when it asks. */
+function askForPosition(position: PositionService, onFix: (fix: PositionFix) => void): void {
+  position.getCurrentPosition(onFix, () => undefined, {
+    timeout: POSITION_TIMEOUT_MS,
+    maximumAge: POSITION_MAXIMUM_AGE_MS,
+    enableHighAccuracy: DuvelaStorage.getAccuracy() !== false,
+  });
+}
+
+/**
+ * A fix takes the browser a while: asked for before the page's settings and platform exist, so
+ * that every later request (the search's, the stack's) finds it fresh.
+ */
+export function askForPositionEarly(position: PositionService): void {
+  if (DuvelaStorage.getUserId() && DuvelaStorage.getT()) askForPosition(position, () => undefined);
+}
+
+export function askForFirstStack(): void {
+  void import('../profilesview');
+  const { position, http } = platform();
+  const askAhead = http.askAhead?.bind(http);
+  if (!askAhead) return;
+  const userid = DuvelaStorage.getUserId();
+  askForPosition(position, ({ coords }) => {
+    const values = { userid, lat: coords.latitude, lon: coords.longitude };
+    void askAhead(endpointUrl({ name: 'search', values })).then(fetchFirstPhoto);
+  });
+}
