@@ -2,7 +2,7 @@
 // service in this process, and autocannon in a worker thread (so that making the load does
 // not eat the service's own thread) with 64 connections cycling over a few hundred signed-in
 // searchers, measured after a short warm-up. Each request sends a slightly different position,
-// so every search also stores it, as on a phone.
+// so every search also stores it, and accepts compressed answers, as on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -70,7 +70,8 @@ autocannon({
       return {
         ...request,
         path: '/api/Users/Search?userid=' + s.id + '&lat=' + near(s.lat) + '&lon=' + near(s.lon),
-        headers: { 'x-api-token': s.header, 'x-api-version': '1' },
+        // What a phone's browser asks for: the answers come compressed, as they reach a phone.
+        headers: { 'x-api-token': s.header, 'x-api-version': '1', 'accept-encoding': 'gzip, deflate, br, zstd' },
       };
     },
   }],
