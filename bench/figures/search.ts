@@ -8,7 +8,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import type { Figure } from '../figure';
+import { endpoints } from '../../contract/endpoints';
+import { registerCompression } from '../../service/src/http/compression';
 import { buildApp } from '../../service/src/app';
 import { freePort } from '../../service/src/blob/azurite';
 import { hashToken, newToken } from '../../service/src/auth/tokens';
@@ -107,6 +110,29 @@ function loadInWorker(request: LoadRequest): Promise<LoadResult> {
   });
 }
 
+/**
+ * The floor of a search: the same load on a bare service that answers every request with one
+ * page of the same people, checked by the same answer schema and compressed the same way.
+ */
+async function bareAnswerLoad(answer: unknown, searchers: Searcher[]): Promise<LoadResult> {
+  const bare = Fastify();
+  registerCompression(bare);
+  bare.get(
+    '/api/Users/Search',
+    { schema: { response: { 200: endpoints.search.answer } } },
+    async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer),
+  );
+  const port = await freePort();
+  await bare.listen({ host: '127.0.0.1', port });
+  try {
+    const url = `http://127.0.0.1:${port}`;
+    await loadInWorker({ url, searchers, seconds: WARM_UP_S });
+    return await loadInWorker({ url, searchers, seconds: DURATION_S });
+  } finally {
+    await bare.close();
+  }
+}
+
 /** Signed-in searchers spread over the seeded world, with filters from easy to picky. */
 function makeSearchers({ db, bulk }: Store, now: Date): Searcher[] {
   const r = createRandom(11, 'searchers');
@@ -185,27 +211,43 @@ export const search: Figure = {
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
       let result: LoadResult;
+      let answer: unknown;
       try {
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });
         result = await loadInWorker({ url, searchers, seconds: DURATION_S });
+        const first = searchers[0];
+        answer = (
+          await app.inject({
+            method: 'GET',
+            url: `/api/Users/Search?userid=${first.id}`,
+            headers: { 'x-api-token': first.header, 'x-api-version': '1' },
+          })
+        ).json();
       } finally {
         await app.close();
         await store.close();
       }
       if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
+      const floor = await bareAnswerLoad(answer, searchers);
       return {
         id: this.id,
         title: this.title,
         value: result.p99,
         unit: 'ms',
+        reference:
+          `the same load on a bare service sending one page of the same ${(answer as unknown[]).length} ` +
+          `people, serialised by the same answer schema and compressed alike: p99 ${floor.p99.toFixed(1)} ms, p50 ${floor.p50.toFixed(1)} ms, ` +
+          `${Math.round(floor.requestsPerSecond)} requests/s`,
+        ratio: result.p99 / floor.p99,
         budget: BUDGET_MS,
         budgetText: '≤ 50 ms',
         withinBudget: result.p99 <= BUDGET_MS,
         notes:
           `p50 ${result.p50.toFixed(1)} ms, ${Math.round(result.requestsPerSecond)} requests/s, ` +
           `${result.total} searches by ${searchers.length} searchers in ${result.seconds.toFixed(1)} s; ` +
-          `seeding took ${seedSeconds.toFixed(1)} s`,
+          `seeding took ${seedSeconds.toFixed(1)} s; answers accepted compressed (brotli); ` +
+          'one service process, whose event loop serves the 64 clients in turns',
       };
     } finally {
       rmSync(dir, { recursive: true, force: true });
