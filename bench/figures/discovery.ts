@@ -137,6 +137,35 @@ const styleChange = (page: Page, turn: number) =>
     `getComputedStyle(before.querySelector('h2')).letterSpacing === '${turn % 2 ? '0.5px' : 'normal'}'`,
   );
 
+/**
+ * Counts in `window.loaderShown` how often the main loader came up, from the changes to it: a
+ * poll in every frame would make the page draw each frame, and tax both the taps and their floor.
+ */
+const loaderCounter = `(() => {
+  window.loaderShown = 0;
+  let loader = false;
+  new MutationObserver(() => {
+    const main = document.getElementById('main-loader');
+    const shown = Boolean(main && !main.hidden);
+    if (shown && !loader) window.loaderShown += 1;
+    loader = shown;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+})()`;
+
+/**
+ * A match notice or an advertisement over the stack is closed as a person would, before they
+ * look at the next card: nobody taps a card they cannot see, and both keep animating while open.
+ */
+const closeOverlays = (page: Page) =>
+  page.evaluate(() => {
+    const close = document.querySelector<HTMLElement>(
+      '#modal__gotmatch [data-close], .interstitial__close',
+    );
+    if (!close || !close.checkVisibility()) return false;
+    close.click();
+    return true;
+  });
+
 /** A person looks at a card for a while before the verdict: half a second once the page is quiet. */
 function lookAtCard(page: Page): Promise<void> {
   return page.evaluate(`new Promise((resolve) =>
@@ -145,16 +174,58 @@ function lookAtCard(page: Page): Promise<void> {
 
 interface HeapReading {
   bytes: number;
+  /** Of those, the engine's compiled code and what goes with it (a heap snapshot's code nodes). */
+  code: number;
   /** Live DOM nodes and event listeners: a card that is not let go keeps both. */
   nodes: number;
   listeners: number;
 }
 
+/** Collections at most per reading: a dropped card's wrappers go in one, its DOM in a later one. */
+const COLLECTIONS = 5;
+
+/** The bytes of compiled code in a heap snapshot, from its flat list of nodes. */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (nodes[i + type] === code) bytes += nodes[i + size] ?? 0;
+  }
+  return bytes;
+}
+
+/** The heap once what is no longer reachable has gone: collected until the DOM stops shrinking. */
 async function heapUsed(cdp: CDPSession): Promise<HeapReading> {
-  await cdp.send('HeapProfiler.collectGarbage');
+  let nodes = Infinity;
+  for (let i = 0; i < COLLECTIONS; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    if (counters.nodes >= nodes) break;
+    nodes = counters.nodes;
+  }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { bytes: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+  return {
+    bytes: usedSize,
+    code: await codeBytes(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
 }
 
 const percentile = (values: number[], p: number) => {
@@ -165,6 +236,8 @@ const percentile = (values: number[], p: number) => {
 interface HeapRun {
   at10: HeapReading;
   atMany: HeapReading;
+  /** As many verdicts again: whether the heap still grows once its code is compiled. */
+  atTwiceMany: HeapReading | null;
   many: number;
   matches: number;
 }
@@ -190,6 +263,8 @@ interface DiscoveryRun {
   refills: number[];
   /** How often the loading screen came up during the taps. */
   loaders: number;
+  /** Match notices and advertisements closed between the taps. */
+  overlays: number;
   heap: HeapRun;
 }
 
@@ -244,21 +319,29 @@ async function coldPaint(
 
 async function heapRun(page: Page, cdp: CDPSession): Promise<HeapRun> {
   let at10: HeapReading | null = null;
+  let atMany: HeapReading | null = null;
   let done = 0;
-  for (; done < MANY; done++) {
+  for (; done < 2 * MANY; done++) {
     if (done === 10) at10 = await heapUsed(cdp);
+    if (done === MANY) atMany = await heapUsed(cdp);
     try {
       await judgeAndWait(page, done % 3 === 2 ? 'accept' : 'reject');
     } catch {
       break; // the world ran out of people for this filter
     }
   }
-  const atMany = await heapUsed(cdp);
   if (!at10) throw new Error('fewer than 10 people to judge');
+  const atTwiceMany = atMany ? await heapUsed(cdp) : null;
   const matches = await page.evaluate(
     () => Number(localStorage.getItem('MenuNewMatches') ?? '0') || 0,
   );
-  return { at10, atMany, many: done, matches };
+  return {
+    at10,
+    atMany: atMany ?? (await heapUsed(cdp)),
+    atTwiceMany,
+    many: Math.min(done, MANY),
+    matches,
+  };
 }
 
 function run(): Promise<DiscoveryRun> {
@@ -291,7 +374,7 @@ function run(): Promise<DiscoveryRun> {
       // Taps on a warm page, every change counted, and the floor on the same page.
       const { phone, cdp } = await openSignedIn(browser, service, 'fb-anna');
       const { page } = phone;
-      await page.addInitScript(watcher(CARD));
+      await page.addInitScript(loaderCounter);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto('/');
       await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -301,10 +384,19 @@ function run(): Promise<DiscoveryRun> {
       const taps: number[] = [];
       const refills: number[] = [];
       const styleChanges: number[] = [];
+      let overlays = 0;
+      const lookAtTopCard = async () => {
+        // A closed notice can uncover an advertisement: both go, each after a look.
+        await lookAtCard(page);
+        while (await closeOverlays(page)) {
+          overlays += 1;
+          await lookAtCard(page);
+        }
+      };
       for (let i = 0; i < TAPS; i++) {
-        await lookAtCard(page);
+        await lookAtTopCard();
         styleChanges.push((await styleChange(page, i)).ms);
-        await lookAtCard(page);
+        await lookAtTopCard();
         const { ms, refill } = await judgeAndWait(page, 'accept');
         taps.push(ms);
         if (refill) refills.push(ms);
@@ -331,6 +423,7 @@ function run(): Promise<DiscoveryRun> {
         styleChanges: distribution(styleChanges),
         refills,
         loaders,
+        overlays,
         heap,
       };
     } finally {
@@ -373,7 +466,7 @@ export const acceptToNextCard: Figure = {
   id: 'accept-next-card',
   title: `Accept tap to the next card shown, every change counted, p95 over ${TAPS} (4x CPU)`,
   async measure(): Promise<Measurement> {
-    const { taps, styleChanges, refills, loaders } = await run();
+    const { taps, styleChanges, refills, loaders, overlays } = await run();
     return {
       id: this.id,
       title: this.title,
@@ -389,34 +482,42 @@ export const acceptToNextCard: Figure = {
       notes:
         `the loading screen came up ${loaders} times; ${refills.length} changes after the last card in hand` +
         (refills.length ? ` (${refills.map((r) => r.toFixed(0)).join(', ')} ms)` : '') +
-        '; half a second looking at each card; a match notice or an advertisement may lie over the stack',
+        `; half a second looking at each card; ${overlays} match notices and advertisements ` +
+        'closed before the card under them was looked at',
     };
   },
 };
 
-const megabytes = (reading: HeapReading) => `${(reading.bytes / 1e6).toFixed(2)} MB`;
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export const heapAfterVerdicts: Figure = {
   id: 'heap-verdicts',
   title: `JavaScript heap after ${MANY} verdicts vs after 10, everyday engine`,
   async measure(): Promise<Measurement> {
     const { heap } = await run();
-    const { at10, atMany } = heap;
+    const { at10, atMany, atTwiceMany } = heap;
     const ratio = atMany.bytes / at10.bytes;
+    const later = atTwiceMany
+      ? `; after ${2 * MANY}: ${megabytes(atTwiceMany.bytes)}, ${(atTwiceMany.bytes / atMany.bytes).toFixed(2)}x of after ${MANY}`
+      : '';
     return {
       id: this.id,
       title: this.title,
       value: ratio,
       unit: 'ratio',
-      reference: `the same page after 10 verdicts: ${megabytes(at10)}`,
+      reference: `the same page after 10 verdicts: ${megabytes(at10.bytes)}`,
       ratio,
       budget: 1.1,
       budgetText: '≤ 1.1x',
       withinBudget: ratio <= 1.1,
       notes:
-        `${megabytes(atMany)} after ${heap.many} (a warm page, ${WARM_UP} verdicts in; two in three no; ` +
-        `${heap.matches} matches made); DOM nodes ${atMany.nodes} vs ${at10.nodes}, ` +
-        `listeners ${atMany.listeners} vs ${at10.listeners}; no CPU slow-down`,
+        `${megabytes(atMany.bytes)} after ${heap.many} (a warm page, ${WARM_UP} verdicts in; two in three no; ` +
+        `${heap.matches} matches made), of which compiled code ${megabytes(atMany.code)} vs ` +
+        `${megabytes(at10.code)}; the rest ${megabytes(atMany.bytes - atMany.code)} vs ` +
+        `${megabytes(at10.bytes - at10.code)}, ` +
+        `${((atMany.bytes - atMany.code) / (at10.bytes - at10.code)).toFixed(2)}x${later}; DOM nodes ${atMany.nodes} vs ${at10.nodes}, ` +
+        `listeners ${atMany.listeners} vs ${at10.listeners}; each reading after collections until ` +
+        'the DOM stopped shrinking; no CPU slow-down',
     };
   },
 };

@@ -2,13 +2,16 @@
 // service in this process, and autocannon in a worker thread (so that making the load does
 // not eat the service's own thread) with 64 connections cycling over a few hundred signed-in
 // searchers, measured after a short warm-up. Each request sends a slightly different position,
-// so every search also stores it, as on a phone.
+// so every search also stores it, and accepts compressed answers, as on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import type { Figure } from '../figure';
+import { endpoints } from '../../contract/endpoints';
+import { registerCompression } from '../../service/src/http/compression';
 import { buildApp } from '../../service/src/app';
 import { freePort } from '../../service/src/blob/azurite';
 import { hashToken, newToken } from '../../service/src/auth/tokens';
@@ -70,7 +73,8 @@ autocannon({
       return {
         ...request,
         path: '/api/Users/Search?userid=' + s.id + '&lat=' + near(s.lat) + '&lon=' + near(s.lon),
-        headers: { 'x-api-token': s.header, 'x-api-version': '1' },
+        // What a phone's browser asks for: the answers come compressed, as they reach a phone.
+        headers: { 'x-api-token': s.header, 'x-api-version': '1', 'accept-encoding': 'gzip, deflate, br, zstd' },
       };
     },
   }],
@@ -104,6 +108,29 @@ function loadInWorker(request: LoadRequest): Promise<LoadResult> {
       if (code !== 0) reject(new Error(`the load worker stopped with ${code}`));
     });
   });
+}
+
+/**
+ * The floor of a search: the same load on a bare service that answers every request with one
+ * page of the same people, checked by the same answer schema and compressed the same way.
+ */
+async function bareAnswerLoad(answer: unknown, searchers: Searcher[]): Promise<LoadResult> {
+  const bare = Fastify();
+  registerCompression(bare);
+  bare.get(
+    '/api/Users/Search',
+    { schema: { response: { 200: endpoints.search.answer } } },
+    async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer),
+  );
+  const port = await freePort();
+  await bare.listen({ host: '127.0.0.1', port });
+  try {
+    const url = `http://127.0.0.1:${port}`;
+    await loadInWorker({ url, searchers, seconds: WARM_UP_S });
+    return await loadInWorker({ url, searchers, seconds: DURATION_S });
+  } finally {
+    await bare.close();
+  }
 }
 
 /** Signed-in searchers spread over the seeded world, with filters from easy to picky. */
@@ -161,6 +188,10 @@ function makeSearchers({ db, bulk }: Store, now: Date): Searcher[] {
 export interface SearchRun extends LoadResult {
   searchers: number;
   seedSeconds: number;
+  /** The same load on a bare service that sends one page of the same people. */
+  floor: LoadResult;
+  /** How many people that page holds. */
+  people: number;
 }
 
 /** The seeded world in the store that `open` gives, searched under load; in a folder of its own. */
@@ -182,6 +213,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
     let result: LoadResult;
     let searchers: Searcher[];
     let seedSeconds: number;
+    let answer: unknown;
     try {
       const now = new Date();
       const seedStart = performance.now();
@@ -194,6 +226,14 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });
         result = await loadInWorker({ url, searchers, seconds: DURATION_S });
+        const first = searchers[0];
+        answer = (
+          await app.inject({
+            method: 'GET',
+            url: `/api/Users/Search?userid=${first.id}`,
+            headers: { 'x-api-token': first.header, 'x-api-version': '1' },
+          })
+        ).json();
       } finally {
         await app.close();
       }
@@ -201,7 +241,9 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
       await store.close();
     }
     if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
-    return { ...result, searchers: searchers.length, seedSeconds };
+    const floor = await bareAnswerLoad(answer, searchers);
+    const people = Array.isArray(answer) ? answer.length : 0;
+    return { ...result, searchers: searchers.length, seedSeconds, floor, people };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -210,7 +252,13 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
 export const describeSearch = (run: SearchRun) =>
   `p50 ${run.p50.toFixed(1)} ms, ${Math.round(run.requestsPerSecond)} requests/s, ` +
   `${run.total} searches by ${run.searchers} searchers in ${run.seconds.toFixed(1)} s; ` +
-  `seeding took ${run.seedSeconds.toFixed(1)} s`;
+  `seeding took ${run.seedSeconds.toFixed(1)} s; answers accepted compressed (brotli); ` +
+  'one service process, whose event loop serves the 64 clients in turns';
+
+export const describeFloor = (run: SearchRun) =>
+  `the same load on a bare service sending one page of the same ${run.people} people, ` +
+  `serialised by the same answer schema and compressed alike: p99 ${run.floor.p99.toFixed(1)} ms, ` +
+  `p50 ${run.floor.p50.toFixed(1)} ms, ${Math.round(run.floor.requestsPerSecond)} requests/s`;
 
 export const search: Figure = {
   id: 'search',
@@ -222,6 +270,8 @@ export const search: Figure = {
       title: this.title,
       value: result.p99,
       unit: 'ms',
+      reference: describeFloor(result),
+      ratio: result.p99 / result.floor.p99,
       budget: SEARCH_BUDGET_MS,
       budgetText: '≤ 50 ms',
       withinBudget: result.p99 <= SEARCH_BUDGET_MS,

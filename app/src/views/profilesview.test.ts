@@ -18,6 +18,7 @@ import { buildPage, headerBar, headerButtons, mainLoader, slot, type SlotName } 
 import type { HttpResult } from '../platform/http';
 import { MAX_IN_HAND, type ProfilesView } from './profilesview';
 import { settleRoutes } from '../testing/routes';
+import { trackListeners } from '../testing/listeners';
 
 const SERVICE = 'https://svc.example/api/';
 const HERE = { latitude: 52.37, longitude: 4.9 };
@@ -433,6 +434,31 @@ describe('asking for the next page ahead', () => {
     expect(searches()).toHaveLength(2);
     expect(topName()).toBe('P21');
     expect(mainLoader().root.hidden).toBe(true);
+  });
+});
+
+describe('after many verdicts', () => {
+  it('holds as many drawn cards and listeners after 60 verdicts as after 20', async () => {
+    const page = (from: number) =>
+      Array.from({ length: 20 }, (_, i) => person(from + i, `P${from + i}`));
+    await start(page(1), page(21), page(41), page(61));
+    await answered();
+    const live = trackListeners();
+    const listeners = () => live.length;
+    const drawn = () => document.querySelectorAll('.profile-card').length;
+    const judgeSome = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        judge(i % 3 === 2 ? 'accept' : 'reject');
+        await answered();
+      }
+    };
+    await judgeSome(20);
+    const after20 = { drawn: drawn(), listeners: listeners() };
+    await judgeSome(40);
+    expect(topName()).toBe('P61');
+    expect({ drawn: drawn(), listeners: listeners() }).toEqual(after20);
+    // The top card, the one drawn under it and the cards in hand, never the judged ones.
+    expect(drawn()).toBeLessThanOrEqual(MAX_IN_HAND);
   });
 });
 

@@ -69,6 +69,7 @@ const MEMBER_COLUMNS = [
   'u.lat',
   'u.lon',
   'u.registered_at',
+  'u.held_for_review_at',
   'u.closed_at',
 ] as const;
 

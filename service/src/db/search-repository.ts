@@ -18,6 +18,7 @@ export type MemberRow = Pick<
   | 'lon'
   | 'registered_at'
   | 'closed_at'
+  | 'held_for_review_at'
 >;
 
 const MEMBER_COLUMNS = [
@@ -33,6 +34,7 @@ const MEMBER_COLUMNS = [
   'lon',
   'registered_at',
   'closed_at',
+  'held_for_review_at',
 ] as const;
 
 /** A logged change, with the user's facts as they stand now; none once the row is gone. */

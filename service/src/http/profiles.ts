@@ -9,8 +9,17 @@ const asBool = (v: 0 | 1 | null): boolean | null => (v === null ? null : v === 1
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 
+/** The stored form of a moment, as `toISOString` writes it. */
+const STORED_MOMENT = /^\d{4}-\d\d-\d\dT\d\d:(\d\d):\d\d\.\d{3}Z$/;
+
 /** Last seen to the quarter hour before: a finer moment tells when someone searched or moved. */
 export function roughLastSeen(iso: string): string {
+  // Every profile of a search page passes here; cutting the text saves a parse and a format.
+  const minute = STORED_MOMENT.exec(iso)?.[1];
+  if (minute !== undefined && Number(minute) < 60) {
+    const quarter = String(Number(minute) - (Number(minute) % 15)).padStart(2, '0');
+    return `${iso.slice(0, 14)}${quarter}:00.000Z`;
+  }
   const ms = Date.parse(iso);
   if (!Number.isFinite(ms)) return iso;
   return new Date(Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS).toISOString();

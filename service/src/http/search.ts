@@ -28,9 +28,9 @@ interface Member {
 /**
  * The facts in one number, so that one mask tests them all: bit 0 for a man, then two bits each
  * for kids, smoking and the living situation and three for the relationship status; 0 in a
- * field means not given.
+ * field means not given. The last bit marks someone held for review, whom no search shows.
  */
-const SHIFT = { kids: 1, smoking: 3, living: 5, relationship: 7 } as const;
+const SHIFT = { kids: 1, smoking: 3, living: 5, relationship: 7, held: 10 } as const;
 const yesNo = (v: number | null) => (v === null ? 0 : v === 0 ? 1 : v === 1 ? 2 : 3);
 // Anything but "independent" counts as living with others.
 const living = (v: number | null) => (v === null ? 0 : v === 0 ? 1 : 2);
@@ -42,7 +42,8 @@ function packFacts(row: MemberRow): number {
     (yesNo(row.kids) << SHIFT.kids) |
     (yesNo(row.smoking) << SHIFT.smoking) |
     (living(row.living_situation) << SHIFT.living) |
-    (status(row.relationship_status) << SHIFT.relationship)
+    (status(row.relationship_status) << SHIFT.relationship) |
+    ((row.held_for_review_at === null ? 0 : 1) << SHIFT.held)
   );
 }
 
@@ -82,7 +83,7 @@ function wanted(
   excluded: Set<number>,
 ): Wanted | null {
   if (!filter.males && !filter.females) return null;
-  let mask = 0;
+  let mask = 1 << SHIFT.held;
   let facts = 0;
   const ask = (value: number, shift: number, bits: number) => {
     mask |= bits << shift;
@@ -472,12 +473,11 @@ export async function searchNearby(
 ): Promise<ProfileRecord[]> {
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, actorId, async () => {
-    const [answered, apart, held] = await Promise.all([
+    const [answered, apart] = await Promise.all([
       app.matchesRepository.excludedFrom(actorId),
       app.blocksRepository.apartFrom(actorId),
-      app.reportsRepository.held(),
     ]);
-    return new Set([...answered, ...apart, ...held, ...leaveOut]);
+    return new Set([...answered, ...apart, ...leaveOut]);
   });
   if (!rules) return [];
   const found = index.nearest(rules.here, rules.radiusKm, SEARCH_PAGE_SIZE, rules.want);
