@@ -306,6 +306,7 @@ describe('moving through the nearby people', () => {
       }
       await settleRoutes(fake.route);
       expect(fake.route.current()).toBe('nomatch/Profiles');
+      await answered();
       expect(fake.interstitial.shown).toBe(shown);
     },
   );
@@ -319,9 +320,10 @@ describe('moving through the nearby people', () => {
     }
     expect(fake.interstitial.shown).toBe(0);
     judge('accept');
-    expect(fake.interstitial.shown).toBe(1);
     expect(Globals.addCount).toBe(0);
     expect(topName()).toBe('L');
+    await answered();
+    expect(fake.interstitial.shown).toBe(1);
   });
 
   it('opens the match notice for an answer that arrives after the user went elsewhere', async () => {

@@ -34,24 +34,34 @@ const changes = (n: number) => {
   for (let i = 0; i < n; i += 1) invokeAddMob();
 };
 
+/** The next frame has been drawn: an advertisement comes up then, not in the tap's frame. */
+const painted = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 describe('invokeAddMob', () => {
   it('prepares an interstitial for the ad unit without showing it', () => {
     expect(fake.interstitial.calls).toEqual([`prepare:${UNIT}`]);
     expect(fake.interstitial.requests[0]).toEqual({ language: 'nl_NL' });
   });
 
-  it('shows one interstitial at the eleventh card change and prepares the next', () => {
+  it('shows one interstitial at the eleventh card change and prepares the next', async () => {
     // Six changes on one stack, through the router's hook, and four on the other.
     for (let i = 0; i < 6; i += 1) Background.invokeAddMob();
     changes(4);
+    await painted();
     expect(fake.interstitial.shown).toBe(0);
     changes(1);
+    expect(Globals.addCount).toBe(0);
+    // The change is painted before the advertisement covers it.
+    expect(fake.interstitial.shown).toBe(0);
+    await painted();
     expect(fake.interstitial.shown).toBe(1);
     expect(fake.interstitial.calls.slice(-2)).toEqual(['show', `prepare:${UNIT}`]);
-    expect(Globals.addCount).toBe(0);
     changes(10);
+    await painted();
     expect(fake.interstitial.shown).toBe(1);
     changes(1);
+    await painted();
     expect(fake.interstitial.shown).toBe(2);
   });
 
@@ -59,19 +69,24 @@ describe('invokeAddMob', () => {
     [0, 0],
     [1, 1],
     [4, 1],
-  ])('on an empty stack after %i counted changes shows %i interstitials', (counted, shown) => {
-    changes(counted);
-    invokeAddMob(false, true);
-    expect(fake.interstitial.shown).toBe(shown);
-    expect(Globals.addCount).toBe(shown ? 0 : counted + 1);
-  });
+  ])(
+    'on an empty stack after %i counted changes shows %i interstitials',
+    async (counted, shown) => {
+      changes(counted);
+      invokeAddMob(false, true);
+      await painted();
+      expect(fake.interstitial.shown).toBe(shown);
+      expect(Globals.addCount).toBe(shown ? 0 : counted + 1);
+    },
+  );
 
-  it('starts counting again when the advertisement service fails', () => {
+  it('starts counting again when the advertisement service fails', async () => {
     const warn = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
     fake.interstitial.show = () => {
       throw new Error('no fill');
     };
     changes(11);
+    await painted();
     expect(Globals.addCount).toBe(0);
     expect(warn).toHaveBeenCalledWith('[ads]', expect.any(String), expect.any(Error));
   });

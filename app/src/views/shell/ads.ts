@@ -10,6 +10,7 @@ import { translate } from '../../helpers/i18n';
 import { safeUrl } from '../../base/html';
 import { settings } from '../../helpers/settings';
 import { DuvelaStorage } from '../../helpers/storage';
+import { afterNextPaint } from '../../base/timing';
 
 const SHOW_AT = 11;
 
@@ -19,28 +20,40 @@ function prepareInterstitial(): void {
   });
 }
 
+// An advertisement must never stop the stack from showing its next card.
+function guarded(task: () => void): void {
+  try {
+    task();
+  } catch (error) {
+    log.warn('[ads]', 'the advertisement service failed', error);
+  }
+}
+
+function showInterstitial(): void {
+  guarded(() => {
+    platform().interstitial.show();
+    prepareInterstitial();
+  });
+}
+
 /**
  * `prepare`: load an interstitial without showing it (start-up). Otherwise count a card change;
  * at the eleventh, or on a `force`d call (the stack ran empty) once more than one change was
- * counted, show the prepared interstitial, prepare the next and start counting again.
+ * counted, show the prepared interstitial once the change has been painted, prepare the next
+ * and start counting again.
  */
 export function invokeAddMob(prepare = false, force = false): void {
-  try {
-    if (prepare) {
-      prepareInterstitial();
-      return;
-    }
-    Globals.addCount += 1;
-    if (Globals.addCount < SHOW_AT && !(force && Globals.addCount > 1)) return;
-    // Reset first: with nothing prepared, or a failing advertisement service, the count
-    // starts again all the same.
-    Globals.addCount = 0;
-    platform().interstitial.show();
-    prepareInterstitial();
-  } catch (error) {
-    // An advertisement must never stop the stack from showing its next card.
-    log.warn('[ads]', 'the advertisement service failed', error);
+  if (prepare) {
+    guarded(prepareInterstitial);
+    return;
   }
+  Globals.addCount += 1;
+  if (Globals.addCount < SHOW_AT && !(force && Globals.addCount > 1)) return;
+  // Reset first: with nothing prepared, or a failing advertisement service, the count
+  // starts again all the same.
+  Globals.addCount = 0;
+  // The next card is drawn in the tap's frame; the advertisement would double that frame.
+  afterNextPaint(showInterstitial);
 }
 
 export interface MainLoaderTexts {
