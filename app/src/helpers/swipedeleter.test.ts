@@ -65,11 +65,17 @@ function drag(
   if (end === 'pointerup') (target as HTMLElement).click();
 }
 
+/** A finger put down on the row and lifted where it was: the row's first touch. */
+function touch(id: string) {
+  pointer(surface(id), 'pointerdown', 200, 100);
+  pointer(surface(id), 'pointerup', 200, 100);
+}
+
 /** What the user sees of the row: where its surface stands and whether its panel can be used. */
 function shown(id: string) {
   return {
     transform: surface(id).style.transform,
-    panelUsable: !panel(id)?.hasAttribute('inert'),
+    panelUsable: panel(id)?.hasAttribute('inert') === false,
   };
 }
 
@@ -210,6 +216,7 @@ describe('the panel', () => {
     ['icon-min', 'icon-min', 'red'],
   ])('given icon %s shows %s on a %s ground', (icon, shownIcon, ground) => {
     attach('anna', icon);
+    touch('anna');
     const block = panel('anna')?.querySelector('button');
     expect(block?.querySelector('use')?.getAttribute('href')).toBe(
       `/icons/sprite.svg#i-${shownIcon}`,
@@ -220,10 +227,21 @@ describe('the panel', () => {
 
   it('names its button in the language of the moment the row gets it', () => {
     attach('anna');
+    touch('anna');
     DuvelaStorage.setSettingsLanguage('nl_NL');
     attach('bram');
+    touch('bram');
     const name = (id: string) => panel(id)?.querySelector('button')?.getAttribute('aria-label');
     expect([name('anna'), name('bram')]).toEqual(['Delete', 'Verwijderen']);
+  });
+
+  it('is drawn on the first touch, covered, before the finger has moved', () => {
+    attach('anna');
+    attach('bram');
+    expect(panel('anna')).toBeNull();
+    pointer(surface('anna'), 'pointerdown', 200, 100);
+    expect(panel('anna')?.hasAttribute('inert')).toBe(true);
+    expect(panel('bram')).toBeNull();
   });
 
   it('is added only to a row that is given', () => {

@@ -2,7 +2,8 @@
 // delete panel at its right end, a tap on the panel runs the list's action for the row. At most
 // one row in the whole app stands open. The surface jumps between its two positions rather than
 // following the finger, and taps on it stay the list's own: only the click a drag ends in is
-// swallowed.
+// swallowed. A row's panel and most of its listeners come with its first touch: a list sets up
+// every row, while few are ever swiped.
 import { listen } from '../base/dom';
 import { DisposableStore, toDisposable, type Disposable } from '../base/lifecycle';
 import { label } from '../lang/labels';
@@ -81,7 +82,7 @@ function drawPanel(icon: string): HTMLElement {
 
 export class SwipeDeleter implements Disposable {
   private readonly store = new DisposableStore();
-  private readonly panel: HTMLElement;
+  private panel: HTMLElement | null = null;
   private position = 0;
   private pointer: { id: number; x: number; y: number; dragging: boolean } | null = null;
   private swallowClick = false;
@@ -89,20 +90,16 @@ export class SwipeDeleter implements Disposable {
   /** `surface` is the row's visible part, drawn over the panel; the row's first child if not given. */
   constructor(
     readonly row: HTMLElement,
-    icon: string = DEFAULT_ICON,
+    private readonly icon: string = DEFAULT_ICON,
     private readonly funcForAction: SwipeAction | null = null,
     readonly surface: HTMLElement = firstChild(row),
   ) {
-    this.panel = panelFor(icon);
-    // Covered while closed, so out of reach of the keyboard and of pointers too.
-    this.panel.toggleAttribute('inert', true);
     row.classList.add(ROW_CLASS);
     surface.classList.add(SURFACE_CLASS);
-    row.append(this.panel);
     deleters.set(surface, this);
     this.store.add(
       toDisposable(() => {
-        this.panel.remove();
+        this.panel?.remove();
         row.classList.remove(ROW_CLASS);
         surface.classList.remove(SURFACE_CLASS);
         surface.style.transform = '';
@@ -113,12 +110,24 @@ export class SwipeDeleter implements Disposable {
       }),
     );
     this.store.add(listen(row, 'pointerdown', (e) => this.onPointerDown(e)));
+  }
+
+  /** The panel and the rest of the gesture, made on the row's first touch, before any move. */
+  private arm(): HTMLElement {
+    if (this.panel) return this.panel;
+    const panel = panelFor(this.icon);
+    this.panel = panel;
+    // Covered while closed, so out of reach of the keyboard and of pointers too.
+    panel.toggleAttribute('inert', true);
+    this.row.append(panel);
+    const row = this.row;
     this.store.add(listen(row, 'pointermove', (e) => this.onPointerMove(e)));
     this.store.add(listen(row, 'pointerup', (e) => this.onPointerEnd(e)));
     this.store.add(listen(row, 'pointercancel', (e) => this.onPointerEnd(e)));
     // Capturing on the row, so the list's own click handlers never see a drag's click.
     this.store.add(listen(row, 'click', (e) => this.onClick(e), { capture: true }));
-    this.store.add(listen(this.panel, 'click', (e) => this.onPanelTap(e)));
+    this.store.add(listen(panel, 'click', (e) => this.onPanelTap(e)));
+    return panel;
   }
 
   /** One drag report of a touch on this row. */
@@ -140,7 +149,7 @@ export class SwipeDeleter implements Disposable {
     const from = `translateX(${this.position}px)`;
     const to = `translateX(${position}px)`;
     this.position = position;
-    this.panel.toggleAttribute('inert', position === 0);
+    this.arm().toggleAttribute('inert', position === 0);
     this.surface.style.transform = position === 0 ? '' : to;
     void platform().animator.animate(this.surface, [{ transform: from }, { transform: to }], {
       duration: SLIDE_MS,
@@ -150,6 +159,7 @@ export class SwipeDeleter implements Disposable {
 
   private onPointerDown(event: PointerEvent): void {
     this.swallowClick = false;
+    this.arm();
     if (!event.isPrimary || event.button > 0) return;
     this.pointer = { id: event.pointerId, x: event.clientX, y: event.clientY, dragging: false };
   }

@@ -2,13 +2,13 @@
 // row, a picker row and the empty-list panels.
 import { html, safeUrl, type RawHtml } from '../base/html';
 import { label } from '../lang/labels';
-import { spriteIcon } from './icon';
 
+/** The placeholder's figure is its style's drawing: a sprite `<use>` per row costs the list's first frame. */
 export function avatar(thumb: string): RawHtml {
   const url = safeUrl(thumb);
   return url
     ? html`<img class="avatar" src="${url}" alt="" />`
-    : html`<span class="avatar avatar--placeholder">${spriteIcon('person')}</span>`;
+    : html`<span class="avatar avatar--placeholder"></span>`;
 }
 
 export function searchListTemplate(listLabel: string, rows: RawHtml[] = []): RawHtml {

@@ -112,6 +112,12 @@ describe('a match row', () => {
     const unmatchCallback = vi.fn();
     const plain = row({});
     const removable = row({ unmatchCallback });
+    // The panel comes with a row's first touch.
+    for (const view of [plain, removable]) {
+      view.el.firstElementChild?.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, pointerId: 1 }),
+      );
+    }
     expect(plain.el.querySelector('.swipe-row__panel')).toBeNull();
     const block = removable.el.querySelector<HTMLElement>('.swipe-row__block--red');
     expect(block?.querySelector('use')?.getAttribute('href')).toMatch(/#i-icon-min$/);
