@@ -8,7 +8,7 @@ import type { Compilable, Insertable } from 'kysely';
 import type { Database } from './schema';
 
 export interface BulkWriter {
-  /** Inserts the row and gives its row id. */
+  /** Inserts the row and gives its id; for a table keyed otherwise the number means nothing. */
   insert<T extends keyof Database>(table: T, row: Insertable<Database[T]>): number;
   /** Runs a query built with Kysely at once and gives its rows. */
   run<R>(query: Compilable<R>): R[];

@@ -1,10 +1,11 @@
 // The bulk writer on PostgreSQL. The seeded world and the test fixtures write synchronously, as
 // on SQLite; here each statement goes to a connection in a worker thread and this thread waits
-// for its answer. Inside a transaction, rows that name their own id are held back and written
-// many to a statement, so the seed costs a few hundred round trips instead of one per row.
+// for its answer. Inside a transaction, every row whose id the caller cannot be waiting for (it
+// names its own, or its table has none that the store gives) is held back and written many to
+// a statement, so the seed costs a few hundred round trips instead of one per row.
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type { Compilable, Insertable } from 'kysely';
-import { sameColumns, type BulkWriter } from './bulk-writer';
+import type { BulkWriter } from './bulk-writer';
 import type { PostgresTarget } from './postgres-types';
 import type { Database } from './schema';
 
@@ -19,6 +20,42 @@ const ANSWER_WAIT_MS = 120_000;
 const ANSWER_LOOKS = 200;
 /** PostgreSQL takes at most 65,535 parameters in one statement. */
 const PARAMETERS_PER_STATEMENT = 30_000;
+/** Rows held at most before they are written, so that a seed of any size fits in memory. */
+const HELD_ROWS = 20_000;
+/**
+ * The order in which held rows are written: each table after the tables it refers to, so that
+ * rows of many tables can be gathered each into its own statements.
+ */
+const WRITE_ORDER: Record<keyof Database, number> = {
+  users: 0,
+  user_id_floor: 1,
+  user_positions: 2,
+  search_changes: 3,
+  api_tokens: 4,
+  identity_tokens: 5,
+  search_filters: 6,
+  verdicts: 7,
+  matches: 8,
+  messages: 9,
+  blocks: 10,
+  reports: 11,
+  push_targets: 12,
+  albums: 13,
+  photos: 14,
+  venues: 15,
+  date_events: 16,
+  dates: 17,
+};
+/** The tables whose ids the store gives (a serial column): only there is an id awaited. */
+const GENERATED_IDS: ReadonlySet<keyof Database> = new Set<keyof Database>([
+  'users',
+  'matches',
+  'messages',
+  'venues',
+  'date_events',
+  'dates',
+  'reports',
+]);
 
 export class PostgresError extends Error {
   constructor(
@@ -63,7 +100,7 @@ function startConnection({ url, schema }: PostgresTarget) {
 }
 
 interface Held {
-  table: string;
+  table: keyof Database;
   columns: string[];
   rows: unknown[][];
 }
@@ -78,9 +115,9 @@ export function createPostgresBulkWriter(
     if ('closed' in answer) throw new PostgresError('the bulk writer is closed', undefined);
     return answer;
   };
-  // Rows held back, in the order their tables were first written, so that a row is written
-  // after the rows it refers to.
+  // Rows held back, by table and the columns they name.
   const held = new Map<string, Held>();
+  let heldRows = 0;
   let depth = 0;
 
   const insertStatement = (table: string, columns: string[], rows: unknown[][]) => {
@@ -93,7 +130,8 @@ export function createPostgresBulkWriter(
     };
   };
   const flush = () => {
-    for (const { table, columns, rows } of held.values()) {
+    const runs = [...held.values()].sort((a, b) => WRITE_ORDER[a.table] - WRITE_ORDER[b.table]);
+    for (const { table, columns, rows } of runs) {
       const perStatement = Math.max(1, Math.floor(PARAMETERS_PER_STATEMENT / columns.length));
       for (let at = 0; at < rows.length; at += perStatement) {
         const { text, values } = insertStatement(table, columns, rows.slice(at, at + perStatement));
@@ -101,6 +139,7 @@ export function createPostgresBulkWriter(
       }
     }
     held.clear();
+    heldRows = 0;
   };
 
   return {
@@ -108,13 +147,15 @@ export function createPostgresBulkWriter(
       const columns = Object.keys(row);
       const values = Object.values(row);
       const given = (row as { id?: unknown }).id;
-      if (depth > 0 && typeof given === 'number') {
-        const last = held.get(table);
-        if (last && !sameColumns(last.columns, columns)) flush();
-        const entry = held.get(table) ?? { table, columns, rows: [] };
+      const awaited = given === undefined && GENERATED_IDS.has(table);
+      if (depth > 0 && !awaited) {
+        if (heldRows >= HELD_ROWS) flush();
+        const key = `${table} ${columns.join(' ')}`;
+        const entry = held.get(key) ?? { table, columns, rows: [] };
         entry.rows.push(values);
-        held.set(table, entry);
-        return given;
+        held.set(key, entry);
+        heldRows++;
+        return typeof given === 'number' ? given : 0;
       }
       flush();
       const { text } = insertStatement(table, columns, [values]);
@@ -146,6 +187,7 @@ export function createPostgresBulkWriter(
         return result;
       } catch (error) {
         held.clear();
+        heldRows = 0;
         depth--;
         query(depth === 0 ? 'ROLLBACK' : `ROLLBACK TO SAVEPOINT ${savepoint}`);
         throw error;

@@ -1,0 +1,51 @@
+-- Rows written many to a statement (the seeded world) are followed up once per statement: the
+-- id floor, the table's sequence, the search's change log and the geography of each position.
+-- Raised once per row, the one floor row took a new version per user inside one transaction,
+-- and each update walked the versions before it. Updates and deletes stay row by row.
+DROP TRIGGER users_id_floor ON users;
+DROP TRIGGER users_ids ON users;
+DROP TRIGGER users_search_change ON users;
+
+CREATE TRIGGER users_search_change AFTER UPDATE OR DELETE ON users
+  FOR EACH ROW EXECUTE FUNCTION users_search_change();
+
+CREATE OR REPLACE FUNCTION users_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  highest integer;
+  seq text := pg_get_serial_sequence(quote_ident(TG_TABLE_SCHEMA) || '.users', 'id');
+BEGIN
+  SELECT MAX(id) INTO highest FROM inserted;
+  UPDATE user_id_floor SET last_id = highest WHERE last_id < highest;
+  IF highest > COALESCE(pg_sequence_last_value(seq::regclass), 0) THEN
+    PERFORM setval(seq, highest);
+  END IF;
+  INSERT INTO search_changes (user_id) SELECT id FROM inserted ORDER BY id;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER users_inserted AFTER INSERT ON users
+  REFERENCING NEW TABLE AS inserted
+  FOR EACH STATEMENT EXECUTE FUNCTION users_inserted();
+
+DO $migration$
+BEGIN
+  IF to_regclass('user_positions') IS NULL THEN
+    RETURN;
+  END IF;
+  DROP TRIGGER users_position_change ON users;
+  CREATE TRIGGER users_position_change AFTER UPDATE OF lat, lon ON users
+    FOR EACH ROW EXECUTE FUNCTION users_position_change();
+
+  CREATE FUNCTION users_positions_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO user_positions (user_id, position)
+      SELECT id, public.ST_MakePoint(lon, lat)::public.geography FROM inserted
+      WHERE lat IS NOT NULL AND lon IS NOT NULL;
+    RETURN NULL;
+  END $$;
+
+  CREATE TRIGGER users_positions_inserted AFTER INSERT ON users
+    REFERENCING NEW TABLE AS inserted
+    FOR EACH STATEMENT EXECUTE FUNCTION users_positions_inserted();
+END
+$migration$;
