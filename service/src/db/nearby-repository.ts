@@ -2,18 +2,21 @@
 // where the store has it, else a latitude/longitude box on the b-tree index (SQLite, and
 // PostgreSQL without PostGIS). Both give everyone whose precise position is within reach and
 // a margin; the caller measures between grid cells, as every distance the service gives is.
-import { sql, type Kysely } from 'kysely';
+// On PostgreSQL the whole search is one statement (nearby-statement.ts).
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { EARTH_RADIUS_KM, type LatLon } from '../geo';
-import type { Database } from './schema';
+import { engineOf } from './engine';
+import {
+  boxStatement,
+  ONE_MEMBER_STATEMENT,
+  postgisStatement,
+  SNAP_MARGIN_KM,
+} from './nearby-statement';
+import type { Database, UserRow } from './schema';
 import type { MemberRow } from './search-repository';
 
 export type NearbyForm = 'postgis' | 'box';
 
-/**
- * How far a precise position may lie from its cell's centre, and more: a cell is about 1 km
- * on a side, so two positions are never more than two cell diagonals off their cells' distance.
- */
-const SNAP_MARGIN_KM = 3;
 const RAD = Math.PI / 180;
 
 interface Box {
@@ -73,6 +76,72 @@ const MEMBER_COLUMNS = [
   'u.closed_at',
 ] as const;
 
+/** The searcher as the store found them: a member with a position, and their radius if any. */
+export interface Searcher {
+  id: number;
+  gender: UserRow['gender'];
+  birth_date: string;
+  lat: number;
+  lon: number;
+  /** Null while the user has no filter. */
+  km: number | null;
+}
+
+/** A searcher and the rows of the members their search may show, nearest first. */
+export interface Candidates {
+  /** None when the user has no position or no open membership. */
+  searcher: Searcher | undefined;
+  rows: UserRow[];
+}
+
+type CandidateRow = Omit<UserRow, 'id'> & {
+  id: number | null;
+  me_gender: UserRow['gender'];
+  me_birth_date: string;
+  me_lat: number;
+  me_lon: number;
+  me_km: number | null;
+  cell_km?: number;
+};
+
+/** What the statement adds to a user's row. */
+const ADDED_COLUMNS = [
+  'me_gender',
+  'me_birth_date',
+  'me_lat',
+  'me_lon',
+  'me_km',
+  'cell_km',
+] as const;
+
+function readCandidates(id: number, rows: CandidateRow[]): Candidates {
+  const [first] = rows;
+  if (!first) return { searcher: undefined, rows: [] };
+  const searcher: Searcher = {
+    id,
+    gender: first.me_gender,
+    birth_date: first.me_birth_date,
+    lat: first.me_lat,
+    lon: first.me_lon,
+    km: first.me_km,
+  };
+  const found: UserRow[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    const user: Partial<CandidateRow> = { ...row };
+    for (const column of ADDED_COLUMNS) delete user[column];
+    found.push(user as UserRow);
+  }
+  return { searcher, rows: found };
+}
+
+/** Today as the statements count birthdays: the UTC date. */
+const dayOf = (now: Date) => now.toISOString().slice(0, 10);
+
+/** Ids that fit the id column; no other can be anyone's. */
+const storableIds = (ids: readonly number[]) =>
+  ids.filter((id) => Number.isSafeInteger(id) && id > 0 && id <= 2 ** 31 - 1);
+
 export type NearbyRepository = ReturnType<typeof createNearbyRepository>;
 
 export function createNearbyRepository(db: Kysely<Database>, form: NearbyForm) {
@@ -83,8 +152,56 @@ export function createNearbyRepository(db: Kysely<Database>, form: NearbyForm) {
       .where('u.registered_at', 'is not', null)
       .where('u.closed_at', 'is', null);
 
+  const run = async (text: string, parameters: unknown[]) =>
+    (await db.executeQuery<CandidateRow>(CompiledQuery.raw(text, parameters))).rows;
+  const statements = new Map<number, string>();
+  const statementFor = (page: number) => {
+    let text = statements.get(page);
+    if (!text) {
+      text = form === 'postgis' ? postgisStatement(page) : boxStatement(page);
+      statements.set(page, text);
+    }
+    return text;
+  };
+
   return {
     form,
+    /** Whether the store answers the whole search itself (PostgreSQL), or only who is near. */
+    searches: engineOf(db) === 'postgres',
+
+    /**
+     * The searcher, and the members of their next page: at most `page` and as many again, the
+     * nearest by the store's measure, of whom the caller keeps the page by its own.
+     */
+    async candidates(
+      searcherId: number,
+      now: Date,
+      leaveOut: readonly number[],
+      page: number,
+    ): Promise<Candidates> {
+      const parameters: unknown[] = [searcherId, dayOf(now), storableIds(leaveOut)];
+      if (form === 'box') {
+        // The box needs the searcher's place and radius before the search itself.
+        const { searcher } = readCandidates(
+          searcherId,
+          await run(ONE_MEMBER_STATEMENT, [searcherId, dayOf(now), 0]),
+        );
+        if (!searcher || searcher.km === null) return { searcher, rows: [] };
+        const box = boxAround(searcher, searcher.km + SNAP_MARGIN_KM);
+        const [first, second = first] = box.lons as [[number, number], [number, number]?];
+        parameters.push(box.minLat, box.maxLat, ...first, ...second);
+      }
+      return readCandidates(searcherId, await run(statementFor(page), parameters));
+    },
+
+    /** The searcher, and the member if the searcher's filter and radius take them in. */
+    async oneMember(searcherId: number, now: Date, memberId: number): Promise<Candidates> {
+      const id = storableIds([memberId])[0] ?? 0;
+      return readCandidates(
+        searcherId,
+        await run(ONE_MEMBER_STATEMENT, [searcherId, dayOf(now), id]),
+      );
+    },
 
     /** Members whose position may be within `km` of `here` once both are snapped to cells. */
     async around(here: LatLon, km: number): Promise<MemberRow[]> {

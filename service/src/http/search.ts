@@ -12,6 +12,7 @@ import type { MemberRow, SearchRepository } from '../db/search-repository';
 import { ADULT_AGE, sameAgeGroup } from '../age';
 import { position, toProfile } from './profiles';
 import { CELL_DEGREES, EARTH_RADIUS_KM, haversineKm, snapToCell, type LatLon } from '../geo';
+import { couldFindInStore, searchInStore } from './store-search';
 
 /** A member as the index keeps them: the cell's row and longitude, and the packed facts. */
 interface Member {
@@ -471,6 +472,7 @@ export async function searchNearby(
   actorId: number,
   leaveOut: readonly number[] = [],
 ): Promise<ProfileRecord[]> {
+  if (app.nearbyRepository.searches) return searchInStore(app, actorId, leaveOut);
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, actorId, async () => {
     const [answered, apart] = await Promise.all([
@@ -522,6 +524,7 @@ export async function couldBeShown(
   if (theirs === 0) return false;
   // Held for review: kept out of every search until a reviewer has looked.
   if ((await app.reportsRepository.held()).has(viewed.id)) return false;
+  if (app.nearbyRepository.searches) return couldFindInStore(app, viewer.id, viewed.id);
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, viewer.id, () => Promise.resolve(new Set()));
   return rules !== null && index.couldFind(rules.here, rules.radiusKm, rules.want, viewed.id);
