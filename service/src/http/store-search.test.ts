@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNearbyRepository, type NearbyRepository } from '../db/nearby-repository';
 import type { FilterRow } from '../db/schema';
+import { createSearchRepository, type SearchRepository } from '../db/search-repository';
 import type { LatLon } from '../geo';
 import { createRandom } from '../seed/random';
 import { filterForAnyone, makeTestService, type TestService, type TestUser } from '../testing';
@@ -20,12 +21,36 @@ const at = (km: number, angle: number, from: LatLon = HOME): LatLon => ({
 });
 
 let service: TestService;
-/** The same app, searching through each candidate source. */
-let sources: { name: string; app: FastifyInstance }[];
 const people: TestUser[] = [];
 
-function withNearby(app: FastifyInstance, nearby: NearbyRepository): FastifyInstance {
-  return Object.create(app, { nearbyRepository: { value: nearby } }) as FastifyInstance;
+function withRepositories(
+  app: FastifyInstance,
+  repositories: { nearbyRepository: NearbyRepository; searchRepository?: SearchRepository },
+): FastifyInstance {
+  const values = Object.entries(repositories).map(([key, value]) => [key, { value }]);
+  return Object.create(app, Object.fromEntries(values)) as FastifyInstance;
+}
+
+/**
+ * The same app searching through each candidate source. This store keeps no change log for an
+ * index to follow, so the index is loaded anew, after the case has set its rows up.
+ */
+function sources(): { name: string; app: FastifyInstance }[] {
+  const { app } = service;
+  return [
+    {
+      name: 'index',
+      app: withRepositories(app, {
+        nearbyRepository: { ...app.nearbyRepository, searches: false },
+        searchRepository: createSearchRepository(service.db),
+      }),
+    },
+    { name: 'postgis', app },
+    {
+      name: 'box',
+      app: withRepositories(app, { nearbyRepository: createNearbyRepository(service.db, 'box') }),
+    },
+  ];
 }
 
 /**
@@ -164,12 +189,6 @@ describe('the search as the store answers it', () => {
   beforeAll(async () => {
     service = await makeTestService();
     buildTown();
-    const { app } = service;
-    sources = [
-      { name: 'index', app: withNearby(app, { ...app.nearbyRepository, searches: false }) },
-      { name: 'postgis', app },
-      { name: 'box', app: withNearby(app, createNearbyRepository(service.db, 'box')) },
-    ];
   });
   afterAll(() => service.close());
 
@@ -178,7 +197,7 @@ describe('the search as the store answers it', () => {
     const me = await makeSearcher(c);
     const leaveOut = (c.leaveOut ?? []).map((i) => people[i]?.id ?? 0);
     const answers = [];
-    for (const { name, app } of sources) {
+    for (const { name, app } of sources()) {
       answers.push({ name, found: await searchNearby(app, me.id, leaveOut) });
     }
     const [index, ...others] = answers;
@@ -195,7 +214,7 @@ describe('the search as the store answers it', () => {
       const viewer = await service.app.usersRepository.find(me.id);
       if (!viewer) throw new Error('no searcher');
       const shown = [];
-      for (const { name, app } of sources) {
+      for (const { name, app } of sources()) {
         const found: number[] = [];
         for (const person of people.filter((_, i) => i % 8 === 0)) {
           const viewed = await service.app.usersRepository.find(person.id);

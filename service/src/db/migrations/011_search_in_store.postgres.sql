@@ -1,13 +1,15 @@
+-- The nearby search asks this store itself, so no process keeps the members in memory and
+-- nothing reads the change log any more: it and the lock that ordered its writers go.
+DROP TRIGGER users_search_turn ON users;
+DROP TRIGGER users_search_change ON users;
+DELETE FROM search_changes;
+
 -- Rows written many to a statement (the seeded world) are followed up once per statement: the
--- id floor, the table's sequence, the search's change log and the geography of each position.
--- Raised once per row, the one floor row took a new version per user inside one transaction,
--- and each update walked the versions before it. Updates and deletes stay row by row.
+-- id floor, the table's sequence and the geography of each position. Raised once per row, the
+-- one floor row took a new version per user inside one transaction, and each update walked the
+-- versions before it. Updates stay row by row.
 DROP TRIGGER users_id_floor ON users;
 DROP TRIGGER users_ids ON users;
-DROP TRIGGER users_search_change ON users;
-
-CREATE TRIGGER users_search_change AFTER UPDATE OR DELETE ON users
-  FOR EACH ROW EXECUTE FUNCTION users_search_change();
 
 CREATE OR REPLACE FUNCTION users_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
@@ -19,7 +21,6 @@ BEGIN
   IF highest > COALESCE(pg_sequence_last_value(seq::regclass), 0) THEN
     PERFORM setval(seq, highest);
   END IF;
-  INSERT INTO search_changes (user_id) SELECT id FROM inserted ORDER BY id;
   RETURN NULL;
 END $$;
 

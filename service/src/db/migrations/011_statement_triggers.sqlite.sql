@@ -1,2 +1,0 @@
--- SQLite updates the id floor in place; only the PostgreSQL text of this number changes it.
-SELECT 1;
