@@ -1,6 +1,7 @@
 // Queries on a hot path (every request's token, every search) are built and compiled once;
 // each run only fills in its values. Building a query anew costs more than the search itself.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 
 // A text no caller sends, so that a compiled parameter equal to it can only be a placeholder.
@@ -18,7 +19,8 @@ export function compileOnce<A extends Record<string, unknown>, R>(
 ): (args: A, on?: Kysely<Database>) => Promise<R[]> {
   // The marker stands in for a value of the run's type only until it is replaced below.
   const arg = <K extends keyof A & string>(name: K) => (MARK + name) as unknown as A[K];
-  const compiled: CompiledQuery<R> = build(arg).compile();
+  const built: CompiledQuery<R> = build(arg).compile();
+  const compiled = { ...built, sql: prepared(built.sql) };
   const slots: Slot<A>[] = compiled.parameters.map((p) =>
     typeof p === 'string' && p.startsWith(MARK) ? { name: p.slice(MARK.length) } : { value: p },
   );

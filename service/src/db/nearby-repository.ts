@@ -12,6 +12,7 @@ import {
   postgisStatement,
   SNAP_MARGIN_KM,
 } from './nearby-statement';
+import { prepared } from './prepared';
 import type { Database, UserRow } from './schema';
 import type { MemberRow } from './search-repository';
 
@@ -158,7 +159,7 @@ export function createNearbyRepository(db: Kysely<Database>, form: NearbyForm) {
   const statementFor = (page: number) => {
     let text = statements.get(page);
     if (!text) {
-      text = form === 'postgis' ? postgisStatement(page) : boxStatement(page);
+      text = prepared(form === 'postgis' ? postgisStatement(page) : boxStatement(page));
       statements.set(page, text);
     }
     return text;
@@ -184,7 +185,7 @@ export function createNearbyRepository(db: Kysely<Database>, form: NearbyForm) {
         // The box needs the searcher's place and radius before the search itself.
         const { searcher } = readCandidates(
           searcherId,
-          await run(ONE_MEMBER_STATEMENT, [searcherId, dayOf(now), 0]),
+          await run(prepared(ONE_MEMBER_STATEMENT), [searcherId, dayOf(now), 0]),
         );
         if (!searcher || searcher.km === null) return { searcher, rows: [] };
         const box = boxAround(searcher, searcher.km + SNAP_MARGIN_KM);
@@ -199,7 +200,7 @@ export function createNearbyRepository(db: Kysely<Database>, form: NearbyForm) {
       const id = storableIds([memberId])[0] ?? 0;
       return readCandidates(
         searcherId,
-        await run(ONE_MEMBER_STATEMENT, [searcherId, dayOf(now), id]),
+        await run(prepared(ONE_MEMBER_STATEMENT), [searcherId, dayOf(now), id]),
       );
     },
 

@@ -84,11 +84,11 @@ function wanted(apart: boolean): string {
 }
 
 /** The searcher ($1) with a position and an open membership, and the centre of their cell. */
-const searcher = (point: boolean) => `
+const searcher = (postgis: boolean) => `
   SELECT u.id, u.gender, u.birth_date, u.lat, u.lon,
     ${cellLat('u.lat')} AS cell_lat, ${cellLon('u.lat', 'u.lon')} AS cell_lon
-    ${point ? ', public.ST_MakePoint(u.lon, u.lat)::public.geography AS point' : ''}
-  FROM users u
+    ${postgis ? ', p.cell' : ''}
+  FROM users u ${postgis ? 'JOIN user_positions p ON p.user_id = u.id' : ''}
   WHERE u.id = $1 AND u.registered_at IS NOT NULL AND u.closed_at IS NULL
     AND u.lat IS NOT NULL AND u.lon IS NOT NULL`;
 
@@ -108,27 +108,28 @@ LEFT JOIN LATERAL (${rows}
 }
 
 /**
- * With PostGIS: the nearest `page` wanted members by their precise positions (the GiST index
- * walks outward) fix how far the page can reach; all wanted within that reach, and the
- * margins of the cells either way, are measured between cells.
+ * With PostGIS: the nearest `page` wanted members by their cells (the GiST index of the cell
+ * centres walks outward from the searcher's) fix how far the page reaches; everyone wanted
+ * within that reach, those at its very edge included, is measured and ordered.
  */
 export function postgisStatement(page: number): string {
-  const full = `(f.km_away + ${SNAP_MARGIN_KM}) * 1000`;
+  // A metre more than the radius or the reach, for the server's own rounding.
+  const full = `f.km_away * 1000 + 1`;
   const nearest = `
-      SELECT public.ST_Distance(p.position, me.point, false) AS d
+      SELECT public.ST_Distance(p.cell, me.cell, false) AS d
       FROM user_positions p JOIN users u ON u.id = p.user_id
-      WHERE public.ST_DWithin(p.position, me.point, ${full}, false)
+      WHERE public.ST_DWithin(p.cell, me.cell, ${full}, false)
         AND ${wanted(true)}
-      ORDER BY p.position OPERATOR(public.<->) me.point
+      ORDER BY p.cell OPERATOR(public.<->) me.cell
       LIMIT ${page}`;
   const reach = `(SELECT CASE WHEN count(*) < ${page} THEN ${full}
-      ELSE least(max(d) + ${2 * SNAP_MARGIN_KM * 1000}, ${full}) END FROM (${nearest}) n)`;
+      ELSE least(max(d) + 1, ${full}) END FROM (${nearest}) n)`;
   return withSearcher(
     searcher(true),
     `
     SELECT u.*, ${CELL_KM} AS cell_km
     FROM user_positions p JOIN users u ON u.id = p.user_id
-    WHERE public.ST_DWithin(p.position, me.point, ${reach}, false)
+    WHERE public.ST_DWithin(p.cell, me.cell, ${reach}, false)
       AND ${wanted(true)}
       AND ${CELL_KM} <= f.km_away + 1e-6
     ORDER BY cell_km, u.id

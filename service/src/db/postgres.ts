@@ -14,6 +14,7 @@ import {
 import { migrationsFor } from './migrations';
 import type { NearbyForm } from './nearby-repository';
 import { createPostgresBulkWriter } from './postgres-bulk-writer';
+import { prepareMarked } from './prepared';
 import { clientConfig, type PostgresTarget } from './postgres-types';
 import type { Store } from './database';
 import type { Database } from './schema';
@@ -47,6 +48,12 @@ class TakingTurnsDialect extends PostgresDialect {
     return new TakingTurnsDriver(this.settings);
   }
 }
+
+/**
+ * Enough connections that requests rarely wait for one, few enough that the server's cores
+ * are not shared out among more statements than they can run.
+ */
+const POOL_SIZE = 16;
 
 export interface PostgresStoreOptions extends PostgresTarget {
   /** Connections the service may hold at once. */
@@ -110,9 +117,10 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new RangeError('a schema name is lower-case letters, digits and underscores');
   }
-  const pool = new pg.Pool({ ...clientConfig(options), max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({ ...clientConfig(options), max: options.poolSize ?? POOL_SIZE });
   // An idle connection the server drops must not take the process with it.
   pool.on('error', () => {});
+  pool.on('connect', prepareMarked);
   let nearby: NearbyForm = 'box';
   try {
     const client = await pool.connect();

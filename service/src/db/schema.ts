@@ -192,6 +192,8 @@ export interface ReportsTable {
 export interface UserPositionsTable {
   user_id: number;
   position: string;
+  /** The centre of the position's grid cell. */
+  cell: string;
 }
 
 export interface Database {

@@ -28,20 +28,49 @@ CREATE TRIGGER users_inserted AFTER INSERT ON users
   REFERENCING NEW TABLE AS inserted
   FOR EACH STATEMENT EXECUTE FUNCTION users_inserted();
 
+-- Beside each position, the centre of its grid cell (as geo.ts snaps it) under an index of its
+-- own: the search walks outward from the searcher's cell in the order of the distances it gives.
 DO $migration$
 BEGIN
   IF to_regclass('user_positions') IS NULL THEN
     RETURN;
   END IF;
+
+  CREATE FUNCTION cell_centre(lat double precision, lon double precision)
+    RETURNS public.geography LANGUAGE sql IMMUTABLE AS $$
+    SELECT public.ST_MakePoint((floor(lon / width) + 0.5) * width, row_lat)::public.geography
+    FROM (SELECT row_lat, cell / greatest(cos(row_lat * pi() / 180), 0.01) AS width
+      FROM (SELECT (floor(lat / cell) + 0.5) * cell AS row_lat, cell
+        FROM (SELECT 1 / 111.32::double precision AS cell) AS grid) AS grid_rows) AS cells
+  $$;
+
+  ALTER TABLE user_positions ADD COLUMN cell public.geography(Point, 4326);
+  UPDATE user_positions p SET cell = cell_centre(u.lat, u.lon) FROM users u WHERE u.id = p.user_id;
+  ALTER TABLE user_positions ALTER COLUMN cell SET NOT NULL;
+  CREATE INDEX user_positions_cell ON user_positions USING gist(cell);
+
+  CREATE OR REPLACE FUNCTION users_position_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF NEW.lat IS NULL OR NEW.lon IS NULL THEN
+      DELETE FROM user_positions WHERE user_id = NEW.id;
+    ELSE
+      INSERT INTO user_positions (user_id, position, cell)
+        VALUES (NEW.id, public.ST_MakePoint(NEW.lon, NEW.lat)::public.geography,
+          cell_centre(NEW.lat, NEW.lon))
+        ON CONFLICT (user_id) DO UPDATE SET position = EXCLUDED.position, cell = EXCLUDED.cell;
+    END IF;
+    RETURN NULL;
+  END $$;
+
   DROP TRIGGER users_position_change ON users;
   CREATE TRIGGER users_position_change AFTER UPDATE OF lat, lon ON users
     FOR EACH ROW EXECUTE FUNCTION users_position_change();
 
   CREATE FUNCTION users_positions_inserted() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
-    INSERT INTO user_positions (user_id, position)
-      SELECT id, public.ST_MakePoint(lon, lat)::public.geography FROM inserted
-      WHERE lat IS NOT NULL AND lon IS NOT NULL;
+    INSERT INTO user_positions (user_id, position, cell)
+      SELECT id, public.ST_MakePoint(lon, lat)::public.geography, cell_centre(lat, lon)
+      FROM inserted WHERE lat IS NOT NULL AND lon IS NOT NULL;
     RETURN NULL;
   END $$;
 
