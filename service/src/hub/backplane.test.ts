@@ -1,6 +1,7 @@
 // Two service instances on one PostgreSQL database, a hub client on each: what one announces
 // reaches the named user's connections on the other, the other's relay streams take its
-// notifications, and the listening connection comes back after the database ends it.
+// notifications (also those that waited for a stream), and the listening connection comes back
+// after the database ends it.
 import { once } from 'node:events';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newPushKeys } from '../push/push';
@@ -179,6 +180,16 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     const keptOnOne = collect(one, target);
     expect(keptOnOne.length).toBe(streamOnTwo ? 0 : 1);
     expect([...onTwo, ...keptOnOne][0]).toContain('Je hebt een nieuwe match');
+  });
+
+  it('hands a notification that waited on the raiser to a stream opened later on the other instance, once', async () => {
+    const target = one.service.app.push.relay.issue();
+    await one.backplane.toRelay(target, bram.id, { type: 'match' }, 'nl_NL');
+    const onTwo = collect(two, target);
+    await expect.poll(() => onTwo.length).toBe(1);
+    expect(onTwo[0]).toContain('Je hebt een nieuwe match');
+    expect(collect(one, target)).toEqual([]);
+    expect(collect(two, target)).toEqual([]);
   });
 
   it('listens again after the database ends its connection, and claims nothing while it is down', async () => {

@@ -2,14 +2,16 @@
 // own hub connections and relay streams at once and tells the others on the channel; they call
 // theirs, for the named user only. Where the raiser needs to know whether anyone was reached
 // (to push or not, to keep a notification for a later stream or not) it asks, and a process
-// that reached someone answers "heard".
+// that reached someone answers "heard". A relay notification that no stream took waits on the
+// raiser; when a stream for its target opens on another process, that process says so, and the
+// raiser hands the notification to it.
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { notification, type PushData } from '../push/notifications';
-import type { PushRelay } from '../push/relay';
 import { ListenChannel } from './channel';
 import type { Hub } from './hub';
-import { readNotice, writeNotice, type HubMethod, type Notice } from './notices';
+import { HELD_FOR_MS, type PushRelay } from '../push/relay';
+import { readNotice, writeNotice, type HubMethod, type Notice, type RelayNotice } from './notices';
 
 export const BACKPLANE_CHANNEL = 'duvela_announcements';
 
@@ -25,9 +27,16 @@ export const newProcessId = () => randomBytes(12).toString('base64url');
 /** How the process's listening connection shows in pg_stat_activity. */
 export const listenerName = (processId: string) => `duvela-backplane ${processId}`;
 
+/** How many relay notices a process remembers having put on its streams, so as not to twice. */
+const HANDLED_KEPT = 1000;
+
 export class Backplane {
   private sent = 0;
   private readonly waiting = new Map<number, (heard: boolean) => void>();
+  /** The notices of this process's relay notifications that wait, by their relay key. */
+  private readonly kept = new Map<string, { at: number; notice: RelayNotice }>();
+  /** Relay notices of other processes already on this process's streams, oldest first. */
+  private readonly handled = new Set<string>();
 
   constructor(
     readonly processId: string,
@@ -39,6 +48,9 @@ export class Backplane {
   ) {
     channel.on('text', (text) => this.receive(text));
     channel.on('lost', (error) => log.warn({ err: error }, 'announcement channel lost'));
+    relay.on('opened', (target) => {
+      void this.share({ kind: 'opened', from: this.processId, id: ++this.sent, target });
+    });
   }
 
   /** Calls the method on each connection of the user on every process; whether any was reached. */
@@ -63,22 +75,56 @@ export class Backplane {
   /** Hands the notification to the target's open streams on every process; kept here if none. */
   async toRelay(target: string, userId: number, data: PushData, language: string): Promise<void> {
     const id = ++this.sent;
-    const key = `${this.processId}:${id}`;
-    const streamed = this.relay.deliver(target, notification(data, language), key);
-    const heard = streamed ? null : this.heard(id);
-    const shared = await this.share({
+    const key = relayKey(this.processId, id);
+    const notice: RelayNotice = {
       kind: 'relay',
       from: this.processId,
       id,
-      ask: !streamed,
+      ask: false,
       userId,
       target,
       data,
       language,
-    });
-    if (!shared) this.waiting.get(id)?.(false);
-    // Another process's stream took it; the kept copy would come a second time.
-    if (await heard) this.relay.forget(target, key);
+    };
+    const streamed = this.relay.deliver(target, notification(data, language), key);
+    if (!streamed) this.keep(key, notice);
+    if (await this.offer({ ...notice, ask: !streamed })) this.drop(target, key);
+  }
+
+  /** Shares the notice; whether another process's stream took it, when it asks. */
+  private async offer(notice: RelayNotice): Promise<boolean> {
+    const heard = notice.ask ? this.heard(notice.id) : null;
+    if (!(await this.share(notice))) this.waiting.get(notice.id)?.(false);
+    return (await heard) ?? false;
+  }
+
+  private keep(key: string, notice: RelayNotice): void {
+    const now = Date.now();
+    for (const [old, { at }] of this.kept) {
+      if (at > now - HELD_FOR_MS) break;
+      this.kept.delete(old);
+    }
+    this.kept.set(key, { at: now, notice });
+  }
+
+  /** Another process's stream took it; the kept copy would come a second time. */
+  private drop(target: string, key: string): void {
+    this.relay.forget(target, key);
+    this.kept.delete(key);
+  }
+
+  /** Offers what waits here for the target to the process where its stream just opened. */
+  private async handOver(target: string): Promise<void> {
+    await Promise.all(
+      this.relay.take(target).map(async (held) => {
+        const kept = held.key === undefined ? undefined : this.kept.get(held.key);
+        if (kept && (await this.offer({ ...kept.notice, ask: true }))) {
+          this.kept.delete(held.key as string);
+        } else {
+          this.relay.restore(target, held);
+        }
+      }),
+    );
   }
 
   private heard(id: number): Promise<boolean> {
@@ -114,14 +160,29 @@ export class Backplane {
         return;
       }
       case 'relay': {
-        const message = notification(notice.data, notice.language);
-        const streamed = this.relay.deliverLive(notice.target, message);
+        // Offered again once a stream opened here: it may be on the streams already.
+        const key = relayKey(notice.from, notice.id);
+        const streamed =
+          this.handled.has(key) ||
+          this.relay.deliverLive(notice.target, notification(notice.data, notice.language));
+        if (streamed) this.handledHere(key);
         if (streamed && notice.ask) this.answer(notice);
         return;
       }
+      case 'opened':
+        void this.handOver(notice.target);
+        return;
       case 'heard':
         if (notice.to === this.processId) this.waiting.get(notice.id)?.(true);
         return;
+    }
+  }
+
+  private handledHere(key: string): void {
+    this.handled.add(key);
+    for (const old of this.handled) {
+      if (this.handled.size <= HANDLED_KEPT) break;
+      this.handled.delete(old);
     }
   }
 
@@ -129,6 +190,8 @@ export class Backplane {
     void this.share({ kind: 'heard', from: this.processId, id: notice.id, to: notice.from });
   }
 }
+
+const relayKey = (processId: string, id: number) => `${processId}:${id}`;
 
 declare module 'fastify' {
   interface FastifyInstance {

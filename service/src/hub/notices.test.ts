@@ -43,6 +43,7 @@ const good: [string, Notice][] = [
     },
   ],
   ['heard', { kind: 'heard', from, id: 6, to: 'ZyXwVuTsRqPoNmLk' }],
+  ['a stream opened', { kind: 'opened', from, id: 7, target: relayTarget }],
 ];
 
 describe('notices on the channel', () => {
@@ -74,6 +75,8 @@ describe('notices on the channel', () => {
     ['push data with a field more', { ...relay, data: { type: 'match', text: 'hi' } }],
     ['a language of another form', { ...relay, language: 'nl' }],
     ['heard for no one', { kind: 'heard', from, id: 6 }],
+    ['a stream opened for a target of another form', { ...good[6][1], target: 'relay:abc' }],
+    ['a stream opened with a user id', { ...good[6][1], userId: 7 }],
   ];
   it.each(bad)('refuses %s', (_, value) => {
     expect(readNotice(JSON.stringify(value))).toBeNull();

@@ -36,7 +36,11 @@ export type Notice =
       data: PushData;
       language: string;
     })
-  | (Addressed & { kind: 'heard'; to: string });
+  | (Addressed & { kind: 'heard'; to: string })
+  /** A relay stream opened on the writer: whoever keeps notifications for it hands them over. */
+  | (Addressed & { kind: 'opened'; target: string });
+
+export type RelayNotice = Extract<Notice, { kind: 'relay' }>;
 
 const PROCESS_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const RELAY_ID = /^[A-Za-z0-9_-]{43}$/;
@@ -92,7 +96,7 @@ export function readNotice(text: string): Notice | null {
   if (!value) return null;
   const { kind, from, id, ask } = value;
   if (!isProcessId(from) || !isId(id)) return null;
-  if (kind !== 'heard' && typeof ask !== 'boolean') return null;
+  if (kind !== 'heard' && kind !== 'opened' && typeof ask !== 'boolean') return null;
   switch (kind) {
     case 'hub': {
       const { userId, method } = value;
@@ -118,6 +122,12 @@ export function readNotice(text: string): Notice | null {
       const { to } = value;
       if (!hasOnly(value, ['kind', 'from', 'id', 'to']) || !isProcessId(to)) return null;
       return { kind, from, id, to };
+    }
+    case 'opened': {
+      const { target } = value;
+      if (!hasOnly(value, ['kind', 'from', 'id', 'target'])) return null;
+      if (typeof target !== 'string' || !RELAY_ID.test(target)) return null;
+      return { kind, from, id, target };
     }
     default:
       return null;

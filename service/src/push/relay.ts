@@ -2,6 +2,7 @@
 // phone asks for a target, keeps its event stream open, and gets each notification as one
 // event; notifications for a target without an open stream wait a while for it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import type { PushNotification } from './notifications';
 
 export const HELD_PER_TARGET = 20;
@@ -14,7 +15,7 @@ export interface RelayStream {
   end(): void;
 }
 
-interface Held {
+export interface Held {
   at: number;
   text: string;
   /** Names the notification where another process may take it over. */
@@ -24,7 +25,12 @@ interface Held {
 export const relayEvent = (notification: PushNotification) =>
   `data: ${JSON.stringify(notification)}\n\n`;
 
-export class PushRelay {
+interface RelayEvents {
+  /** A stream opened for the target: another process may hold notifications for it. */
+  opened: [string];
+}
+
+export class PushRelay extends EventEmitter<RelayEvents> {
   private readonly streams = new Map<string, Set<RelayStream>>();
   private readonly held = new Map<string, Held[]>();
 
@@ -32,7 +38,9 @@ export class PushRelay {
     /** Signs the ids, so that the relay knows its own after a restart without keeping a list. */
     private readonly secret: string,
     private readonly clock: () => number = Date.now,
-  ) {}
+  ) {
+    super();
+  }
 
   /** A new id: 16 random bytes and 16 bytes of their signature, in base64url. */
   issue(): string {
@@ -67,6 +75,24 @@ export class PushRelay {
     return true;
   }
 
+  /** Takes out what waits for the target, to hand it to a stream on another process. */
+  take(id: string): Held[] {
+    const kept = this.fresh(id);
+    this.held.delete(id);
+    return kept;
+  }
+
+  /** Gives back what no other process took: to a stream opened here meanwhile, or to wait on. */
+  restore(id: string, held: Held): void {
+    const open = this.streams.get(id);
+    if (open?.size) {
+      for (const stream of open) stream.write(held.text);
+      return;
+    }
+    const kept = [...this.fresh(id), held].sort((a, b) => a.at - b.at);
+    this.held.set(id, kept.slice(-HELD_PER_TARGET));
+  }
+
   /** Drops a kept notification that reached the phone another way. */
   forget(id: string, key: string): void {
     const kept = this.held.get(id)?.filter((held) => held.key !== key);
@@ -86,6 +112,7 @@ export class PushRelay {
     }
     set.add(stream);
     this.streams.set(id, set);
+    this.emit('opened', id);
     return () => {
       set.delete(stream);
       if (set.size === 0 && this.streams.get(id) === set) this.streams.delete(id);
