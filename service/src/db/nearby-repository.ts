@@ -105,16 +105,6 @@ type CandidateRow = Omit<UserRow, 'id'> & {
   cell_km?: number;
 };
 
-/** What the statement adds to a user's row. */
-const ADDED_COLUMNS = [
-  'me_gender',
-  'me_birth_date',
-  'me_lat',
-  'me_lon',
-  'me_km',
-  'cell_km',
-] as const;
-
 function readCandidates(id: number, rows: CandidateRow[]): Candidates {
   const [first] = rows;
   if (!first) return { searcher: undefined, rows: [] };
@@ -126,13 +116,8 @@ function readCandidates(id: number, rows: CandidateRow[]): Candidates {
     lon: first.me_lon,
     km: first.me_km,
   };
-  const found: UserRow[] = [];
-  for (const row of rows) {
-    if (row.id === null) continue;
-    const user: Partial<CandidateRow> = { ...row };
-    for (const column of ADDED_COLUMNS) delete user[column];
-    found.push(user as UserRow);
-  }
+  // The searcher's columns stay on each row: deleting them would cost more than they weigh.
+  const found = rows.filter((row): row is CandidateRow & UserRow => row.id !== null);
   return { searcher, rows: found };
 }
 

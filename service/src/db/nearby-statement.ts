@@ -6,8 +6,11 @@
 import { ADULT_AGE } from '../age';
 import { CELL_DEGREES, EARTH_RADIUS_KM } from '../geo';
 
-/** Rows a page asks of the store: a page, and as many again for the caller to choose among. */
-export const slackFor = (page: number) => page * 2;
+/**
+ * Rows a page asks of the store: a page and a quarter, so that a distance the server rounds
+ * otherwise than this process can move someone across the page's edge but not out of reach.
+ */
+export const slackFor = (page: number) => Math.ceil(page * 1.25);
 
 /**
  * How far a precise position may lie from its cell's centre, and more: a cell is about 1 km
