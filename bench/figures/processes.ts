@@ -11,8 +11,6 @@ import { deliveryLatencies, percentile } from './live-message';
 import { describeSearch, SEARCH_BUDGET_MS, searchUnderLoad } from './search';
 
 const BUDGET_MS = 100;
-/** Databases of a shared server carry a prefix of their own: DUVELA_TEST_DATABASE_PREFIX. */
-const databasePrefix = () => process.env.DUVELA_TEST_DATABASE_PREFIX || 'backplane_bench';
 
 function databaseServer(): string {
   const url = process.env.DUVELA_TEST_DATABASE_URL;
@@ -25,7 +23,7 @@ export const liveMessageProcesses: Figure = {
   title:
     "message sent on phone A to painted in B's open conversation, A and B on two processes: p95",
   async measure() {
-    const database = await createScratchDatabase(databaseServer(), databasePrefix());
+    const database = await createScratchDatabase(databaseServer(), 'backplane_bench');
     const services: TestService[] = [];
     const browser = await launchBrowser();
     try {
@@ -67,7 +65,7 @@ export const searchPostgres: Figure = {
   id: 'search-postgres',
   title: 'Users/Search on PostgreSQL, 100,000 people, 64 concurrent clients: p99',
   async measure() {
-    const database = await createScratchDatabase(databaseServer(), databasePrefix());
+    const database = await createScratchDatabase(databaseServer(), 'backplane_bench');
     try {
       const onPostgres = await searchUnderLoad(() => openPostgresStore({ url: database.url }));
       const onSqlite = await searchUnderLoad(async (dir) => openStore(join(dir, 'duvela.sqlite')));

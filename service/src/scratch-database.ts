@@ -24,7 +24,9 @@ export async function createScratchDatabase(
   serverUrl: string,
   prefix: string,
 ): Promise<ScratchDatabase> {
-  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  // Engineers sharing a server tell their databases apart by a prefix of their own.
+  const shared = process.env.DUVELA_TEST_DATABASE_PREFIX;
+  const name = [shared, prefix, randomBytes(6).toString('hex')].filter(Boolean).join('_');
   await onServer(serverUrl, (client) =>
     client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`),
   );
