@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import { openTestStore, testDatabaseUrl } from '../testing-database';
 import { migrate, openStore, type Store } from './database';
+import { createFiltersRepository } from './filters-repository';
 import { migrationsFor } from './migrations';
 import { migratePostgres, openPostgresStore } from './postgres';
 import { clientConfig } from './postgres-types';
@@ -105,6 +106,24 @@ describe('the store', () => {
     }[query];
     const [row] = await value().execute();
     expect(row?.v).toBe(expected);
+  });
+});
+
+describe('a statement the store keeps prepared', () => {
+  it('still runs once another process has changed its table', async ({ skip }) => {
+    const url = testDatabaseUrl();
+    skip(!url);
+    const schema = `changed_${process.pid}`;
+    const store = await openPostgresStore({ url: url as string, schema, poolSize: 1 });
+    cleanups.push(() => store.close());
+    const filters = createFiltersRepository(store.db);
+    expect(await filters.find(1)).toBeUndefined();
+    const other = new pg.Client(clientConfig({ url: url as string, schema }));
+    await other.connect();
+    cleanups.push(() => other.end());
+    await other.query('ALTER TABLE search_filters ADD COLUMN newer INTEGER');
+    expect(await filters.find(1)).toBeUndefined();
+    expect(await filters.find(1)).toBeUndefined();
   });
 });
 
