@@ -1,6 +1,10 @@
 // Two service processes on one PostgreSQL database, as behind one address: Anna's phone talks
-// to the first, Bram's to the second, and what Anna does reaches Bram's open screens live.
-import type { Browser } from 'playwright-core';
+// to the first, Bram's to the second, and what Anna does reaches Bram's open screens live, or
+// his push relay stream when it opens later on the other process.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request, type APIRequestContext, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SignInResponse } from '../contract/records';
 import { createScratchDatabase, type ScratchDatabase } from '../service/src/scratch-database';
@@ -25,10 +29,16 @@ describe.skipIf(!serverUrl)('two service processes on one database', () => {
   let first: TestService;
   let second: TestService;
   let browser: Browser;
+  // One data folder, as processes behind one address share: the relay's ids are signed there.
+  const dataDir = mkdtempSync(join(tmpdir(), 'duvela-processes-'));
 
   beforeAll(async () => {
     database = await createScratchDatabase(serverUrl!, 'backplane_e2e');
-    const env = { DUVELA_DATABASE_URL: database.url, DUVELA_AZURITE: 'off' };
+    const env = {
+      DUVELA_DATABASE_URL: database.url,
+      DUVELA_AZURITE: 'off',
+      DUVELA_DATA_DIR: dataDir,
+    };
     // One after the other: the first makes and seeds the database, the second finds it ready.
     first = await startService(env);
     second = await startService(env);
@@ -39,6 +49,7 @@ describe.skipIf(!serverUrl)('two service processes on one database', () => {
     await browser?.close();
     await Promise.all([first?.stop(), second?.stop()]);
     await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("carries Anna's match and her message from the first process to Bram's phone on the second", async () => {
@@ -71,5 +82,50 @@ describe.skipIf(!serverUrl)('two service processes on one database', () => {
     await expect
       .poll(() => bramPhone.page.locator('#chat .chat__text').allTextContents())
       .toEqual(['Hoi Bram, koffie?']);
+  });
+
+  it("holds a notification for Daan's phone on the first process until its stream opens on the second", async () => {
+    const contexts: APIRequestContext[] = [];
+    const on = async (service: TestService) => {
+      const context = await request.newContext({ baseURL: service.url });
+      contexts.push(context);
+      return context;
+    };
+    try {
+      const [toFirst, toSecond] = [await on(first), await on(second)];
+      const chloe = person((await createUser(toFirst, 'fb-chloe')).user);
+      const daan = person((await createUser(toSecond, 'fb-daan')).user);
+      await accept(toSecond, daan, chloe.id);
+      await accept(toFirst, chloe, daan.id);
+      const { target } = (await (await toSecond.post('/push/relay')).json()) as { target: string };
+      const registered = await toSecond.post('/api/Users/UpdatePushTarget', {
+        headers: { 'X-Api-Token': `${daan.token}-${daan.id}` },
+        data: { UserId: String(daan.id), Target: target, Platform: 'WEB' },
+      });
+      expect(registered.status()).toBe(200);
+
+      // Daan's phone has no hub connection and no stream open anywhere.
+      const sent = await toFirst.post('/api/Chat/SendMessage', {
+        headers: { 'X-Api-Token': `${chloe.token}-${chloe.id}` },
+        data: { FromId: chloe.id, ToId: daan.id, Message: 'Hoi Daan' },
+      });
+      expect(sent.status()).toBe(200);
+
+      const controller = new AbortController();
+      const address = new URL(`/push/relay/${target.slice('relay:'.length)}`, second.url);
+      const stream = await fetch(address, { signal: controller.signal });
+      const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+      let text = '';
+      while (!text.includes('"type":"message"')) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`the stream ended: ${stream.status}`);
+        text += new TextDecoder().decode(value);
+      }
+      controller.abort();
+      expect(text).toContain(`"senderId":"${chloe.id}"`);
+      expect(text).not.toContain('Hoi Daan');
+    } finally {
+      await Promise.all(contexts.map((c) => c.dispose()));
+    }
   });
 });
