@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL database, as behind one address: Anna's phone talks
-// to the first, Bram's to the second, and what Anna does reaches Bram's open screens live, or
-// his push relay stream when it opens later on the other process.
+// to the first, Bram's to the second, and what Anna does reaches Bram's open screens live; a
+// notification raised on one reaches a relay stream that opens on the other.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,7 +84,9 @@ describe.skipIf(!serverUrl)('two service processes on one database', () => {
       .toEqual(['Hoi Bram, koffie?']);
   });
 
-  it("holds a notification for Daan's phone on the first process until its stream opens on the second", async () => {
+  // Whether the stream opens before or after the first process has kept the notification is up
+  // to timing here; the backplane's own tests fix each order.
+  it("brings a notification raised on the first process to Daan's stream on the second, as it opens", async () => {
     const contexts: APIRequestContext[] = [];
     const on = async (service: TestService) => {
       const context = await request.newContext({ baseURL: service.url });
