@@ -162,7 +162,8 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     await connect(two, bram);
     await sendAs(anna, bram);
     await sendAs(anna, cas);
-    await expect.poll(() => toCas.length).toBe(1);
+    // The push waits out the heard window, then a round trip through the database.
+    await expect.poll(() => toCas.length, { timeout: 10_000 }).toBe(1);
     expect(toCas[0]).toContain(`"senderId":"${anna.id}"`);
     expect(toBram).toEqual([]);
     expect(pushedByOne?.mock.calls.map(([user]) => user)).toEqual([cas.id]);
@@ -186,7 +187,7 @@ describe.skipIf(!serverUrl)('announcements shared through PostgreSQL', () => {
     const target = one.service.app.push.relay.issue();
     await one.backplane.toRelay(target, bram.id, { type: 'match' }, 'nl_NL');
     const onTwo = collect(two, target);
-    await expect.poll(() => onTwo.length).toBe(1);
+    await expect.poll(() => onTwo.length, { timeout: 10_000 }).toBe(1);
     expect(onTwo[0]).toContain('Je hebt een nieuwe match');
     expect(collect(one, target)).toEqual([]);
     expect(collect(two, target)).toEqual([]);
