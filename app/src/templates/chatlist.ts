@@ -60,9 +60,17 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
   </button>`;
 }
 
-/** A chat row in its list item, as the chat list draws all of them in one pass. */
-export function chatListItemTemplate(row: ChatRowData): RawHtml {
-  return html`<li data-chat="${row.userId}">${chatRowTemplate(row)}</li>`;
+/** Marks the list whose rows out of sight wait for the frame after its first. */
+export const OPENING_LIST_CLASS = 'is-opening';
+export const LATER_ROW_CLASS = 'is-later';
+
+/**
+ * A chat row in its list item, as the chat list draws all of them in one pass; a `later` row
+ * waits unrendered while its list opens.
+ */
+export function chatListItemTemplate(row: ChatRowData, later = false): RawHtml {
+  const marks = later ? LATER_ROW_CLASS : '';
+  return html`<li data-chat="${row.userId}" class="${marks}">${chatRowTemplate(row)}</li>`;
 }
 
 /** The unread dot, read out as a word; else the cue that the answer is the user's to write. */
