@@ -180,16 +180,20 @@ export class ChatListView extends AbstractView {
   private refreshMatches(): void {
     if (this.fetching) return;
     this.fetching = true;
-    loadMatches((list) => {
-      this.fetching = false;
+    // Asked once the rows in hand are painted: a request's start is no part of their frame.
+    afterNextPaint(() => {
       if (this.isDisposed) return;
-      this.matches = list;
-      this.fresh = true;
-      this.render();
-      if (this.pickWhenKnown) {
-        this.pickWhenKnown = false;
-        this.selectMatch();
-      }
+      loadMatches((list) => {
+        this.fetching = false;
+        if (this.isDisposed) return;
+        this.matches = list;
+        this.fresh = true;
+        this.render();
+        if (this.pickWhenKnown) {
+          this.pickWhenKnown = false;
+          this.selectMatch();
+        }
+      });
     });
   }
 
