@@ -50,7 +50,7 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
     ${avatar(row.thumb)}
     <span class="list-row__body" data-namecell>
       <span class="list-row__title">${row.name}</span>
-      <span class="visually-hidden" data-userid aria-hidden="true">${row.userId}</span>
+      <span data-userid hidden>${row.userId}</span>
       <span class="list-row__text">${row.text}</span>
     </span>
     <span class="list-row__meta">
@@ -99,7 +99,7 @@ export function pickerRowTemplate(row: {
       ${avatar(row.thumb)}
       <span class="list-row__body" data-namecell>
         <span class="list-row__title">${row.name}</span>
-        <span class="visually-hidden" aria-hidden="true">${row.userId}</span>
+        <span hidden>${row.userId}</span>
         ${
           row.pending
             ? html`<span class="list-row__text">{selectmatch.text.PENDINGREQUEST}</span>`
