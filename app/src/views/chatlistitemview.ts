@@ -24,9 +24,9 @@ export class ChatListItemView implements Disposable {
     return this.el.querySelector('[data-userid]')?.textContent ?? '';
   }
 
-  /** Ends the gesture and takes the row out of the list. */
+  /** Ends the gesture and takes the row out of the list; a list already gone takes it along. */
   dispose(): void {
     this.store.dispose();
-    this.el.remove();
+    if (this.el.isConnected) this.el.remove();
   }
 }
