@@ -7,6 +7,7 @@ import '../styles/screens/chatlist.css';
 import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable } from '../base/lifecycle';
 import { afterNextPaint } from '../base/timing';
+import { HEADER_HEIGHT } from '../helpers/animationmanager';
 import { Matches } from '../collections/matches';
 import { PubSub } from '../helpers/events';
 import { loadMatches } from '../helpers/general/matches';
@@ -27,7 +28,7 @@ import { planChatList } from './chatlistrows';
 import { SelectMatchView } from './selectmatchview';
 import { renderAndClearMenu } from './shell/menu';
 
-/** The least height of a row: a screen of this height holds at most this many of them. */
+/** The least height of a row: the screen below the header holds at most so many of them. */
 const ROW_MIN_HEIGHT_PX = 76;
 
 export class ChatListView extends AbstractView {
@@ -87,7 +88,9 @@ export class ChatListView extends AbstractView {
     }
     // All rows in one drawing: a parse and a style pass for the list, not one per row.
     // A later drawing keeps every row ready: the list may be scrolled by then.
-    const inSight = this.opening ? Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX) : Infinity;
+    const inSight = this.opening
+      ? Math.ceil((window.innerHeight - HEADER_HEIGHT) / ROW_MIN_HEIGHT_PX)
+      : Infinity;
     this.draw(
       searchListTemplate(
         'Chats',
