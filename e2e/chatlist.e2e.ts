@@ -63,6 +63,14 @@ const fileNames = (page: Page) =>
     return names.sort();
   });
 
+/** Set up once, on a page of the same origin that does not run the app. */
+async function keepInStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto('/terms');
+  await page.evaluate((kept) => {
+    for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Goes to the chat list as the menu does, once the start has settled and the launch screen gone. */
 async function openChatList(page: Page): Promise<void> {
   await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
@@ -101,14 +109,7 @@ describe('the chat list', () => {
     };
     const { page } = phone;
     const files = [...others, stranger].map((o) => `chathist_user${o.id}.txt`);
-    // Set up once, on a page of the same origin that does not run the app.
-    await page.goto('/terms');
-    await page.evaluate(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { ...signedInStore(created), activeChats: JSON.stringify(chats) },
-    );
+    await keepInStore(page, { ...signedInStore(created), activeChats: JSON.stringify(chats) });
     await writeFiles(page, files);
     await page.goto('/#appheader');
     await openChatList(page);
@@ -146,5 +147,35 @@ describe('the chat list', () => {
     await openChatList(page);
     await expect.poll(() => rowNames(page)).toEqual([second.name]);
     expect(await unread.allTextContents()).toEqual([second.name]);
+  });
+
+  it('draws the rows below the first screen once the list is up, down to the last', async () => {
+    const phone = await openPhone(journey.browser, journey.service, { expectedStatuses: [404] });
+    const { page } = phone;
+    const created = await createUser(phone.context.request, 'fb-bram');
+    const me = { id: created.user.Id, name: created.user.FirstName, header: '' };
+    const chats = Object.fromEntries(
+      Array.from({ length: 50 }, (_, i) => {
+        const other = { id: 900_000 + i, name: `Persoon ${i}`, header: '' };
+        return [other.id, lastMessage(me, other, `tot zaterdag ${i}`, i % 4 === 0)];
+      }),
+    );
+    // The matches never come: every stored conversation keeps its row.
+    await page.route('**/api/Match/GetMatches**', () => undefined);
+    await keepInStore(page, { ...signedInStore(created), activeChats: JSON.stringify(chats) });
+    await page.goto('/#appheader');
+    await openChatList(page);
+
+    const rows = page.locator('#chatlist li[data-chat]');
+    await expect.poll(() => rows.count()).toBe(50);
+    const drawn = (at: number) =>
+      rows
+        .nth(at)
+        .evaluate((row) => row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }));
+    for (const at of [20, 49]) {
+      await rows.nth(at).scrollIntoViewIfNeeded();
+      await expect.poll(() => drawn(at)).toBe(true);
+      expect(await rows.nth(at).locator('.list-row__title').textContent()).toBe(`Persoon ${at}`);
+    }
   });
 });

@@ -148,13 +148,28 @@ describe('navigation', () => {
   );
 
   it('runs a route change made while a screen loads after that screen, in order', async () => {
-    Globals.navigateToPage('chatlist');
+    // The match list loads its module on every visit; the chat screens keep theirs.
+    Globals.navigateToPage('matchlist');
     fake.route.flush();
     Globals.navigateToPage('settings');
     await settle();
-    expect(router?.cache.get('chatlist')).toBeDefined();
+    expect(router?.cache.get('matchlist')).toBeDefined();
     expect(Globals.currentView).toBe(router?.cache.get('settings'));
-    expect(Globals.Navigation).toEqual({ PreviousPage: '#chatlist', CurrentPage: '#settings' });
+    expect(Globals.Navigation).toEqual({ PreviousPage: '#matchlist', CurrentPage: '#settings' });
+  });
+
+  it('shows the chat list visited before in the route change itself, with no wait for its module', async () => {
+    Globals.navigateToPage('chatlist');
+    await settle();
+    Globals.navigateToPage('settings');
+    await settle();
+    const before = router?.cache.get('chatlist');
+    Globals.navigateToPage('chatlist');
+    fake.route.flush();
+    const shown = router?.cache.get('chatlist');
+    expect(shown).toBeDefined();
+    expect(shown).not.toBe(before);
+    expect(Globals.currentView).toBe(shown);
   });
 
   it('goes to the no-people screen without a new search when the cached stack has no cards', async () => {

@@ -34,6 +34,7 @@ import { EmptyView } from '../views/emptyview';
 import { TutorialView } from '../views/tutorialview';
 import { refreshLabels } from '../views/page';
 import { compileRoute, matchRoute, pageOf } from './routes';
+import { screenModule } from './screenmodule';
 
 type Param = string | undefined;
 
@@ -136,6 +137,10 @@ export class ScreenCache implements Disposable {
 }
 
 const isTrue = (value: Param) => value === 'true';
+
+// Visited back and forth: drawn in the route change's task once their chunk is in.
+const chatScreen = screenModule(() => import('../views/chatview'));
+const chatListScreen = screenModule(() => import('../views/chatlistview'));
 
 /** A screen's module arrived after the router was disposed. */
 class RouterGone extends Error {}
@@ -428,14 +433,15 @@ export class Router implements Disposable {
       ViewManager.showView(this.cache.renew('chat', new EmptyView('chat')));
       return;
     }
-    const { ChatView } = await this.load(() => import('../views/chatview'));
+    const { ChatView } = chatScreen.loaded ?? (await this.load(() => chatScreen.load()));
     const screen = this.cache.renew('chat', new ChatView(user));
     ViewManager.showView(screen);
     screen.checkDateRequest();
   }
 
   async chatlist(_startup?: Param, animate?: Param): Promise<void> {
-    const { ChatListView } = await this.load(() => import('../views/chatlistview'));
+    const { ChatListView } =
+      chatListScreen.loaded ?? (await this.load(() => chatListScreen.load()));
     const screen = this.cache.renew('chatlist', new ChatListView());
     ViewManager.showView(screen, { animation: (animate as AnimationName | undefined) ?? 'fadeIn' });
   }

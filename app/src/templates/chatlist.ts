@@ -50,7 +50,7 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
     ${avatar(row.thumb)}
     <span class="list-row__body" data-namecell>
       <span class="list-row__title">${row.name}</span>
-      <span class="visually-hidden" data-userid aria-hidden="true">${row.userId}</span>
+      <span data-userid hidden>${row.userId}</span>
       <span class="list-row__text">${row.text}</span>
     </span>
     <span class="list-row__meta">
@@ -60,9 +60,17 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
   </button>`;
 }
 
-/** A chat row in its list item, as the chat list draws all of them in one pass. */
-export function chatListItemTemplate(row: ChatRowData): RawHtml {
-  return html`<li data-chat="${row.userId}">${chatRowTemplate(row)}</li>`;
+/** Marks the list whose rows out of sight wait for the frame after its first. */
+export const OPENING_LIST_CLASS = 'is-opening';
+export const LATER_ROW_CLASS = 'is-later';
+
+/**
+ * A chat row in its list item, as the chat list draws all of them in one pass; a `later` row
+ * waits unrendered while its list opens.
+ */
+export function chatListItemTemplate(row: ChatRowData, later = false): RawHtml {
+  const marks = later ? LATER_ROW_CLASS : '';
+  return html`<li data-chat="${row.userId}" class="${marks}">${chatRowTemplate(row)}</li>`;
 }
 
 /** The unread dot, read out as a word; else the cue that the answer is the user's to write. */
@@ -91,7 +99,7 @@ export function pickerRowTemplate(row: {
       ${avatar(row.thumb)}
       <span class="list-row__body" data-namecell>
         <span class="list-row__title">${row.name}</span>
-        <span class="visually-hidden" aria-hidden="true">${row.userId}</span>
+        <span hidden>${row.userId}</span>
         ${
           row.pending
             ? html`<span class="list-row__text">{selectmatch.text.PENDINGREQUEST}</span>`

@@ -6,13 +6,19 @@ import type { ProfileRecord } from '../../../contract/records';
 import '../styles/screens/chatlist.css';
 import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { afterNextPaint } from '../base/timing';
+import { HEADER_HEIGHT } from '../helpers/animationmanager';
 import { Matches } from '../collections/matches';
 import { PubSub } from '../helpers/events';
 import { loadMatches } from '../helpers/general/matches';
 import { changeOpenDateRequests, clearMessageHistory } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
 import { DuvelaStorage } from '../helpers/storage';
-import { chatListItemTemplate, searchListTemplate } from '../templates/chatlist';
+import {
+  chatListItemTemplate,
+  OPENING_LIST_CLASS,
+  searchListTemplate,
+} from '../templates/chatlist';
 import '../styles/screens/noitems.css';
 import { noitemsyetTemplate } from '../templates/noitemsyet';
 import { AbstractView } from './abstractview';
@@ -21,6 +27,9 @@ import { ChatListItemView } from './chatlistitemview';
 import { planChatList } from './chatlistrows';
 import { SelectMatchView } from './selectmatchview';
 import { renderAndClearMenu } from './shell/menu';
+
+/** The least height of a row: the screen below the header holds at most so many of them. */
+const ROW_MIN_HEIGHT_PX = 76;
 
 export class ChatListView extends AbstractView {
   private matches: Matches | null = null;
@@ -31,6 +40,8 @@ export class ChatListView extends AbstractView {
   private pickWhenKnown = false;
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private items: ChatListItemView[] = [];
+  /** Until the first rows are drawn: the visit's first frame draws only those in sight. */
+  private opening = true;
 
   constructor(private readonly matchList: Matches = new Matches()) {
     super('chatlist');
@@ -76,8 +87,22 @@ export class ChatListView extends AbstractView {
       return this;
     }
     // All rows in one drawing: a parse and a style pass for the list, not one per row.
-    this.draw(searchListTemplate('Chats', plan.rows.map(chatListItemTemplate)));
+    // A later drawing keeps every row ready: the list may be scrolled by then.
+    const inSight = this.opening
+      ? Math.ceil((window.innerHeight - HEADER_HEIGHT) / ROW_MIN_HEIGHT_PX)
+      : Infinity;
+    this.draw(
+      searchListTemplate(
+        'Chats',
+        plan.rows.map((row, at) => chatListItemTemplate(row, at >= inSight)),
+      ),
+    );
     const list = this.el.querySelector<HTMLElement>('[data-list]');
+    if (list && this.opening) {
+      this.opening = false;
+      list.classList.add(OPENING_LIST_CLASS);
+      afterNextPaint(() => list.classList.remove(OPENING_LIST_CLASS));
+    }
     const search = this.el.querySelector<HTMLInputElement>('[data-search]');
     const drawn = list ? [...list.children] : [];
     for (const [at, row] of plan.rows.entries()) {
@@ -158,16 +183,20 @@ export class ChatListView extends AbstractView {
   private refreshMatches(): void {
     if (this.fetching) return;
     this.fetching = true;
-    loadMatches((list) => {
-      this.fetching = false;
+    // Asked once the rows in hand are painted: a request's start is no part of their frame.
+    afterNextPaint(() => {
       if (this.isDisposed) return;
-      this.matches = list;
-      this.fresh = true;
-      this.render();
-      if (this.pickWhenKnown) {
-        this.pickWhenKnown = false;
-        this.selectMatch();
-      }
+      loadMatches((list) => {
+        this.fetching = false;
+        if (this.isDisposed) return;
+        this.matches = list;
+        this.fresh = true;
+        this.render();
+        if (this.pickWhenKnown) {
+          this.pickWhenKnown = false;
+          this.selectMatch();
+        }
+      });
     });
   }
 
