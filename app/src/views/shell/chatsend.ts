@@ -4,6 +4,9 @@
 // the store and are sent again by `resendUnsent`; a later history line with the same id and
 // `Sent` true supersedes the failed one. A failed message is also kept in a file of its own,
 // since a phone that dies soon after may lose the store's latest changes but never a file's.
+// Every message goes into a journal file before it goes out, so that one whose answer came as
+// the phone died, before its history line was written, is sent again and written at the next
+// start.
 import type { MessageRecord } from '../../../../contract/records';
 import { Channel } from '../../base/channel';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
@@ -13,12 +16,21 @@ import {
   historyFileName,
   historyLine,
   parseHistory,
+  readMessageHistory,
 } from '../../helpers/general/messages';
 import { DuvelaStorage } from '../../helpers/storage';
 import { isJsonObject, syncRequest } from '../../models/model';
 
 /** Every message that failed to go since the last pass that left none waiting. */
 export const UNSENT_JOURNAL = 'unsent_journal.txt';
+
+/** Every message sent since the last moment none was on its way, kept before it goes out. */
+export const SEND_JOURNAL = 'send_journal.txt';
+
+/** The client ids of the messages on their way now. */
+const onTheirWay = new Set<string>();
+/** Passes that send journalled messages again; the journal stays while one runs. */
+let recovering = 0;
 
 export function newClientMessageId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -75,9 +87,49 @@ export async function saveMessageLocally(
   return record;
 }
 
-/** Sends the copy and stores the outcome. */
+/** Sends the copy and stores the outcome; the journal holds it before it goes. */
 export async function sendAndStore(copy: MessageRecord, files = FS): Promise<MessageRecord> {
-  return saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  const id = copy.ClientMessageId;
+  if (id === undefined) return saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  onTheirWay.add(id);
+  try {
+    const kept = await files.write(SEND_JOURNAL, historyLine(copy));
+    if (!kept.ok) files.errorCallback('send journal')(kept);
+    return await saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  } finally {
+    onTheirWay.delete(id);
+    await dropSendJournal(files);
+  }
+}
+
+async function dropSendJournal(files: FileStore): Promise<void> {
+  if (onTheirWay.size === 0 && recovering === 0) await files.removeFile(SEND_JOURNAL);
+}
+
+/**
+ * Sends again what the journal holds without a history line, which the service answers as the
+ * first time when it had it, and writes its line. A message on its way now is left to its send.
+ */
+async function resendJournalled(files: FileStore): Promise<void> {
+  recovering += 1;
+  try {
+    const read = await files.readFile(SEND_JOURNAL, true);
+    const journal = read.ok ? parseHistory(read.value) : [];
+    for (const to of new Set(journal.map((record) => String(record.ToId)))) {
+      const history = await readMessageHistory(to, files);
+      const written = new Set(history.map((record) => record.ClientMessageId));
+      for (const record of journal) {
+        const id = record.ClientMessageId;
+        if (String(record.ToId) !== to || id === undefined) continue;
+        if (written.has(id) || onTheirWay.has(id)) continue;
+        written.add(id);
+        await saveMessageLocally(record, await saveMessageToServer(record), files);
+      }
+    }
+  } finally {
+    recovering -= 1;
+  }
+  await dropSendJournal(files);
 }
 
 function changeUnsent(record: MessageRecord, unsent: boolean): void {
@@ -106,6 +158,7 @@ async function recoverUnsent(files: FileStore): Promise<void> {
 }
 
 async function resendEach(files: FileStore): Promise<void> {
+  await resendJournalled(files);
   await recoverUnsent(files);
   for (const record of DuvelaStorage.getUnsentMessages()) {
     const answer = await saveMessageToServer(record);
