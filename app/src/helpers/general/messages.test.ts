@@ -397,6 +397,15 @@ describe('the intake with a confirmed hand-out', () => {
     expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
   });
 
+  it('leaves the confirmation to a run that waits for its turn', async () => {
+    const service = handOutService();
+    service.send('een');
+    await Promise.all([intake.retrieveNewMessages(), intake.retrieveNewMessages()]);
+    expect(service.acks).toEqual([0, 1]);
+    expect(service.unconfirmed()).toEqual([]);
+    expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+  });
+
   it('confirms nothing while a record waits for its file, and stores it once when it can', async () => {
     const service = handOutService();
     const mend = breakHistoryOf(42);

@@ -88,6 +88,8 @@ export function parseHistory(lines: readonly string[]): MessageRecord[] {
 export class MessageIntake {
   private turn: Promise<unknown> = Promise.resolve();
   private restored = false;
+  /** Runs called and not started yet. */
+  private queued = 0;
   /** The user a run stores for; a sign-out meanwhile stops the run. */
   private runFor: string | null | undefined = undefined;
 
@@ -102,7 +104,9 @@ export class MessageIntake {
    * empty or failed reply. Runs take turns.
    */
   retrieveNewMessages(callback?: (list: MessageRecord[]) => void): Promise<void> {
+    this.queued += 1;
     const run = this.turn.then(async () => {
+      this.queued -= 1;
       this.runFor = DuvelaStorage.getUserId();
       try {
         // A run queued behind one that saw the sign-out has nobody to fetch for.
@@ -128,10 +132,12 @@ export class MessageIntake {
           storePending(failed);
           const stored = failed.length === waiting.length;
           ack = stored ? mark : 0;
-          if (kept) await this.settleJournal(ack);
           waiting = failed;
+          // The records are in their files: an open conversation need not wait for the journal.
           if (fresh.length > 0) callback?.(fresh);
-          if (ack === 0) return;
+          if (kept) await this.settleJournal(ack);
+          // A run waiting for its turn confirms with its own fetch.
+          if (ack === 0 || this.queued > 0) return;
         }
       } finally {
         this.runFor = undefined;
