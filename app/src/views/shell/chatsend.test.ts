@@ -48,6 +48,20 @@ describe('messages that failed to go, when the store lost them', () => {
     expect(fake.files.files.has(UNSENT_JOURNAL)).toBe(false);
   });
 
+  it('are not sent again when a line says one went through before the phone died', async () => {
+    fake.http.answer(failure(503));
+    const record = await sendAndStore(copy());
+    const name = historyFileName(42);
+    const through = historyLine({ ...record, Sent: true });
+    fake.files.files.set(name, `${fake.files.files.get(name) ?? ''}${through}\r\n`);
+
+    await resendUnsent();
+    expect(sentIds()).toEqual([record.ClientMessageId]);
+    expect((await readMessageHistory(42)).map((m) => m.Sent)).toEqual([false, true]);
+    expect(DuvelaStorage.getUnsentMessages()).toEqual([]);
+    expect(fake.files.files.has(UNSENT_JOURNAL)).toBe(false);
+  });
+
   it('stay in the journal while one of them still fails', async () => {
     fake.http.answer(failure(503), failure(503));
     await sendAndStore(copy());

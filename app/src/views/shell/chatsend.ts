@@ -160,13 +160,28 @@ async function recoverUnsent(files: FileStore): Promise<void> {
 async function resendEach(files: FileStore): Promise<void> {
   await resendJournalled(files);
   await recoverUnsent(files);
+  const sentBefore = new Map<string, Set<string | undefined>>();
   for (const record of DuvelaStorage.getUnsentMessages()) {
+    // A phone that died after a resend's line and before the store forgot it: nothing to send.
+    const to = String(record.ToId);
+    const sent = sentBefore.get(to) ?? (await sentIdsOf(to, files));
+    sentBefore.set(to, sent);
+    if (sent.has(record.ClientMessageId)) {
+      changeUnsent(record, false);
+      continue;
+    }
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
     if (answer !== null)
       ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
   }
   if (DuvelaStorage.getUnsentMessages().length === 0) await files.removeFile(UNSENT_JOURNAL);
+}
+
+/** The client ids of the conversation's own lines that went through. */
+async function sentIdsOf(to: string, files: FileStore): Promise<Set<string | undefined>> {
+  const history = await readMessageHistory(to, files);
+  return new Set(history.filter((line) => line.Sent === true).map((line) => line.ClientMessageId));
 }
 
 /** Sends every waiting message once more; runs that overlap share one pass. */
