@@ -103,6 +103,7 @@ describe('a message whose line the phone may not have written', () => {
       answer: ok(),
       sends: 1,
       after: ['Hoi sent'],
+      waits: false,
     },
     {
       case: 'without its line, refused again',
@@ -110,6 +111,23 @@ describe('a message whose line the phone may not have written', () => {
       answer: failure(503),
       sends: 2,
       after: ['Hoi not sent'],
+      waits: true,
+    },
+    {
+      case: 'with its not-sent line, the waiting ones lost',
+      written: [false],
+      answer: ok(),
+      sends: 1,
+      after: ['Hoi not sent', 'Hoi sent'],
+      waits: false,
+    },
+    {
+      case: 'with its not-sent line, the waiting ones lost, refused again',
+      written: [false],
+      answer: failure(503),
+      sends: 1,
+      after: ['Hoi not sent'],
+      waits: true,
     },
     {
       case: 'with its line written',
@@ -117,10 +135,11 @@ describe('a message whose line the phone may not have written', () => {
       answer: ok(),
       sends: 0,
       after: ['Hoi sent'],
+      waits: false,
     },
   ])(
     'a journalled message $case at the next start goes out as often as it must and has one line',
-    async ({ written, answer, sends, after }) => {
+    async ({ written, answer, sends, after, waits }) => {
       // A phone that died with the message in the journal.
       const record = copy();
       fake.files.files.set(SEND_JOURNAL, `${historyLine(record)}\r\n`);
@@ -132,6 +151,9 @@ describe('a message whose line the phone may not have written', () => {
       expect(sentIds()).toEqual(Array.from({ length: sends }, () => record.ClientMessageId));
       expect(await lines()).toEqual(after);
       expect(fake.files.files.has(SEND_JOURNAL)).toBe(false);
+      // What still waits is in a file of its own, whatever the store keeps.
+      const waiting = fake.files.files.get(UNSENT_JOURNAL) ?? '';
+      expect(waiting.includes(record.ClientMessageId ?? '-')).toBe(waits);
     },
   );
 

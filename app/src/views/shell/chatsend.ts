@@ -108,7 +108,8 @@ async function dropSendJournal(files: FileStore): Promise<void> {
 
 /**
  * Sends again what the journal holds without a history line, which the service answers as the
- * first time when it had it, and writes its line. A message on its way now is left to its send.
+ * first time when it had it, and writes its line; one whose line says it failed waits with the
+ * others. A message on its way now is left to its send.
  */
 async function resendJournalled(files: FileStore): Promise<void> {
   recovering += 1;
@@ -118,10 +119,20 @@ async function resendJournalled(files: FileStore): Promise<void> {
     for (const to of new Set(journal.map((record) => String(record.ToId)))) {
       const history = await readMessageHistory(to, files);
       const written = new Set(history.map((record) => record.ClientMessageId));
+      const sent = sentIds(history);
       for (const record of journal) {
         const id = record.ClientMessageId;
-        if (String(record.ToId) !== to || id === undefined) continue;
-        if (written.has(id) || onTheirWay.has(id)) continue;
+        if (String(record.ToId) !== to || id === undefined || onTheirWay.has(id)) continue;
+        if (sent.has(id)) continue;
+        if (written.has(id)) {
+          // Its failure reached the file but perhaps not the waiting ones, nor their journal.
+          if (!DuvelaStorage.getUnsentMessages().some((m) => m.ClientMessageId === id)) {
+            const kept = await files.write(UNSENT_JOURNAL, historyLine(record));
+            if (!kept.ok) files.errorCallback('unsent journal')(kept);
+            changeUnsent(record, true);
+          }
+          continue;
+        }
         written.add(id);
         await saveMessageLocally(record, await saveMessageToServer(record), files);
       }
@@ -164,7 +175,7 @@ async function resendEach(files: FileStore): Promise<void> {
   for (const record of DuvelaStorage.getUnsentMessages()) {
     // A phone that died after a resend's line and before the store forgot it: nothing to send.
     const to = String(record.ToId);
-    const sent = sentBefore.get(to) ?? (await sentIdsOf(to, files));
+    const sent = sentBefore.get(to) ?? sentIds(await readMessageHistory(to, files));
     sentBefore.set(to, sent);
     if (sent.has(record.ClientMessageId)) {
       changeUnsent(record, false);
@@ -172,17 +183,17 @@ async function resendEach(files: FileStore): Promise<void> {
     }
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
-    if (answer !== null)
+    if (answer !== null) {
+      sent.add(record.ClientMessageId);
       ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
+    }
   }
   if (DuvelaStorage.getUnsentMessages().length === 0) await files.removeFile(UNSENT_JOURNAL);
 }
 
-/** The client ids of the conversation's own lines that went through. */
-async function sentIdsOf(to: string, files: FileStore): Promise<Set<string | undefined>> {
-  const history = await readMessageHistory(to, files);
-  return new Set(history.filter((line) => line.Sent === true).map((line) => line.ClientMessageId));
-}
+/** The client ids of the own lines that went through. */
+const sentIds = (history: readonly MessageRecord[]): Set<string | undefined> =>
+  new Set(history.filter((line) => line.Sent === true).map((line) => line.ClientMessageId));
 
 /** Sends every waiting message once more; runs that overlap share one pass. */
 export function resendUnsent(files = FS): Promise<void> {
