@@ -315,8 +315,8 @@ describe('the chat history through hard kills', () => {
       expect(twiceHere).toEqual([]);
       // At most the message typed as the browser died, before it reached the journal.
       expect(neverArrived.length).toBeLessThanOrEqual(kills);
-      // A refused message waits in a file: only one refused as the browser died may be gone.
-      expect(refusedLost.length).toBeLessThanOrEqual(kills);
+      // A refused message waits in a file, whenever the browser died.
+      expect(refusedLost).toEqual([]);
     },
   );
 });
