@@ -128,6 +128,12 @@ export const MessageRecord = Type.Object({
   InvitationAnswer: Type.Optional(Nullable(Type.Union([Type.Literal(1), Type.Literal(0)]))),
   Unread: Type.Optional(Type.Boolean()),
   ClientMessageId: Type.Optional(ClientMessageId),
+  /** The service's id of a message handed to a phone that confirms what it stored. */
+  MessageId: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** The hand-out that brought it: the mark that phone confirms with its next fetch. */
+  HandOut: Type.Optional(Type.Integer({ minimum: 1 })),
+  /** Handed out before and not confirmed yet, to this phone or another of the same user. */
+  HandedOutBefore: Type.Optional(Type.Boolean()),
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 

@@ -56,7 +56,12 @@ export const MAX_DESCRIPTION_LENGTH = 540;
 
 export const queries = {
   updateLanguage: open({ userId: idText, language: Type.Enum([...Languages]) }),
-  getMessages: byUserid,
+  /**
+   * With `ack`, the phone confirms what it stored: the hand-out mark of the last answer it
+   * holds (0 for none), and what it has not confirmed is handed out again. Without it, each
+   * message is handed out once.
+   */
+  getMessages: open({ userid: idText, ack: Type.Optional(wholeText) }),
   getMatches: open({ userid: idText, baselineDate: wholeText }),
   search: open({
     userid: idText,

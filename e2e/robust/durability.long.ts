@@ -1,9 +1,9 @@
 // The chat history through phones that die: Anna's phone keeps its profile on disk while Bram's
 // messages come in and she sends her own (some refused, so that they wait to go again), and the
 // browser is killed with SIGKILL at a random moment, again and again. Opened once more, the
-// phone's history file holds every message but those being written at a kill (the one Anna was
-// sending, the reply on its way from the service, which hands a message out once), a torn line
-// never swallows the next, and every message that failed to go reaches Bram exactly once.
+// phone's history file holds every message Bram sent and every one of Anna's that reached the
+// service, each once; a torn line never swallows the next, and every message that failed to go
+// reaches Bram exactly once. Only a message typed as the browser died may never have left.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,7 +133,8 @@ function onService<T>(read: (store: ReturnType<typeof openStore>) => T): T {
   }
 }
 
-const undelivered = (to: number): number =>
+/** Messages to the user that never went out, or went out and wait for the phone's confirmation. */
+const unconfirmed = (to: number): number =>
   onService(
     ({ db, bulk }) =>
       bulk.run(
@@ -141,7 +142,7 @@ const undelivered = (to: number): number =>
           .selectFrom('messages')
           .select('id')
           .where('to_id', '=', to)
-          .where('delivered_at', 'is', null),
+          .where((eb) => eb.or([eb('delivered_at', 'is', null), eb('handout', 'is not', null)])),
       ).length,
   );
 
@@ -166,13 +167,11 @@ const counts = (items: readonly string[]) => {
 
 describe('the chat history through hard kills', () => {
   it(
-    'keeps every message but the one being written, on lines of their own, and sends each unsent one once',
+    'keeps every message on a line of its own, once, and sends each unsent one once',
     { timeout: 900_000 },
     async () => {
       const acknowledged: string[] = ['bram-0'];
       const typed: string[] = [];
-      /** Bram's messages acknowledged in the last second before a kill: still on their way. */
-      const onTheirWay: string[] = [];
       let operations = 0;
       let kills = 0;
       /** Anna's messages that a refusal left waiting for a later start. */
@@ -190,7 +189,6 @@ describe('the chat history through hard kills', () => {
         });
         const until = operations + 20 + Math.floor(Math.random() * 40);
         let dead = false;
-        const roundAcks: [string, number][] = [];
         const killAt = Date.now() + 200 + Math.random() * 2_000;
         const killer = setInterval(() => {
           if (Date.now() < killAt && operations < until) return;
@@ -205,7 +203,6 @@ describe('the chat history through hard kills', () => {
             try {
               await sendMessage(api, bram, anna.id, text);
               acknowledged.push(text);
-              roundAcks.push([text, Date.now()]);
             } catch {
               // Counted only when the service has answered.
             }
@@ -226,8 +223,6 @@ describe('the chat history through hard kills', () => {
           }
         })();
         await Promise.all([bramSends, annaSends]);
-        const killedAt = Date.now();
-        onTheirWay.push(...roundAcks.filter(([, at]) => at > killedAt - 1_000).map(([t]) => t));
         kills++;
         await context.close().catch(() => undefined);
       }
@@ -237,7 +232,7 @@ describe('the chat history through hard kills', () => {
       const page = await openConversation(context);
       // Settled: nothing waits on the service, in the store, or in a journal of the phone.
       const settled = async () =>
-        undelivered(anna.id) === 0 &&
+        unconfirmed(anna.id) === 0 &&
         (await page.evaluate(async () => {
           const folder = await navigator.storage.getDirectory();
           const exists = (name: string) =>
@@ -250,7 +245,8 @@ describe('the chat history through hard kills', () => {
             Array.isArray(unsent) &&
             unsent.length === 0 &&
             !(await exists('intake_journal.txt')) &&
-            !(await exists('unsent_journal.txt'))
+            !(await exists('unsent_journal.txt')) &&
+            !(await exists('send_journal.txt'))
           );
         }));
       await expect.poll(settled, { timeout: 60_000 }).toBe(true);
@@ -295,29 +291,32 @@ describe('the chat history through hard kills', () => {
       const neverArrived = typed.filter((body) => !serviceCounts.has(body));
       const refusedLost = [...refused].filter((body) => !serviceCounts.has(body));
       const twiceArrived = [...serviceCounts].filter(([, n]) => n > 1).map(([body]) => body);
-      const sentHere = new Set(sentLines.map((r) => r.Message));
-      const missingHere = onService.filter((body) => !sentHere.has(body));
+      const sentCounts = counts(sentLines.map((r) => r.Message));
+      const missingHere = onService.filter((body) => !sentCounts.has(body));
+      const twiceHere = [...sentCounts].filter(([, n]) => n > 1).map(([body]) => body);
 
       process.stdout.write(
         [
           `\nChat durability: ${kills} hard kills during ${operations} intake appends and sends`,
           `  ${acknowledged.length} messages to the phone acknowledged by the service, ${typed.length} typed on it (${refused.size} sends refused on purpose, ${refusedLost.length} of them never sent again)`,
           `  ${lines.length} history lines checked, ${torn.length} torn, ${glued.length} with a record glued on; the file ends on a line end: ${endsOnLine}`,
-          `  received: ${lostReceived.length} lost (each on its way at a kill), ${twiceReceived.length} duplicated`,
-          `  sent: ${onService.length} arrived, ${neverArrived.length} typed but never arrived, ${twiceArrived.length} arrived twice, ${missingHere.length} arrived but missing from the phone's history\n`,
+          `  received: ${lostReceived.length} lost, ${twiceReceived.length} duplicated`,
+          `  sent: ${onService.length} arrived, ${neverArrived.length} typed but never arrived, ${twiceArrived.length} arrived twice, ${missingHere.length} arrived but missing from the phone's history, ${twiceHere.length} twice in it\n`,
         ].join('\n'),
       );
       expect(glued).toEqual([]);
       expect(torn.length).toBeLessThanOrEqual(kills);
-      // The service hands a message out once: the reply in flight when the browser died is gone.
-      expect(lostReceived.filter((body) => !onTheirWay.includes(body))).toEqual([]);
-      expect(lostReceived.length).toBeLessThanOrEqual(kills);
+      // The service hands a message out until the phone has confirmed that it stored it.
+      expect(lostReceived).toEqual([]);
       expect(twiceReceived).toEqual([]);
       expect(twiceArrived).toEqual([]);
-      // At most the message being sent when the browser died.
-      expect(neverArrived.length + missingHere.length).toBeLessThanOrEqual(kills);
-      // A refused message waits in a file: only one refused as the browser died may be gone.
-      expect(refusedLost.length).toBeLessThanOrEqual(kills);
+      // A message is in the journal before it goes out: what arrived is in the history, once.
+      expect(missingHere).toEqual([]);
+      expect(twiceHere).toEqual([]);
+      // At most the message typed as the browser died, before it reached the journal.
+      expect(neverArrived.length).toBeLessThanOrEqual(kills);
+      // A refused message waits in a file, whenever the browser died.
+      expect(refusedLost).toEqual([]);
     },
   );
 });

@@ -3,6 +3,7 @@
 // which is what an append costs without a handle that writes at an offset.
 import { FileStore } from '../helpers/filesystem';
 import { MessageIntake } from '../helpers/general/messages';
+import { DuvelaStorage } from '../helpers/storage';
 import type { FileArea } from '../platform/filearea';
 import { webFileArea } from '../platform/webfilearea';
 
@@ -38,9 +39,14 @@ export async function measureIntake(
     Message: `Bericht ${i}: zullen we zaterdag koffie drinken bij de markt?`,
     SentDate: new Date(sent + i * 1000).toISOString(),
     SentByMe: false,
+    MessageId: i + 1,
+    HandOut: 1,
   }));
+  // An intake stores only for a signed-in user; it confirms the reply, and the confirming fetch
+  // finds nothing more.
+  DuvelaStorage.setUserId('7');
   const intake = new MessageIntake(
-    async () => reply,
+    async (ack) => (ack === 0 ? reply : []),
     new FileStore(
       () => area,
       () => undefined,

@@ -38,6 +38,8 @@ export interface UsersTable {
   registered_at: string | null;
   /** Hidden from search until a reviewer has looked at the reports about them. */
   held_for_review_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The number of the user's latest hand-out of messages to a confirming phone. */
+  last_handout: Generated<number>;
 }
 
 export interface ApiTokensTable {
@@ -88,6 +90,8 @@ export interface MessagesTable {
   invitation_answer: Flag | null;
   delivered_at: string | null;
   client_message_id: string | null;
+  /** The first hand-out to a confirming phone, while that hand-out waits for its confirmation. */
+  handout: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface VenuesTable {

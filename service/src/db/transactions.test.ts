@@ -82,6 +82,27 @@ describe('requests at the same moment', () => {
     expect(received.sort()).toEqual(['drie', 'een', 'twee']);
   });
 
+  it('two confirming phones fetching together get each message as new once', async () => {
+    await matchUp();
+    for (const text of ['een', 'twee', 'drie']) {
+      await call(anna, 'POST', 'Chat/SendMessage', {
+        FromId: String(anna.id),
+        ToId: bram.id,
+        Message: text,
+      });
+    }
+    const fetches = await Promise.all(
+      [1, 2].map(() => call(bram, 'GET', `Chat/GetMessages/?userid=${bram.id}&ack=0`)),
+    );
+    const answers = fetches.map((r) => r.json<MessageRecord[]>());
+    const asNew = answers.flat().filter((m) => !m.HandedOutBefore);
+    expect(asNew.map((m) => m.Message).sort()).toEqual(['drie', 'een', 'twee']);
+    // The later answer holds what the earlier one gave as well, so its mark confirms all.
+    const marks = answers.map((answer) => answer[0]?.HandOut ?? 0);
+    const latest = answers[marks.indexOf(Math.max(...marks))] ?? [];
+    expect(latest.map((m) => m.Message).sort()).toEqual(['drie', 'een', 'twee']);
+  });
+
   it('proposals both ways make one date with one invitation', async () => {
     await matchUp();
     const proposal = (from: TestUser, to: TestUser) =>
@@ -155,6 +176,23 @@ describe('two service processes over one database file', () => {
       'twee',
     ]);
     expect(await first.takeNew(bramId, now)).toEqual([]);
+  });
+
+  // One thread cannot hold two transactions of one file at once, so the two take turns here.
+  it('numbers the hand-outs of two processes in one order, kept in the database', async () => {
+    const { annaId, bramId } = addPair(processes[0]);
+    const [first, second] = repositories();
+    await first.store({ fromId: annaId, toId: bramId, body: 'een' }, now);
+    const earlier = await first.handOut(bramId, 0, now);
+    await second.store({ fromId: annaId, toId: bramId, body: 'twee' }, now);
+    const later = await second.handOut(bramId, 0, now);
+    expect(later.mark).toBeGreaterThan(earlier.mark);
+    expect(later.rows.map((row) => [row.body, row.again])).toEqual([
+      ['een', true],
+      ['twee', false],
+    ]);
+    await first.handOut(bramId, later.mark, now);
+    expect((await second.handOut(bramId, 0, now)).rows).toEqual([]);
   });
 
   it('stores a message sent twice at once under one client message id once', async () => {

@@ -228,3 +228,139 @@ describe('a send repeated under the same client message id', () => {
     expect(messageCount()).toBe(0);
   });
 });
+
+describe('a hand-out that the phone confirms', () => {
+  /** What a fetch confirms: nothing said (today's phone), a number, or an earlier answer's mark. */
+  type Ack = 'none' | number | 'last' | 'first';
+  type Step = { send: string } | { fetch: Ack; gets: string[] };
+
+  async function fetchConfirming(user: TestUser, ack: number) {
+    const res = await service.call(user, 'GET', `Chat/GetMessages/?userid=${user.id}&ack=${ack}`);
+    expect(res.statusCode).toBe(200);
+    return res.json<MessageRecord[]>();
+  }
+
+  /** Runs the steps as Anna's phone; an answer shows each text, starred when handed out before. */
+  async function run(steps: Step[]): Promise<string[][]> {
+    const marks: number[] = [];
+    const answers: string[][] = [];
+    for (const step of steps) {
+      if ('send' in step) {
+        await send(bram, { ToId: anna.id, Message: step.send });
+        continue;
+      }
+      const { fetch: ack } = step;
+      const answer =
+        ack === 'none'
+          ? await fetchMessages(anna)
+          : await fetchConfirming(
+              anna,
+              ack === 'last' ? (marks.at(-1) ?? 0) : ack === 'first' ? (marks[0] ?? 0) : ack,
+            );
+      const mark = answer[0]?.HandOut;
+      if (mark !== undefined) marks.push(mark);
+      answers.push(answer.map((m) => `${m.Message}${m.HandedOutBefore ? '*' : ''}`));
+    }
+    return answers;
+  }
+
+  it.each<{ case: string; steps: Step[] }>([
+    {
+      case: 'an answer the phone never confirmed comes again until it does',
+      steps: [
+        { send: 'een' },
+        { fetch: 0, gets: ['een'] },
+        { fetch: 0, gets: ['een*'] },
+        { fetch: 'last', gets: [] },
+        { fetch: 0, gets: [] },
+      ],
+    },
+    {
+      case: 'a confirmation leaves the messages that came after its answer',
+      steps: [
+        { send: 'een' },
+        { fetch: 0, gets: ['een'] },
+        { send: 'twee' },
+        { fetch: 'last', gets: ['twee'] },
+        { fetch: 'last', gets: [] },
+      ],
+    },
+    {
+      case: 'an answer given again holds what came since, and its mark confirms both',
+      steps: [
+        { send: 'een' },
+        { fetch: 0, gets: ['een'] },
+        { send: 'twee' },
+        { fetch: 0, gets: ['een*', 'twee'] },
+        { fetch: 'last', gets: [] },
+      ],
+    },
+    {
+      case: 'a stale mark confirms nothing handed out after it',
+      steps: [
+        { send: 'een' },
+        { fetch: 0, gets: ['een'] },
+        { send: 'twee' },
+        { fetch: 'first', gets: ['twee'] },
+        { fetch: 'first', gets: ['twee*'] },
+      ],
+    },
+    {
+      case: 'a phone that does not confirm gets each message once, and nobody again',
+      steps: [
+        { send: 'een' },
+        { fetch: 'none', gets: ['een'] },
+        { fetch: 'none', gets: [] },
+        { fetch: 0, gets: [] },
+      ],
+    },
+    {
+      case: 'a phone that stops confirming gets only what never went out',
+      steps: [
+        { send: 'een' },
+        { fetch: 0, gets: ['een'] },
+        { send: 'twee' },
+        { fetch: 'none', gets: ['twee'] },
+        { fetch: 0, gets: ['een*'] },
+      ],
+    },
+  ])('$case', async ({ steps }) => {
+    const expected = steps.flatMap((step) => ('gets' in step ? [step.gets] : []));
+    expect(await run(steps)).toEqual(expected);
+  });
+
+  it('gives each record its id and the mark of its answer', async () => {
+    await send(bram, { ToId: anna.id, Message: 'een' });
+    await send(bram, { ToId: anna.id, Message: 'twee' });
+    const answer = await fetchConfirming(anna, 0);
+    const ids = service.run(service.db.selectFrom('messages').select('id').orderBy('id'));
+    const mark = answer[0]?.HandOut;
+    expect(mark).toEqual(expect.any(Number));
+    expect(answer.map((m) => [m.MessageId, m.HandOut, m.FromId])).toEqual(
+      ids.map(({ id }) => [id, mark, bram.id]),
+    );
+    expect(answer[0]).not.toHaveProperty('HandedOutBefore');
+  });
+
+  it("never confirms another user's messages", async () => {
+    await send(anna, { ToId: bram.id, Message: 'voor Bram' });
+    const [handed] = await fetchConfirming(bram, 0);
+    // Anna confirms every hand-out there could be, and names Bram's mark besides.
+    await fetchConfirming(anna, 999_999_999_999_999);
+    await fetchConfirming(anna, handed?.HandOut ?? 0);
+    const again = await fetchConfirming(bram, 0);
+    expect(again.map((m) => [m.Message, m.HandedOutBefore])).toEqual([['voor Bram', true]]);
+  });
+
+  it.each([
+    ['a negative mark', '-1'],
+    ['a fraction', '1.5'],
+    ['a word', 'alles'],
+    ['16 digits', '1'.repeat(16)],
+  ])('refuses %s with 400 and hands nothing out', async (_label, ack) => {
+    await send(bram, { ToId: anna.id, Message: 'een' });
+    const res = await service.call(anna, 'GET', `Chat/GetMessages/?userid=${anna.id}&ack=${ack}`);
+    expect(res.statusCode).toBe(400);
+    expect((await fetchMessages(anna)).map((m) => m.Message)).toEqual(['een']);
+  });
+});

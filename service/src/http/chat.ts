@@ -1,4 +1,6 @@
-// The Chat group: fetching the messages that wait, and sending one to a match.
+// The Chat group: fetching the messages that wait, and sending one to a match. A phone that
+// names the last hand-out it stored (`ack`) gets what it has not confirmed again, each record
+// with its id so that the phone keeps it once; other phones get each message once.
 import type { FastifyInstance } from 'fastify';
 import type { MessageRecord } from '../../../contract/records';
 import type { PendingMessageRow } from '../db/messages-repository';
@@ -24,9 +26,18 @@ function toMessageRecord(row: PendingMessageRow): MessageRecord {
 export function registerChat(app: FastifyInstance): void {
   const { ctx, matchesRepository: matches, messagesRepository: messages } = app;
 
-  registerEndpoint(app, 'getMessages', async ({ actor }) =>
-    (await messages.takeNew(actor.id, ctx.now())).map(toMessageRecord),
-  );
+  registerEndpoint(app, 'getMessages', async ({ actor, query }) => {
+    if (query.ack === undefined) {
+      return (await messages.takeNew(actor.id, ctx.now())).map(toMessageRecord);
+    }
+    const { mark, rows } = await messages.handOut(actor.id, Number(query.ack), ctx.now());
+    return rows.map((row): MessageRecord => ({
+      ...toMessageRecord(row),
+      MessageId: row.id,
+      HandOut: mark,
+      ...(row.again && { HandedOutBefore: true }),
+    }));
+  });
 
   registerEndpoint(app, 'sendMessage', async ({ actor, body }) => {
     const toId = Number(body.ToId);

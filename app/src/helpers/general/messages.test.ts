@@ -70,6 +70,17 @@ function activeChats(): Record<string, string> {
   );
 }
 
+/** Makes appends to the conversation's history fail until the returned mend is called. */
+function breakHistoryOf(otherId: number): () => void {
+  const append = fake.files.append.bind(fake.files);
+  let broken = true;
+  fake.files.append = async (name, text, options) =>
+    broken && name === historyFileName(otherId)
+      ? { ok: false, error: 'QuotaExceededError' }
+      : append(name, text, options);
+  return () => void (broken = false);
+}
+
 /** Holds every append until the test lets it go. */
 function holdAppends(area: FileArea & { append: FileArea['append'] }) {
   const held = deferred<void>();
@@ -84,10 +95,10 @@ function holdAppends(area: FileArea & { append: FileArea['append'] }) {
 }
 
 describe('the intake', () => {
-  it('asks the service for the messages it has not handed out yet', async () => {
+  it('asks the service for the messages it has not handed out yet, confirming nothing', async () => {
     await intakeOf([]);
     expect(fake.http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      `GET ${SERVICE}Chat/GetMessages/?userid=7`,
+      `GET ${SERVICE}Chat/GetMessages/?userid=7&ack=0`,
     ]);
   });
 
@@ -177,19 +188,14 @@ describe('the intake', () => {
 
 describe('the intake under trouble', () => {
   it('keeps a message whose file cannot be written, stores the rest, and writes it at the next start', async () => {
-    const append = fake.files.append.bind(fake.files);
-    let broken = true;
-    fake.files.append = async (name, text, options) =>
-      broken && name === historyFileName(42)
-        ? { ok: false, error: 'QuotaExceededError' }
-        : append(name, text, options);
+    const mend = breakHistoryOf(42);
     const reply = [message('een'), message('twee', { FromId: 43 }), message('drie')];
     const callback = await intakeOf(reply);
     expect(callback.mock.calls).toEqual([[reply]]);
     expect(await histories()).toEqual({ '43': ['twee'] });
     expect(activeChats()).toEqual({ '43': 'twee (unread)' });
 
-    broken = false;
+    mend();
     const laterCallback = await intakeOf([message('vier')], new MessageIntake(fetchNewMessages));
     expect(await histories()).toEqual({ '42': ['een', 'drie', 'vier'], '43': ['twee'] });
     expect(activeChats()).toEqual({ '42': 'vier (unread)', '43': 'twee (unread)' });
@@ -331,4 +337,131 @@ describe('removing conversations', () => {
     await deleteAllLocalFiles();
     expect(fake.files.files.size).toBe(0);
   });
+});
+
+/**
+ * The service's side of a confirmed hand-out: each fetch confirms the hand-outs up to its mark
+ * and gets every message not confirmed yet, under a new mark.
+ */
+function handOutService() {
+  const waiting: { record: MessageRecord; handout: number | null }[] = [];
+  let last = 0;
+  const acks: number[] = [];
+  /** The next answer is lost on its way when set; the service has handed it out all the same. */
+  let lose = false;
+  fake.http.handle((request) => {
+    const ack = Number(new URL(request.url).searchParams.get('ack'));
+    acks.push(ack);
+    for (const item of waiting) if (item.handout !== null && item.handout <= ack) item.handout = 0;
+    const mark = ++last;
+    const answer = waiting
+      .filter((item) => item.handout !== 0)
+      .map((item) => {
+        const before = item.handout !== null;
+        item.handout ??= mark;
+        return { ...item.record, HandOut: mark, ...(before && { HandedOutBefore: true }) };
+      });
+    if (!lose) return ok(answer);
+    lose = false;
+    return new Promise<never>(() => undefined);
+  });
+  return {
+    acks,
+    send(text: string, from = 42) {
+      const id = waiting.length + 1;
+      const record = message(text, { FromId: from, MessageId: id });
+      waiting.push({
+        record: { ...record, SentDate: `2024-06-10T12:00:0${id}.000Z` },
+        handout: null,
+      });
+    },
+    loseNextAnswer: () => void (lose = true),
+    /** The messages handed out that wait for their confirmation, or never went out. */
+    unconfirmed: () => waiting.filter((item) => item.handout !== 0).map((i) => i.record.Message),
+  };
+}
+
+describe('the intake with a confirmed hand-out', () => {
+  it('confirms a reply once its records are in their files, and asks again until none come', async () => {
+    const service = handOutService();
+    service.send('een');
+    service.send('twee', 43);
+    const callback = vi.fn<(list: MessageRecord[]) => void>();
+    await intake.retrieveNewMessages(callback);
+    expect(service.acks).toEqual([0, 1]);
+    expect(service.unconfirmed()).toEqual([]);
+    expect(await histories()).toEqual({ '42': ['een'], '43': ['twee'] });
+    expect(callback.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([
+      ['een', 'twee'],
+    ]);
+    expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+  });
+
+  it('leaves the confirmation to a run that waits for its turn', async () => {
+    const service = handOutService();
+    service.send('een');
+    await Promise.all([intake.retrieveNewMessages(), intake.retrieveNewMessages()]);
+    expect(service.acks).toEqual([0, 1]);
+    expect(service.unconfirmed()).toEqual([]);
+    expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+  });
+
+  it('confirms nothing while a record waits for its file, and stores it once when it can', async () => {
+    const service = handOutService();
+    const mend = breakHistoryOf(42);
+    service.send('een');
+    service.send('twee', 43);
+    await intake.retrieveNewMessages();
+    expect(service.acks).toEqual([0]);
+    expect(service.unconfirmed()).toEqual(['een', 'twee']);
+
+    mend();
+    service.send('drie');
+    await new MessageIntake(fetchNewMessages).retrieveNewMessages();
+    expect(await histories()).toEqual({ '42': ['een', 'drie'], '43': ['twee'] });
+    expect(service.unconfirmed()).toEqual([]);
+    expect(DuvelaStorage.getPendingMessages()).toEqual([]);
+  });
+
+  it('stores once a reply that was lost on its way', async () => {
+    const service = handOutService();
+    service.send('een');
+    service.loseNextAnswer();
+    void new MessageIntake(fetchNewMessages, new FileStore()).retrieveNewMessages();
+    await vi.waitFor(() => expect(service.acks).toHaveLength(1));
+    service.send('twee');
+    const callback = vi.fn();
+    await new MessageIntake(fetchNewMessages).retrieveNewMessages(callback);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
+    expect(service.unconfirmed()).toEqual([]);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'stores each message once and confirms all when the phone died %i file steps into an intake',
+    async (steps) => {
+      const service = handOutService();
+      // Bram's first message is stored and confirmed already; its copy must not come twice.
+      service.send('nul', 43);
+      await intake.retrieveNewMessages();
+      service.send('een');
+      service.send('twee', 43);
+      service.send('drie');
+      const append = fake.files.append.bind(fake.files);
+      const remove = fake.files.remove.bind(fake.files);
+      let left = steps;
+      const never = new Promise<never>(() => undefined);
+      fake.files.append = (name, text, options) =>
+        left-- <= 0 ? never : append(name, text, options);
+      fake.files.remove = (name) => (left-- <= 0 ? never : remove(name));
+      void new MessageIntake(fetchNewMessages, new FileStore()).retrieveNewMessages();
+      await vi.waitFor(() => expect(left).toBeLessThan(0));
+      Object.assign(fake.files, { append, remove });
+
+      await new MessageIntake(fetchNewMessages).retrieveNewMessages();
+      expect(await histories()).toEqual({ '42': ['een', 'drie'], '43': ['nul', 'twee'] });
+      expect(service.unconfirmed()).toEqual([]);
+      expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+    },
+  );
 });

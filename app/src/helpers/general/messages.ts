@@ -1,9 +1,11 @@
-// The message intake and the conversations' files and maps. The intake fetches what the service
-// has not handed out before and appends each message to its sender's history file; since the
-// service never hands a message out again, a message whose file cannot be written waits in the
-// store and goes first at the next intake. A reply is kept in a journal file before its first
-// line is written, so that a phone closed in the middle writes the rest at its next start. The maps are changed entry by entry on their stored
-// value, so the intake, sends, mark-read and date replies never undo each other's entries.
+// The message intake and the conversations' files and maps. The intake fetches the new messages
+// and appends each to its sender's history file. A reply is kept in a journal file before its
+// first line is written, so that a phone closed in the middle writes the rest at its next start.
+// The service hands a message out again until the phone confirms the reply's mark, which it does
+// only once every record is on disk; a record handed out again is dropped when its history holds
+// it already. A record whose file cannot be written waits in the store and goes first at the
+// next intake. The maps are changed entry by entry on their stored value, so the intake, sends,
+// mark-read and date replies never undo each other's entries.
 import { matchesSchema } from '../../../../contract/check';
 import { MessageRecord } from '../../../../contract/records';
 import { toDateTimeAgo } from '../dataformatter';
@@ -16,11 +18,21 @@ export const historyFileName = (otherId: string | number): string => `chathist_u
 
 export const backgroundFileName = (otherId: string | number): string => `chatbg_user${otherId}.txt`;
 
-/** The reply being written; removed once each of its records is in its file or waits. */
+/**
+ * The reply being written, ended by its mark once complete and by a stored line once every record
+ * is in its file; removed when the service has taken the confirmation, or when nothing is to be
+ * confirmed and each record is in its file or waits.
+ */
 export const INTAKE_JOURNAL = 'intake_journal.txt';
 
-/** The new messages, or null when the request failed. */
-export type NewMessagesFetcher = () => Promise<MessageRecord[] | null>;
+/** Fetches after one reply, at most, while each reply brings more. */
+const MAX_ROUNDS = 10;
+
+/**
+ * The new messages, or null when the request failed; `ack` confirms the hand-out of that mark
+ * (0: nothing to confirm).
+ */
+export type NewMessagesFetcher = (ack: number) => Promise<MessageRecord[] | null>;
 
 /**
  * Applies `change` to the map as it is stored now and stores it. Being synchronous, two
@@ -48,10 +60,15 @@ export function isDateProposal(record: MessageRecord): boolean {
   return record.IsDateInvitation === true || record.IsDateInvitation === 1;
 }
 
-/** The record as a history line holds it: every field, `FriendlySentDate` fresh, no `Unread`. */
+/**
+ * The record as a history line holds it: every field, `FriendlySentDate` fresh, no `Unread` and
+ * nothing of the hand-out but the message's id.
+ */
 export function historyLine(record: MessageRecord): string {
   const stored = { ...record };
   delete stored.Unread;
+  delete stored.HandOut;
+  delete stored.HandedOutBefore;
   return JSON.stringify({ ...stored, FriendlySentDate: toDateTimeAgo(record.SentDate) });
 }
 
@@ -71,6 +88,8 @@ export function parseHistory(lines: readonly string[]): MessageRecord[] {
 export class MessageIntake {
   private turn: Promise<unknown> = Promise.resolve();
   private restored = false;
+  /** Runs called and not started yet. */
+  private queued = 0;
   /** The user a run stores for; a sign-out meanwhile stops the run. */
   private runFor: string | null | undefined = undefined;
 
@@ -80,11 +99,14 @@ export class MessageIntake {
   ) {}
 
   /**
-   * Fetches and stores the new messages; `callback` gets the whole reply once every record is
-   * stored or kept for later, and is not called for an empty or failed reply. Runs take turns.
+   * Fetches and stores the new messages; `callback` gets each reply once every record is stored
+   * or kept for later, without the records the phone held already, and is not called for an
+   * empty or failed reply. Runs take turns.
    */
   retrieveNewMessages(callback?: (list: MessageRecord[]) => void): Promise<void> {
+    this.queued += 1;
     const run = this.turn.then(async () => {
+      this.queued -= 1;
       this.runFor = DuvelaStorage.getUserId();
       try {
         // A run queued behind one that saw the sign-out has nobody to fetch for.
@@ -93,16 +115,30 @@ export class MessageIntake {
           this.restored = true;
           await restoreChatEntries(this.files);
         }
-        const waiting = await this.writeJournal(await this.writePending());
-        if (this.signedOutMeanwhile()) return;
-        const reply = await this.fetchNew();
-        // The service hands a message out once: it must be on the phone before it is written.
-        const kept = reply && reply.length > 0 && (await this.keepInJournal(reply));
-        const failed = reply ? await this.writeMessagesToFile(reply, 0, waiting) : waiting;
-        if (this.signedOutMeanwhile()) return;
-        storePending(failed);
-        if (kept) await this.files.removeFile(INTAKE_JOURNAL);
-        if (reply && reply.length > 0) callback?.(reply);
+        let { ack, waiting } = await this.writeJournal(await this.writePending());
+        for (let round = 0; round < MAX_ROUNDS; round++) {
+          if (this.signedOutMeanwhile()) return;
+          const reply = await this.fetchNew(ack);
+          if (reply === null || this.signedOutMeanwhile()) return;
+          // The answer came, so the service holds the confirmation: the journal is done with.
+          if (ack > 0) await this.files.removeFile(INTAKE_JOURNAL);
+          if (reply.length === 0) return;
+          const fresh = await this.withoutHeld(reply);
+          const mark = Math.max(0, ...reply.map((record) => record.HandOut ?? 0));
+          // The records must be on the phone before they are written or confirmed.
+          const kept = await this.keepInJournal(reply, mark);
+          const failed = await this.writeMessagesToFile(fresh, 0, waiting);
+          if (this.signedOutMeanwhile()) return;
+          storePending(failed);
+          const stored = failed.length === waiting.length;
+          ack = stored ? mark : 0;
+          waiting = failed;
+          // The records are in their files: an open conversation need not wait for the journal.
+          if (fresh.length > 0) callback?.(fresh);
+          if (kept) await this.settleJournal(ack);
+          // A run waiting for its turn confirms with its own fetch.
+          if (ack === 0 || this.queued > 0) return;
+        }
       } finally {
         this.runFor = undefined;
       }
@@ -162,35 +198,72 @@ export class MessageIntake {
     return this.runFor !== undefined && DuvelaStorage.getUserId() !== this.runFor;
   }
 
-  private async keepInJournal(reply: readonly MessageRecord[]): Promise<boolean> {
-    const lines = reply.map((record) => JSON.stringify(record)).join(LINE_END);
-    const written = await this.files.write(INTAKE_JOURNAL, lines);
+  private async keepInJournal(reply: readonly MessageRecord[], mark: number): Promise<boolean> {
+    // A confirmed journal went before this fetch; a failed one was removed when it failed.
+    const lines = [
+      ...reply.map((record) => JSON.stringify(record)),
+      JSON.stringify({ Mark: mark }),
+    ];
+    const written = await this.files.write(INTAKE_JOURNAL, lines.join(LINE_END));
     if (!written.ok) this.files.errorCallback('intake journal')(written);
     return written.ok;
   }
 
   /**
-   * Writes what a run that was cut off left in the journal and is not in its file yet, after
-   * `waiting`; gives the records that still wait.
+   * Keeps the journal's mark for the confirmation (`ack` above 0) with a line saying that its
+   * records are stored; otherwise the journal has done its job.
    */
-  private async writeJournal(waiting: MessageRecord[]): Promise<MessageRecord[]> {
+  private async settleJournal(ack: number): Promise<void> {
+    if (ack === 0) {
+      await this.files.removeFile(INTAKE_JOURNAL);
+      return;
+    }
+    const written = await this.files.write(INTAKE_JOURNAL, STORED_LINE);
+    if (!written.ok) this.files.errorCallback('intake journal')(written);
+  }
+
+  /** The reply without the records handed out before that their history holds already. */
+  private async withoutHeld(reply: readonly MessageRecord[]): Promise<MessageRecord[]> {
+    const again = reply.filter((record) => record.HandedOutBefore === true);
+    if (again.length === 0) return [...reply];
+    const held = new Set<string>();
+    for (const [sender, records] of bySender(again)) {
+      const since = records[0]?.SentDate ?? '';
+      for (const key of await receivedSince(sender, since, this.files)) held.add(key);
+    }
+    return reply.filter((record) => !held.has(messageKey(record)));
+  }
+
+  /**
+   * Writes what a run that was cut off left in the journal and is not in its file yet, after
+   * `waiting`; gives the records that still wait and the mark to confirm, which is the
+   * journal's when it is complete and each of its records is stored.
+   */
+  private async writeJournal(
+    waiting: MessageRecord[],
+  ): Promise<{ ack: number; waiting: MessageRecord[] }> {
     const read = await this.files.readFile(INTAKE_JOURNAL, true);
-    const journal = read.ok ? parseHistory(read.value) : [];
+    const lines = read.ok ? read.value : [];
+    const journal = parseHistory(lines);
+    const { mark, stored } = journalState(lines);
+    if (stored && mark > 0) return { ack: mark, waiting };
     if (journal.length === 0) {
       // Reading opened the file; a run that was not cut off leaves none.
       await this.files.removeFile(INTAKE_JOURNAL);
-      return waiting;
+      return { ack: 0, waiting };
     }
+    const known = new Set(waiting.map(messageKey));
     const missing: MessageRecord[] = [];
     for (const [sender, records] of bySender(journal)) {
-      const stored = await receivedSince(sender, records[0]?.SentDate ?? '', this.files);
-      missing.push(...records.filter((record) => !stored.has(messageKey(record))));
+      const held = await receivedSince(sender, records[0]?.SentDate ?? '', this.files);
+      missing.push(...records.filter((r) => !held.has(messageKey(r)) && !known.has(messageKey(r))));
     }
     const failed = await this.writeMessagesToFile(missing, 0, waiting);
-    if (this.signedOutMeanwhile()) return failed;
+    if (this.signedOutMeanwhile()) return { ack: 0, waiting: failed };
     storePending(failed);
-    await this.files.removeFile(INTAKE_JOURNAL);
-    return failed;
+    const ack = failed.length === waiting.length ? mark : 0;
+    await this.settleJournal(ack);
+    return { ack, waiting: failed };
   }
 
   private async writePending(): Promise<MessageRecord[]> {
@@ -286,9 +359,33 @@ export class HistoryPages {
   }
 }
 
-/** What tells a received message from another: sender, moment and text. */
+/** What tells a received message from another: the service's id, or sender, moment and text. */
 const messageKey = (record: MessageRecord): string =>
-  JSON.stringify([String(record.FromId), record.SentDate, record.Message]);
+  record.MessageId !== undefined
+    ? `id ${record.MessageId}`
+    : JSON.stringify([String(record.FromId), record.SentDate, record.Message]);
+
+const STORED_LINE = JSON.stringify({ Stored: true });
+
+/** The mark a journal ends on (0 for none: torn, or nothing to confirm) and whether it is stored. */
+function journalState(lines: readonly string[]): { mark: number; stored: boolean } {
+  let mark = 0;
+  let stored = false;
+  for (const line of lines) {
+    try {
+      const value: unknown = JSON.parse(line);
+      if (!isRecordLike(value)) continue;
+      if (typeof value['Mark'] === 'number') mark = value['Mark'];
+      if (value['Stored'] === true) stored = true;
+    } catch {
+      // A torn line.
+    }
+  }
+  return { mark, stored };
+}
+
+const isRecordLike = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
 
 function bySender(records: readonly MessageRecord[]): Map<string, MessageRecord[]> {
   const groups = new Map<string, MessageRecord[]>();
@@ -324,5 +421,11 @@ function pendingMessages(): MessageRecord[] {
 }
 
 function storePending(list: MessageRecord[]): void {
-  if (list.length > 0 || pendingMessages().length > 0) DuvelaStorage.setPendingMessages(list);
+  // A record handed out again may wait a second time.
+  const once = list.filter(
+    (record, at) =>
+      record.MessageId === undefined ||
+      list.findIndex((other) => other.MessageId === record.MessageId) === at,
+  );
+  if (once.length > 0 || pendingMessages().length > 0) DuvelaStorage.setPendingMessages(once);
 }

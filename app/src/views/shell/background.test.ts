@@ -24,22 +24,27 @@ describe('the background work of a signed-in start', () => {
   });
 
   it.each([
-    { page: '#chat', shown: ['Hallo', 'Hoi'] },
-    { page: '#chatlist', shown: [] },
+    { page: '#chat', shown: ['Hallo', 'Hoi'], listRedrawn: 0 },
+    { page: '#chatlist', shown: [], listRedrawn: 1 },
+    { page: '#profiles', shown: [], listRedrawn: 0 },
   ])(
-    'hands what arrived to the conversation only while "$page" is open',
-    async ({ page, shown }) => {
+    'hands what arrived to the conversation or the chat list only while "$page" is open',
+    async ({ page, shown, listRedrawn }) => {
       Globals.Navigation.CurrentPage = page;
       const published: string[] = [];
       const subscription = PubSub.subscribe('chat.newmessage', (record) =>
         published.push(record.Message),
       );
+      const list = vi.fn();
+      const listSubscription = PubSub.subscribe('chatlist.newmessage', list);
       fake.http.answer(ok([messageRecord(), messageRecord({ FromId: 43, Message: 'Hoi' })]));
       const callback = vi.fn();
       Background.retrieveNewMessages(callback);
       await vi.waitFor(() => expect(callback).toHaveBeenCalled());
       subscription.dispose();
+      listSubscription.dispose();
       expect(published).toEqual(shown);
+      expect(list).toHaveBeenCalledTimes(listRedrawn);
     },
   );
 

@@ -4,6 +4,9 @@
 // the store and are sent again by `resendUnsent`; a later history line with the same id and
 // `Sent` true supersedes the failed one. A failed message is also kept in a file of its own,
 // since a phone that dies soon after may lose the store's latest changes but never a file's.
+// Every message goes into a journal file before it goes out, so that one whose answer came as
+// the phone died, before its history line was written, is sent again and written at the next
+// start.
 import type { MessageRecord } from '../../../../contract/records';
 import { Channel } from '../../base/channel';
 import { toDateTimeAgo } from '../../helpers/dataformatter';
@@ -13,12 +16,21 @@ import {
   historyFileName,
   historyLine,
   parseHistory,
+  readMessageHistory,
 } from '../../helpers/general/messages';
 import { DuvelaStorage } from '../../helpers/storage';
 import { isJsonObject, syncRequest } from '../../models/model';
 
 /** Every message that failed to go since the last pass that left none waiting. */
 export const UNSENT_JOURNAL = 'unsent_journal.txt';
+
+/** Every message sent since the last moment none was on its way, kept before it goes out. */
+export const SEND_JOURNAL = 'send_journal.txt';
+
+/** The client ids of the messages on their way now. */
+const onTheirWay = new Set<string>();
+/** Passes that send journalled messages again; the journal stays while one runs. */
+let recovering = 0;
 
 export function newClientMessageId(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
@@ -75,9 +87,60 @@ export async function saveMessageLocally(
   return record;
 }
 
-/** Sends the copy and stores the outcome. */
+/** Sends the copy and stores the outcome; the journal holds it before it goes. */
 export async function sendAndStore(copy: MessageRecord, files = FS): Promise<MessageRecord> {
-  return saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  const id = copy.ClientMessageId;
+  if (id === undefined) return saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  onTheirWay.add(id);
+  try {
+    const kept = await files.write(SEND_JOURNAL, historyLine(copy));
+    if (!kept.ok) files.errorCallback('send journal')(kept);
+    return await saveMessageLocally(copy, await saveMessageToServer(copy), files);
+  } finally {
+    onTheirWay.delete(id);
+    await dropSendJournal(files);
+  }
+}
+
+async function dropSendJournal(files: FileStore): Promise<void> {
+  if (onTheirWay.size === 0 && recovering === 0) await files.removeFile(SEND_JOURNAL);
+}
+
+/**
+ * Sends again what the journal holds without a history line, which the service answers as the
+ * first time when it had it, and writes its line; one whose line says it failed waits with the
+ * others. A message on its way now is left to its send.
+ */
+async function resendJournalled(files: FileStore): Promise<void> {
+  recovering += 1;
+  try {
+    const read = await files.readFile(SEND_JOURNAL, true);
+    const journal = read.ok ? parseHistory(read.value) : [];
+    for (const to of new Set(journal.map((record) => String(record.ToId)))) {
+      const history = await readMessageHistory(to, files);
+      const written = new Set(history.map((record) => record.ClientMessageId));
+      const sent = sentIds(history);
+      for (const record of journal) {
+        const id = record.ClientMessageId;
+        if (String(record.ToId) !== to || id === undefined || onTheirWay.has(id)) continue;
+        if (sent.has(id)) continue;
+        if (written.has(id)) {
+          // Its failure reached the file but perhaps not the waiting ones, nor their journal.
+          if (!DuvelaStorage.getUnsentMessages().some((m) => m.ClientMessageId === id)) {
+            const kept = await files.write(UNSENT_JOURNAL, historyLine(record));
+            if (!kept.ok) files.errorCallback('unsent journal')(kept);
+            changeUnsent(record, true);
+          }
+          continue;
+        }
+        written.add(id);
+        await saveMessageLocally(record, await saveMessageToServer(record), files);
+      }
+    }
+  } finally {
+    recovering -= 1;
+  }
+  await dropSendJournal(files);
 }
 
 function changeUnsent(record: MessageRecord, unsent: boolean): void {
@@ -106,15 +169,31 @@ async function recoverUnsent(files: FileStore): Promise<void> {
 }
 
 async function resendEach(files: FileStore): Promise<void> {
+  await resendJournalled(files);
   await recoverUnsent(files);
+  const sentBefore = new Map<string, Set<string | undefined>>();
   for (const record of DuvelaStorage.getUnsentMessages()) {
+    // A phone that died after a resend's line and before the store forgot it: nothing to send.
+    const to = String(record.ToId);
+    const sent = sentBefore.get(to) ?? sentIds(await readMessageHistory(to, files));
+    sentBefore.set(to, sent);
+    if (sent.has(record.ClientMessageId)) {
+      changeUnsent(record, false);
+      continue;
+    }
     const answer = await saveMessageToServer(record);
     // Stored only when it went through: another failure would add a line that says nothing new.
-    if (answer !== null)
+    if (answer !== null) {
+      sent.add(record.ClientMessageId);
       ResentMessages.publish('resent', await saveMessageLocally(record, answer, files));
+    }
   }
   if (DuvelaStorage.getUnsentMessages().length === 0) await files.removeFile(UNSENT_JOURNAL);
 }
+
+/** The client ids of the own lines that went through. */
+const sentIds = (history: readonly MessageRecord[]): Set<string | undefined> =>
+  new Set(history.filter((line) => line.Sent === true).map((line) => line.ClientMessageId));
 
 /** Sends every waiting message once more; runs that overlap share one pass. */
 export function resendUnsent(files = FS): Promise<void> {
