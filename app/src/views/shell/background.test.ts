@@ -24,22 +24,26 @@ describe('the background work of a signed-in start', () => {
   });
 
   it.each([
-    { page: '#chat', shown: ['Hallo', 'Hoi'] },
-    { page: '#chatlist', shown: [] },
+    { page: '#chat', shown: ['Hallo', 'Hoi'], listRedrawn: false },
+    { page: '#chatlist', shown: [], listRedrawn: true },
+    { page: '#profiles', shown: [], listRedrawn: false },
   ])(
-    'hands what arrived to the conversation only while "$page" is open',
-    async ({ page, shown }) => {
+    'on $page, tells the conversation and the chat list what arrived only when it is theirs',
+    async ({ page, shown, listRedrawn }) => {
       Globals.Navigation.CurrentPage = page;
       const published: string[] = [];
-      const subscription = PubSub.subscribe('chat.newmessage', (record) =>
-        published.push(record.Message),
-      );
+      let redrawn = false;
+      const subscriptions = [
+        PubSub.subscribe('chat.newmessage', (record) => published.push(record.Message)),
+        PubSub.subscribe('chatlist.newmessage', () => (redrawn = true)),
+      ];
       fake.http.answer(ok([messageRecord(), messageRecord({ FromId: 43, Message: 'Hoi' })]));
       const callback = vi.fn();
       Background.retrieveNewMessages(callback);
       await vi.waitFor(() => expect(callback).toHaveBeenCalled());
-      subscription.dispose();
+      for (const subscription of subscriptions) subscription.dispose();
       expect(published).toEqual(shown);
+      expect(redrawn).toBe(listRedrawn);
     },
   );
 

@@ -3,6 +3,7 @@
 
 import { fetchNewMessages } from '../../collections/messages';
 import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
+import { PubSub } from '../../helpers/events';
 import { handToConversation, type NewMessageSource } from '../../helpers/onnotification';
 import { Globals } from '../../helpers/globals';
 import type { Count } from '../menuview';
@@ -22,8 +23,11 @@ export const Background = {
   /** Fetches new messages; calls back with how many arrived, not at all when none did. */
   retrieveNewMessages(callback?: (count: number) => void): void {
     void intake.retrieveNewMessages((list) => {
-      // The open conversation shows what arrived for it; the intake has stored it already.
-      if (Globals.Navigation.CurrentPage === '#chat') handToConversation(list);
+      // The open screen shows what arrived; the intake has stored it already. A chat list
+      // drawn while the intake ran has drawn its rows without it.
+      const page = Globals.Navigation.CurrentPage;
+      if (page === '#chat') handToConversation(list);
+      else if (page === '#chatlist') PubSub.publish('chatlist.newmessage');
       callback?.(list.length);
     });
   },
