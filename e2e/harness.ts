@@ -157,6 +157,12 @@ export async function openPhone(
     baseURL: service.url,
   });
   const page = await context.newPage();
+  // e.g. 4: a phone as slow as on a loaded machine, to bring races out on a quiet one.
+  const slowdown = Number(process.env.DUVELA_E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   const pageErrors: Error[] = [];
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));

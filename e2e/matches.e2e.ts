@@ -93,8 +93,10 @@ describe('the match list', () => {
 
     await page.goto('/#appheader');
     await openFromMenu(page);
-    await expect.poll(() => page.locator('#matchlist .matchrow').allTextContents()).toHaveLength(2);
-    await expect.poll(() => row(page, 'Bram').count()).toBe(1);
+    // The rows come with the service's answer, all in one drawing, however long it takes.
+    await page.locator('#matchlist .matchrow').first().waitFor();
+    expect(await page.locator('#matchlist .matchrow').count()).toBe(2);
+    expect(await row(page, 'Bram').count()).toBe(1);
 
     await row(page, 'Bram').getByRole('button', { name: /Bram/ }).click();
     await hashIs(page, '#matchprofile');

@@ -298,6 +298,25 @@ describe('the chat list', () => {
     expect(Globals.CurrentChatUser?.Id).toBe(12);
     expect(fake.route.current()).toBe('chat');
   });
+
+  it.each([
+    { answered: 'Anna among the matches', matches: [anna], route: 'chat', opened: 12 },
+    { answered: 'no match with Anna', matches: [], route: 'chatlist', opened: undefined },
+  ])(
+    'after a tap on a row before the matches are known, with $answered, is on $route',
+    async ({ matches, route, opened }) => {
+      const answer = deferred<ReturnType<typeof ok>>();
+      await open({ chats: { '12': last(12, { FromUser: 'Anna' }) }, answers: [answer.promise] });
+      row('Anna').querySelector<HTMLElement>('.list-row')?.click();
+      expect(fake.route.current()).toBe('chatlist');
+      answer.resolve(ok(matches));
+      // The list is cached in the same turn as the screen hears of it.
+      await vi.waitFor(() => expect(Globals.Matches).not.toBeNull());
+      await settleRoutes(fake.route);
+      expect(fake.route.current()).toBe(route);
+      expect(Globals.CurrentChatUser?.Id).toBe(opened);
+    },
+  );
 });
 
 describe('the match picker', () => {

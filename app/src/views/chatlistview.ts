@@ -38,6 +38,8 @@ export class ChatListView extends AbstractView {
   private fetching = false;
   /** "+" was tapped before the matches were known: the picker opens once they are. */
   private pickWhenKnown = false;
+  /** The user id of a row tapped before the matches were known: it opens once they are. */
+  private openWhenKnown: string | null = null;
   private readonly drawing = this.register(new MutableDisposable<DisposableStore>());
   private items: ChatListItemView[] = [];
   /** Until the first rows are drawn: the visit's first frame draws only those in sight. */
@@ -133,8 +135,7 @@ export class ChatListView extends AbstractView {
   }
 
   selectMatchResult(user: ProfileRecord): void {
-    Globals.CurrentChatUser = user;
-    Globals.navigateToPage('chat');
+    this.openConversation(user);
   }
 
   /** Deletes the row's conversation from the phone, without asking. */
@@ -173,9 +174,14 @@ export class ChatListView extends AbstractView {
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest('[data-openchat]')) return;
     const item = this.items.find((it) => it.el.contains(target));
-    const user = item?.row.match?.MatchedUser;
+    if (!item) return;
+    const user = item.row.match?.MatchedUser;
     // A row drawn before the matches are known has no user record to open yet.
-    if (!user) return;
+    if (user) this.openConversation(user);
+    else this.openWhenKnown = item.row.userId;
+  }
+
+  private openConversation(user: ProfileRecord): void {
     Globals.CurrentChatUser = user;
     Globals.navigateToPage('chat');
   }
@@ -196,6 +202,11 @@ export class ChatListView extends AbstractView {
           this.pickWhenKnown = false;
           this.selectMatch();
         }
+        const tapped = this.openWhenKnown;
+        this.openWhenKnown = null;
+        // Its row may have gone with the fresh list: a conversation with someone no longer matched.
+        const user = list.models.find((match) => String(match.MatchId) === tapped)?.MatchedUser;
+        if (user) this.openConversation(user);
       });
     });
   }
