@@ -441,9 +441,28 @@ async function searchIndex(store: SearchRepository): Promise<SearchIndex> {
   return opening;
 }
 
+/**
+ * What the nearby search reads. Search threads give the same from a connection of their own,
+ * without threads of their own to hand the search on to.
+ */
+export type SearchServices = Pick<
+  FastifyInstance,
+  | 'ctx'
+  | 'searchRepository'
+  | 'filtersRepository'
+  | 'matchesRepository'
+  | 'blocksRepository'
+  | 'searchThreads'
+>;
+
+/** Loads the index of `store` ahead of the first search. */
+export async function openSearchIndex(store: SearchRepository): Promise<void> {
+  await searchIndex(store);
+}
+
 /** Where a user searches from and whom their filter wants; none when they can find nobody. */
 async function searchRules(
-  app: FastifyInstance,
+  app: SearchServices,
   index: SearchIndex,
   actorId: number,
   excluded: () => Promise<Set<number>>,
@@ -467,10 +486,11 @@ async function searchRules(
 
 /** The nearest people the user may see, but for those in `leaveOut` (a phone holds them). */
 export async function searchNearby(
-  app: FastifyInstance,
+  app: SearchServices,
   actorId: number,
   leaveOut: readonly number[] = [],
 ): Promise<ProfileRecord[]> {
+  if (app.searchThreads) return app.searchThreads.search(actorId, leaveOut, app.ctx.now());
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, actorId, async () => {
     const [answered, apart] = await Promise.all([
