@@ -57,11 +57,16 @@ export function createUsersRepository(db: Kysely<Database>) {
   // A phone sends its position again with its next search: not worth a disk sync.
   const storePositions = inBatches<{ id: number; lat: number; lon: number; iso: string }>(
     (positions) =>
-      withoutSync(db, (on) =>
-        on.transaction().execute(async (trx) => {
+      withoutSync(db, async (on) => {
+        // One alone is its own transaction already, without two more statements.
+        if (positions.length === 1) {
+          await storePosition(positions[0], on);
+          return;
+        }
+        await on.transaction().execute(async (trx) => {
           for (const position of positions) await storePosition(position, trx);
-        }),
-      ),
+        });
+      }),
   );
 
   return {
