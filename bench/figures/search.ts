@@ -192,6 +192,8 @@ export interface SearchRun extends LoadResult {
   floor: LoadResult;
   /** How many people that page holds. */
   people: number;
+  /** Search threads beside the serving one. */
+  threads: number;
 }
 
 /** The seeded world in the store that `open` gives, searched under load; in a folder of its own. */
@@ -214,6 +216,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
     let searchers: Searcher[];
     let seedSeconds: number;
     let answer: unknown;
+    let threads: number;
     try {
       const now = new Date();
       const seedStart = performance.now();
@@ -222,6 +225,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
       searchers = makeSearchers(store, now);
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
+      threads = app.searchThreads ? config.searchThreads : 0;
       try {
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });
@@ -243,7 +247,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
     if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
     const floor = await bareAnswerLoad(answer, searchers);
     const people = Array.isArray(answer) ? answer.length : 0;
-    return { ...result, searchers: searchers.length, seedSeconds, floor, people };
+    return { ...result, searchers: searchers.length, seedSeconds, floor, people, threads };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -253,7 +257,9 @@ export const describeSearch = (run: SearchRun) =>
   `p50 ${run.p50.toFixed(1)} ms, ${Math.round(run.requestsPerSecond)} requests/s, ` +
   `${run.total} searches by ${run.searchers} searchers in ${run.seconds.toFixed(1)} s; ` +
   `seeding took ${run.seedSeconds.toFixed(1)} s; answers accepted compressed (brotli); ` +
-  'one service process, whose event loop serves the 64 clients in turns';
+  (run.threads > 0
+    ? `one service process, its searches on ${run.threads} search threads`
+    : 'one service process, whose event loop serves the 64 clients in turns');
 
 export const describeFloor = (run: SearchRun) =>
   `the same load on a bare service sending one page of the same ${run.people} people, ` +
