@@ -5,7 +5,7 @@
 // so every search also stores it, and accepts compressed answers, as on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
@@ -270,7 +270,10 @@ export const search: Figure = {
   id: 'search',
   title: 'Users/Search, 100,000 people, 64 concurrent clients: p99',
   async measure() {
+    // Other work on a shared machine moves this figure more than anything measured here.
+    const loadBefore = loadavg()[0];
     const result = await searchUnderLoad(async (dir) => openStore(join(dir, 'duvela.sqlite')));
+    const load = `machine load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`;
     return {
       id: this.id,
       title: this.title,
@@ -281,7 +284,7 @@ export const search: Figure = {
       budget: SEARCH_BUDGET_MS,
       budgetText: '≤ 50 ms',
       withinBudget: result.p99 <= SEARCH_BUDGET_MS,
-      notes: describeSearch(result),
+      notes: `${describeSearch(result)}; ${load} (1-minute averages, ${cpus().length} cores)`,
     };
   },
 };
