@@ -226,6 +226,8 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
       threads = app.searchThreads ? config.searchThreads : 0;
+      // Measured as a service that has been up a while: its threads have loaded their index.
+      await app.searchThreads?.ready;
       try {
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });

@@ -63,8 +63,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('backplane', null);
   decorateRepositories(app, options.store.db, options.store.nearby);
   app.decorate('searchThreads', searchThreadsFor(options.store, options.config));
-  // The first search should not wait for the threads to load what they search.
-  app.addHook('onReady', async () => app.searchThreads?.ready);
   app.addHook('onClose', async () => app.searchThreads?.close());
   app.decorateRequest('actor', null);
   registerErrorHandling(app);

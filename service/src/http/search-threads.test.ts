@@ -20,6 +20,7 @@ beforeAll(async () => {
   const shared = { closesStore: false };
   serving = await makeTestServiceOn(store, { DUVELA_SEARCH_THREADS: '0' }, {}, shared);
   threaded = await makeTestServiceOn(store, { DUVELA_SEARCH_THREADS: '2' }, {}, shared);
+  await threaded.app.searchThreads?.ready;
 }, 60_000);
 
 afterAll(async () => {

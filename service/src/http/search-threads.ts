@@ -9,7 +9,10 @@ import type { ServiceConfig } from '../config';
 import type { Store } from '../db/database';
 
 export interface SearchThreads {
-  /** Settles once every thread has loaded its index, or one could not. */
+  /**
+   * Settles once every thread has loaded its index, or one could not. The service does not wait
+   * for it: a search asked before waits on its thread, as the first search in one thread would.
+   */
   ready: Promise<void>;
   search(actorId: number, leaveOut: readonly number[], now: Date): Promise<ProfileRecord[]>;
   close(): Promise<void>;
@@ -109,9 +112,12 @@ function startSearchThreads(setup: SearchThreadSetup, count: number): SearchThre
     return thread;
   };
   for (let i = 0; i < count; i++) threads.push(start());
+  const ready = Promise.all(threads.map((t) => t.loaded)).then(() => undefined);
+  // Nobody need wait for it: a thread that could not start fails the searches it was asked.
+  ready.catch(() => undefined);
 
   return {
-    ready: Promise.all(threads.map((t) => t.loaded)).then(() => undefined),
+    ready,
     search(actorId, leaveOut, now) {
       if (threads.length === 0) return Promise.reject(new Error('No search thread is running'));
       // The thread with the fewest searches under way; the first of those when several tie.
