@@ -5,7 +5,7 @@
 // so every search also stores it, and accepts compressed answers, as on a phone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
@@ -192,6 +192,8 @@ export interface SearchRun extends LoadResult {
   floor: LoadResult;
   /** How many people that page holds. */
   people: number;
+  /** Search threads beside the serving one. */
+  threads: number;
 }
 
 /** The seeded world in the store that `open` gives, searched under load; in a folder of its own. */
@@ -214,6 +216,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
     let searchers: Searcher[];
     let seedSeconds: number;
     let answer: unknown;
+    let threads: number;
     try {
       const now = new Date();
       const seedStart = performance.now();
@@ -222,6 +225,9 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
       searchers = makeSearchers(store, now);
       const app = await buildApp({ config, store });
       await app.listen({ host: '127.0.0.1', port });
+      threads = app.searchThreads ? config.searchThreads : 0;
+      // Measured as a service that has been up a while: its threads have loaded their index.
+      await app.searchThreads?.ready;
       try {
         const url = `http://127.0.0.1:${port}`;
         await loadInWorker({ url, searchers, seconds: WARM_UP_S });
@@ -243,7 +249,7 @@ export async function searchUnderLoad(open: (dir: string) => Promise<Store>): Pr
     if (result.failures > 0) throw new Error(`${result.failures} searches failed under load`);
     const floor = await bareAnswerLoad(answer, searchers);
     const people = Array.isArray(answer) ? answer.length : 0;
-    return { ...result, searchers: searchers.length, seedSeconds, floor, people };
+    return { ...result, searchers: searchers.length, seedSeconds, floor, people, threads };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -253,7 +259,9 @@ export const describeSearch = (run: SearchRun) =>
   `p50 ${run.p50.toFixed(1)} ms, ${Math.round(run.requestsPerSecond)} requests/s, ` +
   `${run.total} searches by ${run.searchers} searchers in ${run.seconds.toFixed(1)} s; ` +
   `seeding took ${run.seedSeconds.toFixed(1)} s; answers accepted compressed (brotli); ` +
-  'one service process, whose event loop serves the 64 clients in turns';
+  (run.threads > 0
+    ? `one service process, its searches on ${run.threads} search threads`
+    : 'one service process, whose event loop serves the 64 clients in turns');
 
 export const describeFloor = (run: SearchRun) =>
   `the same load on a bare service sending one page of the same ${run.people} people, ` +
@@ -264,7 +272,10 @@ export const search: Figure = {
   id: 'search',
   title: 'Users/Search, 100,000 people, 64 concurrent clients: p99',
   async measure() {
+    // Other work on a shared machine moves this figure more than anything measured here.
+    const loadBefore = loadavg()[0];
     const result = await searchUnderLoad(async (dir) => openStore(join(dir, 'duvela.sqlite')));
+    const load = `machine load ${loadBefore.toFixed(1)} before, ${loadavg()[0].toFixed(1)} after`;
     return {
       id: this.id,
       title: this.title,
@@ -275,7 +286,7 @@ export const search: Figure = {
       budget: SEARCH_BUDGET_MS,
       budgetText: '≤ 50 ms',
       withinBudget: result.p99 <= SEARCH_BUDGET_MS,
-      notes: describeSearch(result),
+      notes: `${describeSearch(result)}; ${load} (1-minute averages, ${cpus().length} cores)`,
     };
   },
 };

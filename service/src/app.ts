@@ -18,6 +18,7 @@ import { openBackplane, type BackplaneSettings } from './hub/backplane';
 import { DEFAULT_HUB_OPTIONS, registerHub, type HubOptions } from './hub/hub';
 import { createPushService, newPushKeys, type PushKeys } from './push/push';
 import { registerRelayRoutes } from './push/relay-routes';
+import { searchThreadsFor } from './http/search-threads';
 
 export interface AppOptions {
   config: ServiceConfig;
@@ -61,6 +62,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorate('backplane', null);
   decorateRepositories(app, options.store.db, options.store.nearby);
+  app.decorate('searchThreads', searchThreadsFor(options.store, options.config));
+  app.addHook('onClose', async () => app.searchThreads?.close());
   app.decorateRequest('actor', null);
   registerErrorHandling(app);
   registerCompression(app);

@@ -2,6 +2,7 @@
 // one that `npm start` runs on; secrets are generated into the data folder, never built in.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseLatLon, type LatLon } from './geo';
 import { parseLimits, type AbuseLimits } from './limits/settings';
@@ -50,6 +51,8 @@ export interface ServiceConfig {
    * It holds a password: never logged, never part of an error message.
    */
   databaseUrl: string | null;
+  /** Threads that the nearby search runs on beside the serving one; 0 keeps it on that one. */
+  searchThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -144,8 +147,12 @@ export function loadConfig(
         .filter((id) => id !== ''),
     ),
     databaseUrl,
+    searchThreads: intSetting(env, 'DUVELA_SEARCH_THREADS', defaultSearchThreads()),
   };
 }
+
+/** Leaves a core to the serving thread and one to the rest of the machine; four at most. */
+const defaultSearchThreads = () => Math.max(0, Math.min(4, availableParallelism() - 2));
 
 function isPostgresUrl(text: string): boolean {
   try {

@@ -4,6 +4,7 @@ import type { Compilable, Kysely } from 'kysely';
 import { buildApp, type AppOptions } from './app';
 import { loadConfig, type ServiceConfig } from './config';
 import type { BulkWriter } from './db/bulk-writer';
+import type { Store } from './db/database';
 import type { Database } from './db/schema';
 import { hashToken, newToken } from './auth/tokens';
 import type { FilterRow } from './db/schema';
@@ -61,6 +62,19 @@ export async function makeTestService(
   env: Record<string, string> = {},
   appOptions: Pick<AppOptions, 'hub' | 'pushKeys' | 'webPushAgent' | 'backplane'> = {},
 ): Promise<TestService> {
+  return makeTestServiceOn(await openTestStore(), env, appOptions);
+}
+
+/**
+ * The same over a store the caller opened, which it is given back to close: two services on
+ * one store show that both read the same world alike.
+ */
+export async function makeTestServiceOn(
+  store: Store,
+  env: Record<string, string> = {},
+  appOptions: Pick<AppOptions, 'hub' | 'pushKeys' | 'webPushAgent' | 'backplane'> = {},
+  { closesStore = true } = {},
+): Promise<TestService> {
   const config = loadConfig({
     DUVELA_DATA_DIR: '/nonexistent-test-dir',
     DUVELA_CLIENT_DIR: '',
@@ -68,7 +82,6 @@ export async function makeTestService(
     DUVELA_LIMITS: 'off',
     ...env,
   });
-  const store = await openTestStore();
   let now = new Date('2026-06-01T12:00:00Z');
   const app = await buildApp({ config, store, now: () => now, ...appOptions });
   await app.ready();
@@ -132,7 +145,7 @@ export async function makeTestService(
       }),
     async close() {
       await app.close();
-      await store.close();
+      if (closesStore) await store.close();
     },
   };
 }

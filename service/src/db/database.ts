@@ -16,6 +16,8 @@ export interface Store {
   nearby: NearbyForm;
   /** For the seeded world and test fixtures, which write many rows in one go. */
   bulk: BulkWriter;
+  /** The SQLite file, for another thread to open a connection of its own; none in memory. */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -71,10 +73,15 @@ export interface StoreOptions {
    * loss; NORMAL is there only for the benchmark to weigh that cost.
    */
   synchronous?: 'FULL' | 'NORMAL';
+  /** False for a second connection to a file whose first connection checkpoints it. */
+  checkpoints?: boolean;
 }
 
 /** Opens `file`, or a fresh database in memory for `:memory:`. */
-export function openStore(file: string, { synchronous = 'FULL' }: StoreOptions = {}): Store {
+export function openStore(
+  file: string,
+  { synchronous = 'FULL', checkpoints = true }: StoreOptions = {},
+): Store {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma(`synchronous = ${synchronous}`);
@@ -86,12 +93,16 @@ export function openStore(file: string, { synchronous = 'FULL' }: StoreOptions =
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   // A database in memory has no write-ahead log to copy back.
-  const checkpointer = file === ':memory:' ? null : startCheckpointer(sqlite, file);
+  const inMemory = file === ':memory:';
+  // A second connection leaves checkpoints to the first one's checkpointer.
+  if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = inMemory || !checkpoints ? null : startCheckpointer(sqlite, file);
   return {
     db,
     engine: 'sqlite',
     nearby: 'box',
     bulk: createBulkWriter(sqlite),
+    ...(!inMemory && { file }),
     async close() {
       await checkpointer?.stop();
       await db.destroy();

@@ -1,4 +1,5 @@
-// A newcomer never gets the id of someone erased before: other phones keep conversations by id.
+// A newcomer never gets the id of someone erased before: other phones keep conversations by id;
+// positions sent in a crowd are all kept.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from './database';
 import { createUsersRepository, type Newcomer } from './users-repository';
@@ -31,5 +32,30 @@ describe('ids of newcomers', () => {
     const next = await users.create(newcomer(4), now);
     expect(given).not.toContain(next.id);
     expect(next.id).toBeGreaterThan(Math.max(...given));
+  });
+});
+
+describe('positions', () => {
+  it('stores every position sent at once, the later of two from one phone', async () => {
+    const users = createUsersRepository(store.db);
+    const now = new Date('2026-06-01T12:00:00Z');
+    const ids: number[] = [];
+    for (let n = 1; n <= 3; n++) ids.push((await users.create(newcomer(n), now)).id);
+    await Promise.all([
+      users.storePosition(ids[0], 52.1, 4.1, now),
+      users.storePosition(ids[1], 52.2, 4.2, now),
+      users.storePosition(ids[0], 52.3, 4.3, now),
+      users.storePosition(ids[2], 52.4, 4.4, now),
+    ]);
+    const rows = await store.db
+      .selectFrom('users')
+      .select(['id', 'lat', 'lon'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: ids[0], lat: 52.3, lon: 4.3 },
+      { id: ids[1], lat: 52.2, lon: 4.2 },
+      { id: ids[2], lat: 52.4, lon: 4.4 },
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { compileOnce } from './compiled';
 import { createFiltersRepository } from './filters-repository';
 import { pruneTokens } from './tokens-repository';
 import { withoutSync } from './unsynced';
+import { inBatches } from './write-batch';
 import type { Database, UserRow, UsersTable } from './schema';
 
 /** The facts a first sign-in makes a user row of. */
@@ -50,6 +51,22 @@ export function createUsersRepository(db: Kysely<Database>) {
         .updateTable('users')
         .set({ lat: arg('lat'), lon: arg('lon'), last_seen: arg('iso') })
         .where('id', '=', arg('id')),
+  );
+
+  // Nearly every search brings a position, and the searches of one moment share a commit.
+  // A phone sends its position again with its next search: not worth a disk sync.
+  const storePositions = inBatches<{ id: number; lat: number; lon: number; iso: string }>(
+    (positions) =>
+      withoutSync(db, async (on) => {
+        // One alone is its own transaction already, without two more statements.
+        if (positions.length === 1) {
+          await storePosition(positions[0], on);
+          return;
+        }
+        await on.transaction().execute(async (trx) => {
+          for (const position of positions) await storePosition(position, trx);
+        });
+      }),
   );
 
   return {
@@ -126,9 +143,8 @@ export function createUsersRepository(db: Kysely<Database>) {
       await db.updateTable('users').set({ language }).where('id', '=', id).execute();
     },
 
-    async storePosition(id: number, lat: number, lon: number, now: Date): Promise<void> {
-      // A phone sends its position again with its next search: not worth a disk sync.
-      await withoutSync(db, (on) => storePosition({ id, lat, lon, iso: now.toISOString() }, on));
+    storePosition(id: number, lat: number, lon: number, now: Date): Promise<void> {
+      return storePositions({ id, lat, lon, iso: now.toISOString() });
     },
 
     async updateProfile(id: number, changes: ProfileChanges): Promise<void> {

@@ -442,9 +442,28 @@ async function searchIndex(store: SearchRepository): Promise<SearchIndex> {
   return opening;
 }
 
+/**
+ * What the nearby search reads. Search threads give the same from a connection of their own,
+ * without threads of their own to hand the search on to.
+ */
+export type SearchServices = Pick<
+  FastifyInstance,
+  | 'ctx'
+  | 'searchRepository'
+  | 'filtersRepository'
+  | 'matchesRepository'
+  | 'blocksRepository'
+  | 'searchThreads'
+>;
+
+/** Loads the index of `store` ahead of the first search. */
+export async function openSearchIndex(store: SearchRepository): Promise<void> {
+  await searchIndex(store);
+}
+
 /** Where a user searches from and whom their filter wants; none when they can find nobody. */
 async function searchRules(
-  app: FastifyInstance,
+  app: SearchServices,
   index: SearchIndex,
   actorId: number,
   excluded: () => Promise<Set<number>>,
@@ -473,6 +492,16 @@ export async function searchNearby(
   leaveOut: readonly number[] = [],
 ): Promise<ProfileRecord[]> {
   if (app.nearbyRepository.searches) return searchInStore(app, actorId, leaveOut);
+  return searchInIndex(app, actorId, leaveOut);
+}
+
+/** The same, answered from the in-memory index (a search thread's own entry). */
+export async function searchInIndex(
+  app: SearchServices,
+  actorId: number,
+  leaveOut: readonly number[] = [],
+): Promise<ProfileRecord[]> {
+  if (app.searchThreads) return app.searchThreads.search(actorId, leaveOut, app.ctx.now());
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, actorId, async () => {
     const [answered, apart] = await Promise.all([
