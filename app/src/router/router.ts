@@ -379,6 +379,7 @@ export class Router implements Disposable {
       () =>
         new ProfilesView({
           type: 'Profiles',
+          showKept: isTrue(startup),
           loadComplete: () => {
             if (isTrue(startup)) this.appheader();
           },
