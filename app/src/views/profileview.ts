@@ -24,7 +24,7 @@ import {
   type ProgressRing,
 } from '../helpers/mediaplayer';
 import { DuvelaStorage } from '../helpers/storage';
-import { afterNextPaint } from '../base/timing';
+import { afterNextPaint, whenIdle } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import type { Animator } from '../platform/animation';
@@ -51,6 +51,8 @@ export const CARD_CHANGE_MS = 600;
 const PANEL_SLIDE_MS = 200;
 /** The first photo: the details slide comes before it. */
 const CAROUSEL_START = 1;
+/** The longest a drawn card waits for a quiet moment to set up its carousel. */
+const CAROUSEL_SETUP_WAIT_MS = 300;
 
 const GHOST_CLASS = 'profile-card--ghost';
 // Drawn ahead under the top card, out of reach until it comes on top.
@@ -263,7 +265,8 @@ export class ProfileView extends AbstractView {
 
   /**
    * The face first: the carousel measures the card and lays out its row, work the first paint
-   * need not wait for, so its row stands on the start slide until the carousel takes it over.
+   * need not wait for, so its row stands on the start slide until the carousel takes it over in
+   * the first quiet moment after that paint (a start is busy: its next frames come first).
    */
   private drawWithCarouselAfterPaint(lastProfile: boolean): void {
     this.startSwipe?.kill();
@@ -274,8 +277,12 @@ export class ProfileView extends AbstractView {
     if (row && slides > CAROUSEL_START)
       row.style.transform = `translateX(-${CAROUSEL_START * 100}%)`;
     afterNextPaint(() => {
-      if (this.isDisposed || this.drawing.value !== drawing || this.startSwipe) return;
-      this.setupCarousel().setup();
+      drawing.add(
+        whenIdle(() => {
+          if (this.isDisposed || this.drawing.value !== drawing || this.startSwipe) return;
+          this.setupCarousel().setup();
+        }, CAROUSEL_SETUP_WAIT_MS),
+      );
     });
   }
 
