@@ -1,19 +1,24 @@
 // The first stack of a signed-in start, asked for at once: the stack's chunk, the position and
 // the search near it, and the first person's photo as soon as its address is known, instead of
 // each after the one before once the stack's code has arrived. The stack then finds the chunk
-// loaded, the search in flight (the same address) and the photo in the browser's cache.
+// loaded, the search in flight (the same address) and the photo in the browser's cache; at a
+// second start the photo of the hand it kept is on its way too.
 import { POSITION_MAXIMUM_AGE_MS, POSITION_TIMEOUT_MS } from '../../helpers/positionhelper';
 import { DuvelaStorage } from '../../helpers/storage';
 import { endpointUrl, isJsonObject } from '../../models/model';
 import { ProfileModel } from '../../models/profilemodel';
 import type { HttpResult } from '../../platform/http';
+import { keptPeople } from './keptstack';
 import type { PositionFix, PositionService } from '../../platform/position';
 import { platform } from '../../platform/registry';
 
-function fetchFirstPhoto(answer: HttpResult): void {
-  const first: unknown = answer.ok && Array.isArray(answer.data) ? answer.data[0] : null;
-  const photo = isJsonObject(first) ? new ProfileModel(first).photos()[0] : undefined;
+function fetchPhotoOf(person: unknown): void {
+  const photo = isJsonObject(person) ? new ProfileModel(person).photos()[0] : undefined;
   if (photo) new Image().src = photo;
+}
+
+function fetchFirstPhoto(answer: HttpResult): void {
+  fetchPhotoOf(answer.ok && Array.isArray(answer.data) ? answer.data[0] : null);
 }
 
 /** The position as the stack asks for it; a failure is the stack's to handle when it asks. */
@@ -35,6 +40,8 @@ export function askForPositionEarly(position: PositionService): void {
 
 export function askForFirstStack(): void {
   void import('../profilesview');
+  // The hand kept last time shows first: its top photo comes out of the disk cache meanwhile.
+  fetchPhotoOf(keptPeople()[0]);
   const { position, http } = platform();
   const askAhead = http.askAhead?.bind(http);
   if (!askAhead) return;
