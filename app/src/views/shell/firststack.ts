@@ -32,10 +32,13 @@ function askForPosition(position: PositionService, onFix: (fix: PositionFix) => 
 
 /**
  * A fix takes the browser a while: asked for before the page's settings and platform exist, so
- * that every later request (the search's, the stack's) finds it fresh.
+ * that every later request (the search's, the stack's) finds it fresh. The stack's code comes
+ * meanwhile too: the wait for the settings leaves the main thread free to read it.
  */
 export function askForPositionEarly(position: PositionService): void {
-  if (DuvelaStorage.getUserId() && DuvelaStorage.getT()) askForPosition(position, () => undefined);
+  if (!DuvelaStorage.getUserId() || !DuvelaStorage.getT()) return;
+  askForPosition(position, () => undefined);
+  void import('../profilesview');
 }
 
 export function askForFirstStack(): void {
