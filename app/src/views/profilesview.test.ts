@@ -594,9 +594,12 @@ describe('a second start', () => {
   it('keeps the first people in hand for the next start, the judged and the blocked gone', async () => {
     await start([bram, daan, finn, eva].filter((person) => person !== undefined));
     await answered();
+    const kept = () => keptPeople().map((person) => person.FirstName);
+    expect(kept()).toEqual(['Bram', 'Daan', 'Finn']);
     judge('reject');
     await answered();
+    expect(kept()).toEqual(['Daan', 'Finn', 'Eva']);
     PubSub.publish('people.blocked', { userId: finn?.Id ?? 0 });
-    expect(keptPeople().map((person) => person.FirstName)).toEqual(['Daan', 'Eva']);
+    expect(kept()).toEqual(['Daan', 'Eva']);
   });
 });

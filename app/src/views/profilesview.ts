@@ -210,7 +210,10 @@ export class ProfilesView extends AbstractView {
     if (top) this.judged.push(idOf(top));
     if (this.judged.length > JUDGED_KEPT) this.judged.shift();
     this.dropTopCard();
-    this.keepHand();
+    // Kept once the next card is on screen: the verdict's frame has no time to spare.
+    afterNextPaint(() => {
+      if (!this.isDisposed) this.keepHand();
+    });
     if (this.childViews.length === 0) {
       this.showLoadingScreen();
       // The start's search shows what it finds.
