@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
 import { EventBus, PubSub } from '../helpers/events';
+import { SGNLR } from '../helpers/signalr';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import {
@@ -601,5 +602,25 @@ describe('a second start', () => {
     expect(kept()).toEqual(['Daan', 'Finn', 'Eva']);
     PubSub.publish('people.blocked', { userId: finn?.Id ?? 0 });
     expect(kept()).toEqual(['Daan', 'Eva']);
+  });
+});
+
+describe('the start of the hub', () => {
+  // The hub client keeps its connection between tests; each of these starts without one.
+  beforeEach(() => SGNLR.drop());
+
+  it('waits until the first hand has been painted', async () => {
+    const search = deferred<HttpResult>();
+    await start(search.promise);
+    expect(fake.hub.connections).toHaveLength(0);
+    search.resolve(ok(people('Bram')));
+    await answered();
+    await vi.waitFor(() => expect(fake.hub.live()).toHaveLength(1));
+  });
+
+  it('comes after a while when the first search never answers', async () => {
+    await start(deferred<HttpResult>().promise);
+    expect(fake.hub.connections).toHaveLength(0);
+    await vi.waitFor(() => expect(fake.hub.live()).toHaveLength(1), { timeout: 4000 });
   });
 });

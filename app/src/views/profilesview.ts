@@ -167,6 +167,7 @@ export class ProfilesView extends AbstractView {
   /** Shows the top card and lays the others under it, undrawn; an empty stack moves on. */
   override render(): this {
     if (this.isDisposed) return this;
+    if (this.type === 'Profiles') PubSub.publish('stack.drawn');
     if (this.childViews.length === 0) {
       if (this.gotmatchview?.active) {
         this.gotmatchview.redirectNomatch = true;

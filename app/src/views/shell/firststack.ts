@@ -3,6 +3,9 @@
 // each after the one before once the stack's code has arrived. The stack then finds the chunk
 // loaded, the search in flight (the same address) and the photo in the browser's cache; at a
 // second start the photo of the hand it kept is on its way too.
+import { DisposableStore, timeout } from '../../base/lifecycle';
+import { afterNextPaint } from '../../base/timing';
+import { PubSub } from '../../helpers/events';
 import { POSITION_MAXIMUM_AGE_MS, POSITION_TIMEOUT_MS } from '../../helpers/positionhelper';
 import { DuvelaStorage } from '../../helpers/storage';
 import { endpointUrl, isJsonObject } from '../../models/model';
@@ -53,4 +56,30 @@ export function askForFirstStack(): void {
     const values = { userid, lat: coords.latitude, lon: coords.longitude };
     void askAhead(endpointUrl({ name: 'search', values })).then(fetchFirstPhoto);
   });
+}
+
+declare module '../../helpers/events' {
+  interface Topics {
+    /** The nearby stack drew its first hand, or found nobody: the start's screen is there. */
+    'stack.drawn': void;
+  }
+}
+
+/** The longest the start's other work waits for the first card: a search may never answer. */
+export const FIRST_CARD_WAIT_MS = 2000;
+
+/**
+ * Runs `task` once the first card has been painted, at the latest after FIRST_CARD_WAIT_MS: the
+ * hub's start and the push registration would otherwise take a slow phone's main thread from
+ * that card. Disposing `owner` cancels it.
+ */
+export function afterFirstCard(task: () => void, owner: DisposableStore): void {
+  const waiting = owner.add(new DisposableStore());
+  const run = () => {
+    if (waiting.isDisposed) return;
+    owner.delete(waiting);
+    task();
+  };
+  waiting.add(PubSub.subscribe('stack.drawn', () => afterNextPaint(run)));
+  waiting.add(timeout(run, FIRST_CARD_WAIT_MS));
 }
