@@ -7,7 +7,7 @@ import { setStorageBackend } from './helpers/storage';
 import { createWebPlatform, readPushSettings } from './platform';
 import { fetchHttpClient } from './platform/http';
 import { webKeyValueStore } from './platform/keyvalue';
-import { webPosition } from './platform/position';
+import { sharedWebPosition } from './platform/position';
 import { log } from './platform/log';
 import { shellWorker } from './platform/serviceworker';
 import { usePlatform } from './platform/registry';
@@ -17,7 +17,7 @@ import { askForPositionEarly } from './views/shell/firststack';
 async function start(): Promise<void> {
   // The store and the position need no settings: a signed-in phone's fix is on its way at once.
   setStorageBackend(webKeyValueStore());
-  askForPositionEarly(webPosition());
+  askForPositionEarly(sharedWebPosition());
   // The settings come first: they choose the platform's Facebook backend.
   const answer = await fetchHttpClient().request({ method: 'GET', url: '/config.json' });
   const settings = answer.ok ? readSettings(answer.data) : null;

@@ -33,6 +33,7 @@ export const StorageKeys = {
   token: 'Tversion',
   accuracy: 'Accuracy',
   menuFindOut: 'MenuFindOut',
+  keptStack: 'KeptStack',
 } as const;
 
 let backing: KeyValueStore = memoryKeyValueStore();
@@ -96,6 +97,7 @@ const kmRadius = text(StorageKeys.kmRadius);
 const token = text(StorageKeys.token);
 const accuracy = json<boolean>(StorageKeys.accuracy, () => true);
 const menuFindOut = counter(StorageKeys.menuFindOut);
+const keptStack = json<unknown>(StorageKeys.keptStack, () => null);
 
 export const DuvelaStorage = {
   getActiveChats: activeChats.get,
@@ -144,6 +146,9 @@ export const DuvelaStorage = {
   setAccuracy: accuracy.set,
   getMenuFindOutCount: menuFindOut.get,
   setMenuFindOutCount: menuFindOut.set,
+  /** The last stack in hand, unread: views/shell/keptstack.ts checks what it holds. */
+  getKeptStack: keptStack.get,
+  setKeptStack: keptStack.set,
   clearStorage: (): void => backing.clear(),
 };
 

@@ -14,7 +14,7 @@ import { signalrHubClient, type HubClient } from './hub';
 import { houseInterstitial, type InterstitialService } from './interstitial';
 import { webKeyValueStore, type KeyValueStore } from './keyvalue';
 import { webOutbound, type Outbound } from './outbound';
-import { webPosition, type PositionService } from './position';
+import { sharedWebPosition, type PositionService } from './position';
 import { webRecorder, type AudioRecorder } from './recorder';
 import { webPushService, type PushService } from './push';
 import { hashRouteCarrier, type RouteCarrier } from './route';
@@ -89,7 +89,7 @@ export function createWebPlatform(
     device,
     dialogs: webDialogs(),
     animator: webAnimator(),
-    position: webPosition(),
+    position: sharedWebPosition(),
     audio: webAudio(),
     recorder: webRecorder(() => files),
     interstitial: houseInterstitial(),

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webPosition, type PositionFailure, type PositionFix } from './position';
+import {
+  sharingFixes,
+  webPosition,
+  type PositionFailure,
+  type PositionFix,
+  type PositionService,
+} from './position';
 
 const OPTIONS = { timeout: 31000, maximumAge: 90000, enableHighAccuracy: false };
 
@@ -89,5 +95,80 @@ describe('web position service', () => {
     vi.runAllTimers();
     expect(success).toHaveBeenCalledOnce();
     expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing fixes', () => {
+  const FIX: PositionFix = {
+    coords: { latitude: 52.37, longitude: 4.9, accuracy: 20 },
+    timestamp: 0,
+  };
+
+  /** A position service that holds each request until the test answers it. */
+  function browser() {
+    const requests: { success: (fix: PositionFix) => void; error: (f: PositionFailure) => void }[] =
+      [];
+    const service: PositionService = {
+      getCurrentPosition: (success, error) => requests.push({ success, error }),
+    };
+    return { service, requests };
+  }
+
+  function setUp() {
+    let clock = 0;
+    const inner = browser();
+    const shared = sharingFixes(inner.service, () => clock);
+    const ask = (options: Partial<typeof OPTIONS> = {}) => {
+      const success = vi.fn<(fix: PositionFix) => void>();
+      const error = vi.fn<(failure: PositionFailure) => void>();
+      shared.getCurrentPosition(success, error, { ...OPTIONS, ...options });
+      return { success, error };
+    };
+    return { inner, ask, pass: (ms: number) => (clock += ms) };
+  }
+
+  it('asks the browser once for requests made while its answer is on its way', () => {
+    const { inner, ask } = setUp();
+    const first = ask();
+    const second = ask();
+    expect(inner.requests).toHaveLength(1);
+    inner.requests[0]?.success(FIX);
+    expect(first.success).toHaveBeenCalledWith(FIX);
+    expect(second.success).toHaveBeenCalledWith(FIX);
+  });
+
+  it('keeps a fix for requests that accept its age, answering after the request returns', async () => {
+    const { inner, ask, pass } = setUp();
+    ask();
+    inner.requests[0]?.success(FIX);
+    pass(OPTIONS.maximumAge);
+    const later = ask();
+    expect(later.success).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(later.success).toHaveBeenCalledWith(FIX);
+    expect(inner.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['older than the request accepts', { maximumAge: 0 }, true],
+    ['of the other accuracy, while the first is on its way', { enableHighAccuracy: true }, false],
+  ])('asks the browser again for a fix %s', (_, options, answerFirst) => {
+    const { inner, ask, pass } = setUp();
+    ask();
+    if (answerFirst) inner.requests[0]?.success(FIX);
+    pass(1);
+    ask(options);
+    expect(inner.requests).toHaveLength(2);
+  });
+
+  it('hands a failure to everyone waiting and keeps nothing of it', () => {
+    const { inner, ask } = setUp();
+    const first = ask();
+    const second = ask();
+    inner.requests[0]?.error({ code: 1, message: 'denied' });
+    expect(first.error).toHaveBeenCalledWith({ code: 1, message: 'denied' });
+    expect(second.error).toHaveBeenCalledWith({ code: 1, message: 'denied' });
+    ask();
+    expect(inner.requests).toHaveLength(2);
   });
 });

@@ -88,3 +88,60 @@ export function webPosition(
     },
   };
 }
+
+interface Asker {
+  success: (fix: PositionFix) => void;
+  error: (failure: PositionFailure) => void;
+}
+
+/**
+ * One fix for everyone who asks at start-up: a request made while another of the same accuracy
+ * is on its way joins it, and a fix younger than a request's `maximumAge` answers it at once.
+ * The browser would give the same cached fix, but only after a round trip through its own
+ * process, a tenth of a second at start-up on a slow phone. Failures are never kept.
+ */
+export function sharingFixes(
+  inner: PositionService,
+  now: () => number = () => Date.now(),
+): PositionService {
+  // The time the fix came in: it is at least that old, whatever clock its timestamp is on.
+  let last: { fix: PositionFix; at: number } | null = null;
+  const onTheirWay = new Map<boolean, Asker[]>();
+  return {
+    getCurrentPosition(success, error, options) {
+      const kept = last;
+      if (kept && now() - kept.at <= options.maximumAge) {
+        queueMicrotask(() => success(kept.fix));
+        return;
+      }
+      const accuracy = options.enableHighAccuracy;
+      const joined = onTheirWay.get(accuracy);
+      if (joined) {
+        joined.push({ success, error });
+        return;
+      }
+      const askers: Asker[] = [{ success, error }];
+      onTheirWay.set(accuracy, askers);
+      inner.getCurrentPosition(
+        (fix) => {
+          onTheirWay.delete(accuracy);
+          last = { fix, at: now() };
+          for (const asker of askers) asker.success(fix);
+        },
+        (failure) => {
+          onTheirWay.delete(accuracy);
+          for (const asker of askers) asker.error(failure);
+        },
+        options,
+      );
+    },
+  };
+}
+
+let shared: PositionService | null = null;
+
+/** The page's one position service, shared by the start-up's early ask and the platform. */
+export function sharedWebPosition(): PositionService {
+  shared ??= sharingFixes(webPosition());
+  return shared;
+}

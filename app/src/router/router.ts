@@ -28,7 +28,7 @@ import type { RouteCarrier } from '../platform/route';
 import { AbstractView } from '../views/abstractview';
 import { AccessView } from '../views/accessview';
 import { resendUnsent } from '../views/shell/chatsend';
-import { askForFirstStack } from '../views/shell/firststack';
+import { afterFirstCard, askForFirstStack } from '../views/shell/firststack';
 import { prefetchWhenIdle } from '../views/shell/prefetch';
 import { EmptyView } from '../views/emptyview';
 import { TutorialView } from '../views/tutorialview';
@@ -333,9 +333,15 @@ export class Router implements Disposable {
       Globals.navigateToPage('access/true');
       return;
     }
-    if (DuvelaStorage.getT() && pushstart === undefined) askForFirstStack();
+    const firstStack = Boolean(DuvelaStorage.getT()) && pushstart === undefined;
+    if (firstStack) askForFirstStack();
     Globals.navigateToPage(DuvelaStorage.getT() ? destination : 'access/true');
-    SGNLR.connect();
+    const connect = () => {
+      SGNLR.connect();
+      Background.registerForPushNotifications();
+    };
+    if (firstStack) afterFirstCard(connect, this.listening);
+    else connect();
     Background.retrieveNewMessages((count) => {
       if (count > 0) {
         DuvelaStorage.setMenuUnreadChats(Number(DuvelaStorage.getMenuUnreadChats()) + count);
@@ -344,7 +350,6 @@ export class Router implements Disposable {
     });
     retrieveStartupStatus();
     void resendUnsent();
-    Background.registerForPushNotifications();
     Background.invokeAddMob(true);
   }
 
@@ -384,6 +389,7 @@ export class Router implements Disposable {
       () =>
         new ProfilesView({
           type: 'Profiles',
+          showKept: isTrue(startup),
           loadComplete: () => {
             if (isTrue(startup)) this.appheader();
           },

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProfileRecord } from '../../../contract/records';
 import { initialize, router } from '../app';
 import { EventBus, PubSub } from '../helpers/events';
+import { SGNLR } from '../helpers/signalr';
 import { setAddresses } from '../helpers/general/addresses';
 import { Globals } from '../helpers/globals';
 import {
@@ -19,6 +20,7 @@ import type { HttpResult } from '../platform/http';
 import { MAX_IN_HAND, type ProfilesView } from './profilesview';
 import { settleRoutes } from '../testing/routes';
 import { trackListeners } from '../testing/listeners';
+import { keepStack, keptPeople } from './shell/keptstack';
 
 const SERVICE = 'https://svc.example/api/';
 const HERE = { latitude: 52.37, longitude: 4.9 };
@@ -39,6 +41,8 @@ let fake: FakePlatform;
 let verdictAnswers: FakeAnswer[] = [];
 /** What each search answers, in order; an exhausted list answers nobody. */
 let searchAnswers: (ProfileRecord[] | Promise<HttpResult>)[] = [];
+/** What the phone holds from an earlier start, written once its store is there. */
+let earlierStart: () => void = () => undefined;
 
 function answer(request: RecordedRequest): FakeAnswer {
   const { url } = request;
@@ -73,6 +77,7 @@ async function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): Promi
   verdictAnswers = [];
   fake.http.handle(answer);
   fake.position.answer(HERE);
+  earlierStart();
   Globals.reset();
   Globals.addCount = 0;
   initialize();
@@ -83,6 +88,7 @@ async function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): Promi
 afterEach(() => {
   // Bus listeners outlive a test; every screen a test made must stop hearing its cards.
   router?.dispose();
+  earlierStart = () => undefined;
 });
 
 async function go(route: string): Promise<void> {
@@ -519,5 +525,102 @@ describe('a person blocked elsewhere', () => {
     expect(Globals.findoutCollection.models.map((p) => p.FirstName)).toEqual(['Eva']);
     await answered();
     expect(verdicts()).toHaveLength(0);
+  });
+});
+
+describe('a second start', () => {
+  const [bram, daan, finn, eva] = people('Bram', 'Daan', 'Finn', 'Eva');
+  const names = () => stack().childViews.map((card) => card.model.get('FirstName'));
+  const shownNames = () =>
+    [...slot('profiles').querySelectorAll('.profile-card:not([hidden]) h2')].map((name) =>
+      name.textContent?.split(',')[0]?.trim(),
+    );
+
+  /** A start that finds `kept` on the phone; its search answers when the test says. */
+  async function secondStart(...kept: (ProfileRecord | undefined)[]) {
+    earlierStart = () => keepStack(kept.filter((person) => person !== undefined));
+    const search = deferred<HttpResult>();
+    await start(search.promise);
+    return (...found: (ProfileRecord | undefined)[]) => {
+      search.resolve(ok(found.filter((person) => person !== undefined)));
+      return answered();
+    };
+  }
+
+  it('shows the kept hand before the search answers, and keeps its top card as drawn', async () => {
+    const answerSearch = await secondStart(bram, daan, finn);
+    expect(mainLoader().root.hidden).toBe(true);
+    expect(topName()).toBe('Bram');
+    const drawn = topCard();
+    await answerSearch(eva, bram, finn);
+    expect(topCard()).toBe(drawn);
+    expect(names()).toEqual(['Bram', 'Eva', 'Finn']);
+    expect(searches()).toHaveLength(1);
+  });
+
+  it('lets a top person the search no longer finds make way for its first', async () => {
+    const answerSearch = await secondStart(bram, daan);
+    await answerSearch(finn, eva);
+    expect(topName()).toBe('Finn');
+    expect(names()).toEqual(['Finn', 'Eva']);
+    expect(shownNames()).not.toContain('Bram');
+    expect(mainLoader().root.hidden).toBe(true);
+  });
+
+  /** The verdict has gone out; the search is still on its way. */
+  const verdictSent = () =>
+    vi.waitFor(() =>
+      expect(fake.http.requests.filter((r) => r.url.endsWith('Match/ProcessView'))).toHaveLength(1),
+    );
+
+  it('never brings back a person judged before the search answered', async () => {
+    const answerSearch = await secondStart(bram, daan, finn);
+    judge('reject');
+    await verdictSent();
+    await answerSearch(bram, daan, finn);
+    expect(names()).toEqual(['Daan', 'Finn']);
+  });
+
+  it('waits for its search when the kept hand runs out first', async () => {
+    const answerSearch = await secondStart(bram);
+    judge('accept');
+    await verdictSent();
+    await vi.waitFor(() => expect(mainLoader().root.hidden).toBe(false));
+    expect(searches()).toHaveLength(1);
+    await answerSearch(bram, daan);
+    expect(topName()).toBe('Daan');
+    expect(mainLoader().root.hidden).toBe(true);
+  });
+
+  it('keeps the first people in hand for the next start, the judged and the blocked gone', async () => {
+    await start([bram, daan, finn, eva].filter((person) => person !== undefined));
+    await answered();
+    const kept = () => keptPeople().map((person) => person.FirstName);
+    expect(kept()).toEqual(['Bram', 'Daan', 'Finn']);
+    judge('reject');
+    await answered();
+    expect(kept()).toEqual(['Daan', 'Finn', 'Eva']);
+    PubSub.publish('people.blocked', { userId: finn?.Id ?? 0 });
+    expect(kept()).toEqual(['Daan', 'Eva']);
+  });
+});
+
+describe('the start of the hub', () => {
+  // The hub client keeps its connection between tests; each of these starts without one.
+  beforeEach(() => SGNLR.drop());
+
+  it('waits until the first hand has been painted', async () => {
+    const search = deferred<HttpResult>();
+    await start(search.promise);
+    expect(fake.hub.connections).toHaveLength(0);
+    search.resolve(ok(people('Bram')));
+    await answered();
+    await vi.waitFor(() => expect(fake.hub.live()).toHaveLength(1));
+  });
+
+  it('comes after a while when the first search never answers', async () => {
+    await start(deferred<HttpResult>().promise);
+    expect(fake.hub.connections).toHaveLength(0);
+    await vi.waitFor(() => expect(fake.hub.live()).toHaveLength(1), { timeout: 4000 });
   });
 });

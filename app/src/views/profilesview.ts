@@ -5,7 +5,8 @@
 // one when its cards run low, leaving out those in hand, so no loader shows between cards. Out
 // of cards, it searches again without a position. It keeps listening to its cards while the
 // router holds it, so a verdict answered late still advances it or opens the match notice over
-// whatever screen shows by then.
+// whatever screen shows by then. At the app's start it shows the hand the phone kept last time
+// at once; the start's search then decides who stays.
 import '../styles/screens/profiles.css';
 import type { ProfileRecord } from '../../../contract/records';
 import { MAX_LEFT_OUT, SEARCH_PAGE_SIZE } from '../../../contract/requests';
@@ -14,6 +15,7 @@ import { hideNow, type AnimationName } from '../helpers/animationmanager';
 import { MutableDisposable } from '../base/lifecycle';
 import { EventBus, PubSub } from '../helpers/events';
 import { invokeAddMob, setMainLoaderText } from './shell/ads';
+import { keepStack, keptPeople } from './shell/keptstack';
 import { incrementMatchOnMenu } from './shell/menu';
 import { setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
 import { setSpinner } from '../helpers/general/spinner';
@@ -50,6 +52,8 @@ export interface ProfilesViewOptions {
   collection?: Profiles;
   /** Nearby people: runs after every completed search. */
   loadComplete?: () => void;
+  /** Nearby people at the app's start: the hand the phone kept shows while the search runs. */
+  showKept?: boolean;
   /** Find-out: the one person opened from the list, as the route carries it. */
   selectedUserId?: string | number | null;
   /** Own-profile preview: the record being edited; fetched from the service when absent. */
@@ -109,6 +113,8 @@ export class ProfilesView extends AbstractView {
   /** The stack ran out while that search was on its way: its answer shows or moves on. */
   private waitingForAhead = false;
   private readonly judged: string[] = [];
+  /** The hand shown is the one the phone kept; the start's search is on its way. */
+  private showingKeptHand = false;
 
   constructor(options: ProfilesViewOptions, positions?: PositionHelper) {
     super(slots[options.type]);
@@ -124,8 +130,8 @@ export class ProfilesView extends AbstractView {
         this.header = this.headerWith('filter', () => Globals.navigateToPage('filter'));
         this.collection ??= new Profiles();
         setMainLoaderText();
-        this.showLoadingScreen();
         this.listenToCards(() => this.nextProfile());
+        if (!options.showKept || !this.showKeptHand()) this.showLoadingScreen();
         this.getGPS();
         return;
       case 'FindOutProfiles':
@@ -161,6 +167,7 @@ export class ProfilesView extends AbstractView {
   /** Shows the top card and lays the others under it, undrawn; an empty stack moves on. */
   override render(): this {
     if (this.isDisposed) return this;
+    if (this.type === 'Profiles') PubSub.publish('stack.drawn');
     if (this.childViews.length === 0) {
       if (this.gotmatchview?.active) {
         this.gotmatchview.redirectNomatch = true;
@@ -204,8 +211,14 @@ export class ProfilesView extends AbstractView {
     if (top) this.judged.push(idOf(top));
     if (this.judged.length > JUDGED_KEPT) this.judged.shift();
     this.dropTopCard();
+    // Kept once the next card is on screen: the verdict's frame has no time to spare.
+    afterNextPaint(() => {
+      if (!this.isDisposed) this.keepHand();
+    });
     if (this.childViews.length === 0) {
       this.showLoadingScreen();
+      // The start's search shows what it finds.
+      if (this.showingKeptHand) return;
       if (this.askingAhead) this.waitingForAhead = true;
       else this.fetcher(false);
       return;
@@ -246,6 +259,7 @@ export class ProfilesView extends AbstractView {
     if (shared && sharedAt >= 0) shared.splice(sharedAt, 1);
     if (index < 0) return;
     this.childViews.splice(index, 1)[0]?.dispose();
+    if (this.type === 'Profiles') this.keepHand();
     const deck = this.el.querySelector<HTMLElement>('[data-deck]');
     if (deck) deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
     this.prepareSoon();
@@ -297,10 +311,14 @@ export class ProfilesView extends AbstractView {
       success: () => {
         // A stack dropped meanwhile (a reload) must not draw into the slot of its successor.
         if (this.isDisposed) return;
-        this.childViews = list.models.map((record) => this.makeCard(record));
         this.morePeople = list.models.length >= SEARCH_PAGE_SIZE;
+        if (this.showingKeptHand) this.replaceKeptHand(list.models);
+        else {
+          this.childViews = list.models.map((record) => this.makeCard(record));
+          this.render();
+        }
         list.reset();
-        this.render();
+        this.keepHand();
         this.loadComplete();
         this.hideLoadingScreen();
         setSpinner(true);
@@ -350,17 +368,69 @@ export class ProfilesView extends AbstractView {
       .slice(0, Math.max(0, room))
       .map((record) => this.makeCard(record));
     if (cards.length === 0) return;
+    this.layUnder(cards);
+    this.childViews.push(...cards);
+    this.settleDeck();
+  }
+
+  private layUnder(cards: readonly ProfileView[]): void {
     const deck = this.deck();
     for (const card of cards) {
       hideNow(card.el);
       deck.append(card.el);
     }
-    this.childViews.push(...cards);
+  }
+
+  private settleDeck(): void {
     const top = this.childViews[0];
-    // The top card was the last one: a verdict on it no longer waits for the service.
-    if (top) top.lastProfile = false;
-    deck.dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
+    // A top card that is no longer the last: a verdict on it need not wait for the service.
+    if (top) top.lastProfile = this.childViews.length === 1;
+    this.deck().dataset.depth = String(Math.min(this.childViews.length - 1, MAX_DEPTH));
     this.prepareSoon();
+  }
+
+  /** Shows the hand the phone kept, before any search; false when none is kept. */
+  private showKeptHand(): boolean {
+    const kept = keptPeople();
+    if (kept.length === 0) return false;
+    this.showingKeptHand = true;
+    this.childViews = kept.map((record) => this.makeCard(record));
+    this.render();
+    this.hideLoadingScreen();
+    return true;
+  }
+
+  /**
+   * The start's search decides: the person on top stays as drawn if it still finds them, the
+   * rest of the hand follows its answer. A top person it no longer finds (judged on another
+   * phone, blocked, matched, moved away) makes way for its first, as after a first search.
+   */
+  private replaceKeptHand(found: readonly ProfileModel[]): void {
+    this.showingKeptHand = false;
+    const judged = new Set(this.judged);
+    const fresh = found.filter((record) => !judged.has(String(record.get('Id'))));
+    const top = this.childViews[0];
+    const topId = top ? idOf(top) : null;
+    if (!top || !fresh.some((record) => String(record.get('Id')) === topId)) {
+      for (const card of this.childViews.splice(0)) card.dispose();
+      this.childViews = fresh.map((record) => this.makeCard(record));
+      this.render();
+      return;
+    }
+    const held = new Map(this.childViews.slice(1).map((card) => [idOf(card), card]));
+    const rest = fresh
+      .filter((record) => String(record.get('Id')) !== topId)
+      .slice(0, MAX_IN_HAND - 1)
+      .map((record) => held.get(String(record.get('Id'))) ?? this.makeCard(record));
+    for (const card of held.values()) if (!rest.includes(card)) card.dispose();
+    this.layUnder(rest.filter((card) => !card.el.parentElement));
+    this.childViews = [top, ...rest];
+    this.settleDeck();
+  }
+
+  /** The first people in hand, kept for the next start. */
+  private keepHand(): void {
+    keepStack(this.childViews.map((card) => card.model.attributes));
   }
 
   /** The stack hears its cards' verdicts and matches for as long as it lives. */

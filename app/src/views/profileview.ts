@@ -24,7 +24,7 @@ import {
   type ProgressRing,
 } from '../helpers/mediaplayer';
 import { DuvelaStorage } from '../helpers/storage';
-import { afterNextPaint } from '../base/timing';
+import { afterNextPaint, whenIdle } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import type { Animator } from '../platform/animation';
@@ -49,6 +49,10 @@ export function cardEvents(type?: string | null): CardEvents {
 /** The card change: the judged card flies off while the next one settles in. */
 export const CARD_CHANGE_MS = 600;
 const PANEL_SLIDE_MS = 200;
+/** The first photo: the details slide comes before it. */
+const CAROUSEL_START = 1;
+/** The longest a drawn card waits for a quiet moment to set up its carousel. */
+const CAROUSEL_SETUP_WAIT_MS = 300;
 
 const GHOST_CLASS = 'profile-card--ghost';
 // Drawn ahead under the top card, out of reach until it comes on top.
@@ -189,6 +193,13 @@ export class ProfileView extends AbstractView {
 
   override render(lastProfile = false): this {
     if (this.isDisposed) return this;
+    this.drawCard(lastProfile);
+    this.setupCarousel();
+    return this;
+  }
+
+  /** Everything of the card but its carousel: the drawing, its controls and its photos' state. */
+  private drawCard(lastProfile: boolean): DisposableStore {
     this.lastProfile = lastProfile;
     this.startSwipe?.kill();
     const drawing = new DisposableStore();
@@ -205,21 +216,21 @@ export class ProfileView extends AbstractView {
     for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
       if (img.complete && img.naturalWidth > 0) this.markLoaded(img);
     }
-    this.setupCarousel();
-    return this;
+    return drawing;
   }
 
-  setupCarousel(): void {
+  setupCarousel(): CarouselHelper {
     const carousel = this.el.querySelector<HTMLElement>('[data-role="carousel"]');
     this.startSwipe = new CarouselHelper({
       carousel,
       name: 'profile',
       profilebulb: true,
       doubletap: true,
-      startPosition: 1,
+      startPosition: CAROUSEL_START,
       continuous: false,
       owner: this.el,
     });
+    return this.startSwipe;
   }
 
   get isDrawn(): boolean {
@@ -249,8 +260,30 @@ export class ProfileView extends AbstractView {
       this.lastProfile = lastProfile;
       return;
     }
-    this.render(lastProfile);
-    this.startSwipe?.setup();
+    this.drawWithCarouselAfterPaint(lastProfile);
+  }
+
+  /**
+   * The face first: the carousel measures the card and lays out its row, work the first paint
+   * need not wait for, so its row stands on the start slide until the carousel takes it over in
+   * the first quiet moment after that paint (a start is busy: its next frames come first).
+   */
+  private drawWithCarouselAfterPaint(lastProfile: boolean): void {
+    this.startSwipe?.kill();
+    this.startSwipe = null;
+    const drawing = this.drawCard(lastProfile);
+    const row = this.el.querySelector<HTMLElement>('[data-role="carousel"] > *');
+    const slides = this.el.querySelectorAll('[data-role="profileImageWrapper"]').length;
+    if (row && slides > CAROUSEL_START)
+      row.style.transform = `translateX(-${CAROUSEL_START * 100}%)`;
+    afterNextPaint(() => {
+      drawing.add(
+        whenIdle(() => {
+          if (this.isDisposed || this.drawing.value !== drawing || this.startSwipe) return;
+          this.setupCarousel().setup();
+        }, CAROUSEL_SETUP_WAIT_MS),
+      );
+    });
   }
 
   /** Shows the card; with an animation it settles in over the card change's 600 ms. */

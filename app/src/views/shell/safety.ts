@@ -9,6 +9,7 @@ import { syncRequest } from '../../models/model';
 import { PubSub } from '../../helpers/events';
 import { Globals } from '../../helpers/globals';
 import { DuvelaStorage } from '../../helpers/storage';
+import { forgetKeptPerson } from './keptstack';
 import {
   changeOpenDateRequests,
   clearMessageHistory,
@@ -40,6 +41,7 @@ export async function forgetPerson(userId: number): Promise<void> {
   const cached = Globals.Matches;
   if (cached instanceof Matches) void cached.fetch({});
   Globals.refreshDate = true;
+  forgetKeptPerson(userId);
   PubSub.publish('people.blocked', { userId });
 }
 
