@@ -57,7 +57,12 @@ export const MAX_DESCRIPTION_LENGTH = 540;
 export const queries = {
   updateLanguage: open({ userId: idText, language: Type.Enum([...Languages]) }),
   getMessages: byUserid,
-  getMatches: open({ userid: idText, baselineDate: wholeText }),
+  getMatches: open({
+    userid: idText,
+    baselineDate: wholeText,
+    /** Only the newest this many: a phone that keeps a few need not be sent every match. */
+    newest: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  }),
   search: open({
     userid: idText,
     lat: Type.Optional(numberText),
