@@ -62,7 +62,12 @@ export const queries = {
    * message is handed out once.
    */
   getMessages: open({ userid: idText, ack: Type.Optional(wholeText) }),
-  getMatches: open({ userid: idText, baselineDate: wholeText }),
+  getMatches: open({
+    userid: idText,
+    baselineDate: wholeText,
+    /** Only the newest this many: a phone that keeps a few need not be sent every match. */
+    newest: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  }),
   search: open({
     userid: idText,
     lat: Type.Optional(numberText),

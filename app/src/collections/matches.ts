@@ -8,6 +8,8 @@ import { Collection } from './collection';
 export class Matches extends Collection<MatchModel> {
   /** Only the newest were kept: a screen that lists matches asks for all of them. */
   partial = false;
+  /** Asks for only the newest this many; unset, for all of them. */
+  newest: number | undefined = undefined;
 
   constructor(items?: readonly Record<string, unknown>[]) {
     super((attributes) => new MatchModel(attributes), items);
@@ -24,6 +26,7 @@ export class Matches extends Collection<MatchModel> {
       values: {
         userid: DuvelaStorage.getUserId(),
         baselineDate: DuvelaStorage.getMatchBaselineDate(),
+        ...(this.newest === undefined ? {} : { newest: String(this.newest) }),
       },
     };
   }

@@ -3,7 +3,18 @@
 // audio panel. Everything about the person comes from a stranger and passes through `html`;
 // fact labels stay as text keys in braces for `translateTemplate`.
 import { html, type RawHtml } from '../base/html';
-import { spriteIcon as icon } from './icon';
+import { spriteIcon } from './icon';
+
+// A card's icons and fact labels never change: made once, not once per card.
+const icons = new Map<string, RawHtml>();
+function icon(name: string): RawHtml {
+  let drawn = icons.get(name);
+  if (!drawn) {
+    drawn = spriteIcon(name);
+    icons.set(name, drawn);
+  }
+  return drawn;
+}
 
 /** Accessible names that the string tables have no keys for; the card picks the language. */
 export interface CardLabels {
@@ -77,6 +88,16 @@ function identity(card: ProfileCardDrawing): RawHtml {
   </div>`;
 }
 
+const FACT_LABELS: Readonly<Record<keyof CardFacts, RawHtml>> = {
+  gender: html`{profile.text.GENDER}`,
+  age: html`{generic.text.AGE}`,
+  height: html`{generic.text.HEIGHT}`,
+  kids: html`{profile.text.KIDS}`,
+  relationship: html`{profile.text.RELATIONSHIPSTATUS}`,
+  living: html`{profile.text.LIVINGSITUATION}`,
+  smoking: html`{profile.text.SMOKING}`,
+};
+
 function fact(label: RawHtml, value: string): RawHtml {
   return html`<tr>
     <th scope="row">${label}</th>
@@ -114,13 +135,10 @@ function details(card: ProfileCardDrawing): RawHtml {
         <p class="profile-details__seen">{profile.text.LASTSEEN}: ${card.lastSeen}</p>
         <table class="profile-facts">
           <tbody>
-            ${fact(html`{profile.text.GENDER}`, facts.gender)}
-            ${fact(html`{generic.text.AGE}`, facts.age)}
-            ${fact(html`{generic.text.HEIGHT}`, facts.height)}
-            ${fact(html`{profile.text.KIDS}`, facts.kids)}
-            ${fact(html`{profile.text.RELATIONSHIPSTATUS}`, facts.relationship)}
-            ${fact(html`{profile.text.LIVINGSITUATION}`, facts.living)}
-            ${fact(html`{profile.text.SMOKING}`, facts.smoking)}
+            ${fact(FACT_LABELS.gender, facts.gender)} ${fact(FACT_LABELS.age, facts.age)}
+            ${fact(FACT_LABELS.height, facts.height)} ${fact(FACT_LABELS.kids, facts.kids)}
+            ${fact(FACT_LABELS.relationship, facts.relationship)}
+            ${fact(FACT_LABELS.living, facts.living)} ${fact(FACT_LABELS.smoking, facts.smoking)}
           </tbody>
         </table>
         ${quote}

@@ -253,6 +253,21 @@ describe('moving through the nearby people', () => {
     await vi.waitFor(() => expect(next()?.querySelector('h2')?.textContent).toContain('Finn'));
   });
 
+  it.each(['load', 'error'])(
+    'marks a photo settled on its %s, on the top card and on the one drawn beneath',
+    async (settles) => {
+      await start(people('Bram', 'Daan'));
+      await answered();
+      const below = () => slot('profiles').querySelector<HTMLElement>('.profile-card--below');
+      await vi.waitFor(() => expect(below()).not.toBeNull());
+      for (const card of [topCard(), below()]) {
+        const photo = card?.querySelector('.profile-photo');
+        photo?.dispatchEvent(new Event(settles));
+        expect(photo?.closest('.profile-slide')?.classList.contains('is-loaded')).toBe(true);
+      }
+    },
+  );
+
   it('keeps a keyboard on the same button of the next card', async () => {
     await start(people('Bram', 'Daan', 'Finn'));
     await answered();

@@ -12,12 +12,13 @@ import type { ProfileRecord } from '../../../contract/records';
 import { MAX_LEFT_OUT, SEARCH_PAGE_SIZE } from '../../../contract/requests';
 import { Profiles } from '../collections/profiles';
 import { hideNow, type AnimationName } from '../helpers/animationmanager';
+import { listen } from '../base/dom';
 import { MutableDisposable } from '../base/lifecycle';
 import { EventBus, PubSub } from '../helpers/events';
 import { invokeAddMob, setMainLoaderText } from './shell/ads';
 import { keepStack, keptPeople } from './shell/keptstack';
 import { incrementMatchOnMenu } from './shell/menu';
-import { setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
+import { addtouchEffect, setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
 import { setSpinner } from '../helpers/general/spinner';
 import { Globals } from '../helpers/globals';
 import { afterNextPaint, whenIdle } from '../base/timing';
@@ -124,6 +125,7 @@ export class ProfilesView extends AbstractView {
     this.loadComplete = options.loadComplete ?? (() => undefined);
     this.selectedUserId = Number.parseInt(String(options.selectedUserId ?? ''), 10);
     this.draw(profilesTemplate(this.type));
+    this.hearCards();
     this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     switch (this.type) {
       case 'Profiles':
@@ -454,7 +456,22 @@ export class ProfilesView extends AbstractView {
   }
 
   private makeCard(record: ProfileModel | Partial<ProfileAttributes>): ProfileView {
-    return new ProfileView(record, this.type);
+    const card = new ProfileView(record, this.type);
+    card.pressesFromStack = true;
+    return card;
+  }
+
+  /** One press handler and one photo listener for the whole stack, not a set per card. */
+  private hearCards(): void {
+    const cardOf = (target: EventTarget | null) =>
+      target instanceof Node ? this.childViews.find((card) => card.el.contains(target)) : undefined;
+    this.register(
+      addtouchEffect('[data-action]', this.el, undefined, (button) => cardOf(button)?.act(button)),
+    );
+    // Load and error do not bubble; capturing hears every photo of every card.
+    const settled = (event: Event) => cardOf(event.target)?.photoSettled(event);
+    this.register(listen(this.el, 'load', settled, { capture: true }));
+    this.register(listen(this.el, 'error', settled, { capture: true }));
   }
 
   private deck(): HTMLElement {

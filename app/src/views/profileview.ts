@@ -128,6 +128,8 @@ export class ProfileView extends AbstractView {
   readonly type: string | undefined;
   readonly events: CardEvents;
   lastProfile = false;
+  /** Its stack hears presses and photo loads for all its cards, and hands them to `press`. */
+  pressesFromStack = false;
   /** The clip's playable address, fetched once per card. */
   mediaLoadUri: string | null = null;
   startSwipe: CarouselHelper | null = null;
@@ -209,10 +211,14 @@ export class ProfileView extends AbstractView {
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
     this.el.classList.toggle(JUDGED_CLASS, this.verdict !== null);
-    drawing.add(addtouchEffect('[data-action]', this.el, undefined, (button) => this.act(button)));
-    // Load and error do not bubble; one capturing listener serves every photo.
-    drawing.add(listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true }));
-    drawing.add(listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true }));
+    if (!this.pressesFromStack) {
+      drawing.add(
+        addtouchEffect('[data-action]', this.el, undefined, (button) => this.act(button)),
+      );
+      // Load and error do not bubble; one capturing listener serves every photo.
+      drawing.add(listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true }));
+      drawing.add(listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true }));
+    }
     for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
       if (img.complete && img.naturalWidth > 0) this.markLoaded(img);
     }
@@ -478,7 +484,8 @@ export class ProfileView extends AbstractView {
     };
   }
 
-  private act(button: HTMLElement): void {
+  /** A press on one of the card's controls; its stack hands it on when it hears them. */
+  act(button: HTMLElement): void {
     const action = button.dataset.action ?? '';
     if (this.isDisposed || (this.verdict !== null && VERDICT_SILENCES.includes(action))) return;
     switch (action) {
@@ -631,7 +638,8 @@ export class ProfileView extends AbstractView {
     if (element) element.textContent = value;
   }
 
-  private photoSettled(event: Event): void {
+  /** One of the card's photos loaded or failed. */
+  photoSettled(event: Event): void {
     const img = event.target;
     if (img instanceof HTMLImageElement && img.classList.contains('profile-photo')) {
       this.markLoaded(img);

@@ -34,6 +34,9 @@ const matchesOf = async (user: TestUser, baseline = 0): Promise<MatchRecord[]> =
   return res.json();
 };
 
+const closeAccount = (user: TestUser, at: string) =>
+  service.run(service.db.updateTable('users').set({ closed_at: at }).where('id', '=', user.id));
+
 const count: TestService['count'] = (table) => service.count(table);
 
 describe('Match/ProcessView', () => {
@@ -224,13 +227,38 @@ describe('Match/GetMatches', () => {
     const anna = service.addUser();
     const bram = service.addUser({ gender: 'male' });
     await matchUp(anna, bram);
-    service.run(
-      service.db
-        .updateTable('users')
-        .set({ closed_at: '2026-06-01T12:00:00.000Z' })
-        .where('id', '=', bram.id),
-    );
+    closeAccount(bram, '2026-06-01T12:00:00.000Z');
     expect(await matchesOf(anna)).toEqual([]);
+  });
+
+  it('sends only the newest asked for, counted among those it may show', async () => {
+    const [anna, bram, cas, dirk] = [
+      service.addUser({ first_name: 'Anna' }),
+      service.addUser({ first_name: 'Bram', gender: 'male' }),
+      service.addUser({ first_name: 'Cas', gender: 'male' }),
+      service.addUser({ first_name: 'Dirk', gender: 'male' }),
+    ];
+    for (const [day, other] of [dirk, bram, cas].entries()) {
+      service.setNow(new Date(Date.UTC(2026, 5, day + 1)));
+      await matchUp(anna, other);
+    }
+    closeAccount(cas, '2026-06-05T12:00:00.000Z');
+    const names = async (newest: string) => {
+      const query = `userid=${anna.id}&baselineDate=0&newest=${newest}`;
+      const res = await service.call(anna, 'GET', `Match/GetMatches?${query}`);
+      expect(res.statusCode).toBe(200);
+      return res.json<MatchRecord[]>().map((m) => m.MatchedUser.FirstName);
+    };
+    expect(await names('1')).toEqual(['Bram']);
+    expect(await names('5')).toEqual(['Bram', 'Dirk']);
+  });
+
+  it.each(['0', '-1', 'few', '12345'])('refuses newest=%s with 400', async (newest) => {
+    const anna = service.addUser();
+    const query = `userid=${anna.id}&baselineDate=0&newest=${newest}`;
+    const res = await service.call(anna, 'GET', `Match/GetMatches?${query}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/newest/);
   });
 
   it.each([

@@ -35,7 +35,8 @@ export function registerMatch(app: FastifyInstance): void {
     const rows = (await matches.matchesOf(actor.id)).filter((row) =>
       sameAgeGroup(me.birth_date, row.birth_date, ctx.now()),
     );
-    return toMatchRecords(ctx, rows, position(me), Number(query.baselineDate));
+    const wanted = query.newest === undefined ? rows : rows.slice(0, Number(query.newest));
+    return toMatchRecords(ctx, wanted, position(me), Number(query.baselineDate));
   });
 
   registerEndpoint(app, 'processView', async ({ actor, body }) => {

@@ -79,6 +79,8 @@ describe('loadMatches', () => {
     const callback = vi.fn();
     loadMatches(callback, 2);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledOnce());
+    // One more than kept is enough to tell a whole list from a cut one.
+    expect(fake.http.requests[0]?.url).toContain('&newest=3');
     const cache = Globals.Matches as Matches;
     expect(cache.partial).toBe(true);
     expect(cache.models.map((m) => m.MatchedUser.FirstName)).toEqual(['P0', 'P1']);

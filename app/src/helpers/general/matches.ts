@@ -24,6 +24,8 @@ export function loadMatches(callback?: (matches: Matches) => void, keep?: number
   const ticket = ++requested;
   const user = DuvelaStorage.getUserId();
   const list = new Matches();
+  // One more than kept tells whether the cache holds them all.
+  if (keep !== undefined) list.newest = keep + 1;
   void list.fetch({
     success: () => {
       // Signed out (or in as someone else) meanwhile: this list is not theirs.

@@ -430,6 +430,49 @@ describe('CarouselHelper display-mode switch', () => {
   });
 });
 
+describe('CarouselHelper at rest', () => {
+  const threePhotos: Size[] = [
+    [600, 600],
+    [600, 600],
+    [600, 600],
+  ];
+  const rowOf = (f: Fixture) => f.carousel.firstElementChild as HTMLElement;
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { start: 0, resting: '', woken: 'translate3d(0px,0px,0px)' },
+    { start: 2, resting: 'translate3d(-200%, 0px, 0px)', woken: 'translate3d(-780px,0px,0px)' },
+  ])(
+    'stands on slide $start without a slide row until pressed, then the row takes over there',
+    ({ start, resting, woken }) => {
+      const observed = vi.fn();
+      for (const Observer of [ResizeObserver, MutationObserver, IntersectionObserver]) {
+        vi.spyOn(Observer.prototype, 'observe').mockImplementation(observed);
+      }
+      const f = draw({ photos: threePhotos });
+      const carousel = make(cardOptions(f, { startPosition: start }));
+      measure(f);
+      carousel.setup();
+      expect(rowOf(f).style.transform).toBe(resting);
+      expect(observed).not.toHaveBeenCalled();
+
+      f.carousel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      expect(rowOf(f).style.transform).toBe(woken);
+      expect(observed).toHaveBeenCalled();
+      expect(carousel.carousels?.getPos()).toBe(start);
+    },
+  );
+
+  it('gives the row back untouched when killed before anyone pressed it', () => {
+    const live = trackListeners();
+    const f = draw({ photos: threePhotos });
+    const carousel = new CarouselHelper(cardOptions(f, { startPosition: 3 }));
+    carousel.kill();
+    expect(rowOf(f).style.transform).toBe('');
+    expect(live).toEqual([]);
+  });
+});
+
 /** The DOM's own EventTarget: the test runner's global one is Node's, not the page's. */
 describe('CarouselHelper kill', () => {
   it('removes every listener and observer that the helper and embla set', () => {
@@ -454,6 +497,8 @@ describe('CarouselHelper kill', () => {
     const callback = vi.fn();
     const carousel = new CarouselHelper(cardOptions(f, { callback }));
     measure(f);
+    // Embla is made at the first press on the row; it and its listeners must go all the same.
+    f.carousel.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     carousel.setup();
     carousel.setup();
     expect(live.length).toBeGreaterThan(0);

@@ -3,7 +3,7 @@
 // notice of which slide shows, keyboard and screen-reader support, and, for profile cards, the
 // switch between filling the card with a photo and fitting it between the bars.
 import '../../styles/carousel.css';
-import EmblaCarousel from 'embla-carousel';
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import { listen } from '../../base/dom';
 import { drawAtEnd, html, type RawHtml } from '../../base/html';
 import { DisposableStore, toDisposable } from '../../base/lifecycle';
@@ -35,39 +35,71 @@ export type SlideCarouselFactory = (
   settings: SlideCarouselSettings,
 ) => SlideCarousel;
 
-/** The slide row on embla-carousel: `root` is its viewport, its first child the moving row. */
+/** What brings a resting row to life: a finger or a mouse on it. */
+const WAKE_EVENTS = ['pointerdown', 'touchstart', 'mousedown'] as const;
+
+/**
+ * The slide row on embla-carousel: `root` is its viewport, its first child the moving row.
+ * Most cards are judged without a swipe, so the row rests on its start slide by a transform
+ * of its own, and embla is made only when a finger, a key or an indicator first moves it.
+ */
 export const emblaSlideCarousel: SlideCarouselFactory = (root, slides, settings) => {
-  const api = EmblaCarousel(root, {
-    slides,
-    startIndex: settings.startSlide,
-    loop: settings.continuous,
-    // Full-width slides never need trimming, and trimmed snaps of a card measured while hidden
-    // (every size 0) would collapse into one and lose the start slide.
-    containScroll: false,
-  });
+  const row = root.firstElementChild instanceof HTMLElement ? root.firstElementChild : null;
+  let api: EmblaCarouselType | null = null;
+  // A row made at its shown size needs no second measurement, which costs a forced layout;
+  // the carousel's own resize watch covers later changes.
+  let measuredWidth = 0;
   const onSelect = () => {
+    if (!api) return;
     const index = api.selectedScrollSnap();
     const slide = api.slideNodes()[index];
     if (slide) settings.callback(index, slide);
   };
-  api.on('select', onSelect);
-  // A row made at its shown size needs no second measurement, which costs a forced layout;
-  // the carousel's own resize watch covers later changes.
-  let measuredWidth = root.offsetWidth;
+  const rest = (index: number) => {
+    // Every slide is as wide as the row, so a share of the row's width lands on a slide.
+    if (row) row.style.transform = index > 0 ? `translate3d(${-100 * index}%, 0px, 0px)` : '';
+  };
+  const stopWaking = () => {
+    for (const type of WAKE_EVENTS) root.removeEventListener(type, live, true);
+  };
+  function live(): EmblaCarouselType {
+    if (api) return api;
+    stopWaking();
+    rest(0);
+    api = EmblaCarousel(root, {
+      slides,
+      startIndex: settings.startSlide,
+      loop: settings.continuous,
+      // Full-width slides never need trimming, and trimmed snaps of a card measured while
+      // hidden (every size 0) would collapse into one and lose the start slide.
+      containScroll: false,
+    });
+    api.on('select', onSelect);
+    measuredWidth = root.offsetWidth;
+    return api;
+  }
+  // Capturing, so that embla, made here, still hears the same press.
+  for (const type of WAKE_EVENTS) root.addEventListener(type, live, true);
+  rest(settings.startSlide);
   return {
     setup: () => {
+      if (!api) return;
       const unchanged = measuredWidth > 0 && root.offsetWidth === measuredWidth;
       measuredWidth = 0;
       if (!unchanged) api.reInit();
     },
     kill: () => {
-      api.off('select', onSelect);
-      api.destroy();
+      stopWaking();
+      if (api) {
+        api.off('select', onSelect);
+        api.destroy();
+        api = null;
+      } else rest(0);
     },
-    slide: (index) => api.scrollTo(index),
-    prev: () => api.scrollPrev(),
-    next: () => api.scrollNext(),
-    getPos: () => api.selectedScrollSnap(),
+    slide: (index) => live().scrollTo(index),
+    prev: () => live().scrollPrev(),
+    next: () => live().scrollNext(),
+    getPos: () => api?.selectedScrollSnap() ?? settings.startSlide,
   };
 };
 
