@@ -313,6 +313,18 @@ describe('moving through the nearby people', () => {
     expect(searches()).toHaveLength(2);
   });
 
+  it('an empty search answering after the user left the stack leaves them where they are', async () => {
+    const search = deferred<HttpResult>();
+    await start(search.promise);
+    await go('settings');
+    search.resolve(ok([]));
+    await answered();
+    await settleRoutes(fake.route);
+    expect(fake.route.current()).toBe('settings');
+    await go('profiles/false/false');
+    expect(fake.route.current()).toBe('nomatch/Profiles');
+  });
+
   it.each([
     { found: [] as string[], shown: 0 },
     { found: ['Bram', 'Daan'], shown: 1 },

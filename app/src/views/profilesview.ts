@@ -175,12 +175,20 @@ export class ProfilesView extends AbstractView {
         this.gotmatchview.redirectNomatch = true;
         return this;
       }
+      // The kept stack answers late too: a user gone to another screen stays there, and the
+      // next visit of the stack finds it empty.
+      if (this.type === 'Profiles' && !this.onItsPage()) return this;
       Globals.navigateToPage(`nomatch/${this.type}`);
       invokeAddMob(false, true);
       return this;
     }
     this.layCards();
     return this;
+  }
+
+  private onItsPage(): boolean {
+    const page = Globals.Navigation.CurrentPage;
+    return page === '' || page === '#profiles';
   }
 
   /** The find-out stack: everyone in the shared list, or only the person opened. */
