@@ -29,6 +29,7 @@ const STEPS = {
   'loader photo': '/media/photos/',
 };
 const TAPS = 100;
+const TAP_BUDGET_MS = 50;
 const MANY = 500;
 const WARM_UP = 50;
 
@@ -152,18 +153,23 @@ const loaderCounter = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 })()`;
 
+type Overlay = 'match' | 'ad';
+
 /**
  * A match notice or an advertisement over the stack is closed as a person would, before they
  * look at the next card: nobody taps a card they cannot see, and both keep animating while open.
  */
 const closeOverlays = (page: Page) =>
-  page.evaluate(() => {
-    const close = document.querySelector<HTMLElement>(
-      '#modal__gotmatch [data-close], .interstitial__close',
-    );
-    if (!close || !close.checkVisibility()) return false;
+  page.evaluate((): Overlay | null => {
+    // A notice closed earlier stays in the page, hidden: the one to close is the one in sight.
+    const close = [
+      ...document.querySelectorAll<HTMLElement>(
+        '#modal__gotmatch [data-close], .interstitial__close',
+      ),
+    ].find((button) => button.checkVisibility());
+    if (!close) return null;
     close.click();
-    return true;
+    return close.matches('[data-close]') ? 'match' : 'ad';
   });
 
 /** A person looks at a card for a while before the verdict: half a second once the page is quiet. */
@@ -264,7 +270,9 @@ interface DiscoveryRun {
   /** How often the loading screen came up during the taps. */
   loaders: number;
   /** Match notices and advertisements closed between the taps. */
-  overlays: number;
+  overlays: Record<Overlay, number>;
+  /** The taps over the budget, each with what came of it. */
+  slowTaps: string[];
   heap: HeapRun;
 }
 
@@ -384,23 +392,37 @@ function run(): Promise<DiscoveryRun> {
       const taps: number[] = [];
       const refills: number[] = [];
       const styleChanges: number[] = [];
-      let overlays = 0;
-      const lookAtTopCard = async () => {
+      const overlays: Record<Overlay, number> = { match: 0, ad: 0 };
+      const slowTaps: string[] = [];
+      const lookAtTopCard = async (): Promise<Overlay[]> => {
         // A closed notice can uncover an advertisement: both go, each after a look.
+        const closed: Overlay[] = [];
         await lookAtCard(page);
-        while (await closeOverlays(page)) {
-          overlays += 1;
+        for (let shown = await closeOverlays(page); shown; shown = await closeOverlays(page)) {
+          overlays[shown] += 1;
+          closed.push(shown);
           await lookAtCard(page);
         }
+        return closed;
       };
+      // What a tap brought shows at the look after it.
+      const noteIfSlow = (tap: number, ms: number, refill: boolean, brought: string[]) => {
+        const kinds = [...brought, ...(refill ? ['refill'] : [])];
+        if (ms > TAP_BUDGET_MS)
+          slowTaps.push(`#${tap} ${ms.toFixed(0)} ms (${kinds.join(', ') || 'no match'})`);
+      };
+      let last: { tap: number; ms: number; refill: boolean } | null = null;
       for (let i = 0; i < TAPS; i++) {
-        await lookAtTopCard();
+        const brought = await lookAtTopCard();
+        if (last) noteIfSlow(last.tap, last.ms, last.refill, brought);
         styleChanges.push((await styleChange(page, i)).ms);
         await lookAtTopCard();
         const { ms, refill } = await judgeAndWait(page, 'accept');
         taps.push(ms);
         if (refill) refills.push(ms);
+        last = { tap: i + 1, ms, refill };
       }
+      if (last) noteIfSlow(last.tap, last.ms, last.refill, await lookAtTopCard());
       const loaders =
         (await page.evaluate(() => (window as { loaderShown?: number }).loaderShown ?? 0)) -
         loadersAtStart;
@@ -424,6 +446,7 @@ function run(): Promise<DiscoveryRun> {
         refills,
         loaders,
         overlays,
+        slowTaps,
         heap,
       };
     } finally {
@@ -466,7 +489,7 @@ export const acceptToNextCard: Figure = {
   id: 'accept-next-card',
   title: `Accept tap to the next card shown, every change counted, p95 over ${TAPS} (4x CPU)`,
   async measure(): Promise<Measurement> {
-    const { taps, styleChanges, refills, loaders, overlays } = await run();
+    const { taps, styleChanges, refills, loaders, overlays, slowTaps } = await run();
     return {
       id: this.id,
       title: this.title,
@@ -476,14 +499,15 @@ export const acceptToNextCard: Figure = {
       p95: taps.p95,
       reference: `a bare style change on the same page: median ${ms(styleChanges.median)}, p95 ${ms(styleChanges.p95)}`,
       ratio: taps.p95 / styleChanges.p95,
-      budget: 50,
-      budgetText: '≤ 50 ms, loader 0 times',
-      withinBudget: taps.p95 <= 50 && loaders === 0,
+      budget: TAP_BUDGET_MS,
+      budgetText: `≤ ${TAP_BUDGET_MS} ms, loader 0 times`,
+      withinBudget: taps.p95 <= TAP_BUDGET_MS && loaders === 0,
       notes:
         `the loading screen came up ${loaders} times; ${refills.length} changes after the last card in hand` +
         (refills.length ? ` (${refills.map((r) => r.toFixed(0)).join(', ')} ms)` : '') +
-        `; half a second looking at each card; ${overlays} match notices and advertisements ` +
-        'closed before the card under them was looked at',
+        `; half a second looking at each card; ${overlays.match} match notices and ` +
+        `${overlays.ad} advertisements closed before the card under them was looked at; over ` +
+        `${TAP_BUDGET_MS} ms: ${slowTaps.join(', ') || 'none'}`,
     };
   },
 };

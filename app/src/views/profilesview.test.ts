@@ -446,6 +446,21 @@ describe('asking for the next page ahead', () => {
     expect(stack().childViews.length).toBeLessThanOrEqual(MAX_IN_HAND);
   });
 
+  it('asks for the next page only once the card change has been painted', async () => {
+    await start(page(1), page(21));
+    await answered();
+    for (let i = 0; i < 14; i++) {
+      judge('reject');
+      await answered();
+    }
+    let searchesAtTheFrame: number | undefined;
+    requestAnimationFrame(() => (searchesAtTheFrame = searches().length));
+    judge('reject');
+    await answered();
+    expect(searchesAtTheFrame).toBe(1);
+    expect(searches()).toHaveLength(2);
+  });
+
   it('asks nothing ahead after a short page', async () => {
     await start(people('Bram', 'Daan', 'Finn'));
     await answered();

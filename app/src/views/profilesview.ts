@@ -111,6 +111,8 @@ export class ProfilesView extends AbstractView {
   private morePeople = false;
   /** A search for the next page is on its way. */
   private askingAhead = false;
+  /** The next page is to be asked for once the card change has been painted. */
+  private askAheadPending = false;
   /** The stack ran out while that search was on its way: its answer shows or moves on. */
   private waitingForAhead = false;
   private readonly judged: string[] = [];
@@ -236,7 +238,7 @@ export class ProfilesView extends AbstractView {
     this.showTopCard(true);
     this.keepFocus(focused);
     invokeAddMob();
-    this.askAhead();
+    this.askAheadSoon();
   }
 
   nextFindOutProfile(): void {
@@ -333,6 +335,17 @@ export class ProfilesView extends AbstractView {
         this.hideLoadingScreen();
         setSpinner(true);
       },
+    });
+  }
+
+  /** The ask waits for the next card's frame: an answer back before it would hold it up. */
+  private askAheadSoon(): void {
+    if (this.askAheadPending) return;
+    this.askAheadPending = true;
+    afterNextPaint(() => {
+      this.askAheadPending = false;
+      // An empty stack searches already, or waits for the search on its way.
+      if (!this.isDisposed && this.childViews.length > 0) this.askAhead();
     });
   }
 
