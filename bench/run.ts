@@ -59,11 +59,19 @@ async function main(): Promise<void> {
   const only = process.argv.slice(2);
   // Measuring some figures keeps the last measurement of the others.
   const results = new Map(previousResults().map((m) => [m.id, m]));
+  let ordered: Measurement[] = [];
   for (const figure of figures) {
     if (only.length && !only.includes(figure.id)) continue;
     process.stdout.write(`measuring ${figure.title}…\n`);
     results.set(figure.id, await figure.measure());
+    // Written after each figure: a later one that fails loses nothing measured before it.
+    ordered = write(results);
   }
+  process.stdout.write(readFileSync(join(here, 'results.md'), 'utf8'));
+  if (ordered.some((m) => !m.withinBudget)) process.exitCode = 1;
+}
+
+function write(results: Map<string, Measurement>): Measurement[] {
   const ordered = figures
     .map((f) => results.get(f.id))
     .filter((m): m is Measurement => m !== undefined);
@@ -89,8 +97,7 @@ async function main(): Promise<void> {
   ].join('\n');
   writeFileSync(join(here, 'results.md'), md);
   writeFileSync(join(here, 'results.json'), JSON.stringify(ordered, null, 2) + '\n');
-  process.stdout.write(md);
-  if (ordered.some((m) => !m.withinBudget)) process.exitCode = 1;
+  return ordered;
 }
 
 await main();
