@@ -20,8 +20,20 @@ const DATE_PAGES = new Set(['#mydates', '#date']);
 
 const counter = (value: string | number) => Number.parseInt(String(value), 10) || 0;
 
+/**
+ * Hands what arrived to the open screen that shows it: the conversation, or the chat list, which
+ * may have drawn its rows before these were stored. False when neither is open.
+ */
+export function showOnOpenScreen(list: readonly MessageRecord[]): boolean {
+  const page = Globals.Navigation.CurrentPage;
+  if (page === '#chat') handToConversation(list);
+  else if (page === '#chatlist') PubSub.publish('chatlist.newmessage');
+  else return false;
+  return true;
+}
+
 /** The open conversation shows what arrived (it keeps only its own partner's messages). */
-export function handToConversation(list: readonly MessageRecord[]): void {
+function handToConversation(list: readonly MessageRecord[]): void {
   for (const record of list) PubSub.publish('chat.newmessage', record);
 }
 
@@ -33,14 +45,9 @@ export const OnNotification = {
 
   newMessage(): void {
     source.retrieveNewMessages((list) => {
-      if (list.length === 0) return;
-      const page = Globals.Navigation.CurrentPage;
-      if (page === '#chat') handToConversation(list);
-      else if (page === '#chatlist') PubSub.publish('chatlist.newmessage');
-      else {
-        DuvelaStorage.setMenuUnreadChats(counter(DuvelaStorage.getMenuUnreadChats()) + list.length);
-        PubSub.publish('menu.counters');
-      }
+      if (list.length === 0 || showOnOpenScreen(list)) return;
+      DuvelaStorage.setMenuUnreadChats(counter(DuvelaStorage.getMenuUnreadChats()) + list.length);
+      PubSub.publish('menu.counters');
     });
   },
 

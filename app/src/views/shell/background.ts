@@ -3,9 +3,7 @@
 
 import { fetchNewMessages } from '../../collections/messages';
 import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
-import { handToConversation, type NewMessageSource } from '../../helpers/onnotification';
-import { PubSub } from '../../helpers/events';
-import { Globals } from '../../helpers/globals';
+import { showOnOpenScreen, type NewMessageSource } from '../../helpers/onnotification';
 import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
@@ -23,11 +21,7 @@ export const Background = {
   /** Fetches new messages; calls back with how many arrived, not at all when none did. */
   retrieveNewMessages(callback?: (count: number) => void): void {
     void intake.retrieveNewMessages((list) => {
-      // The open conversation shows what arrived for it; the intake has stored it already. An
-      // open chat list drew what the store held before, perhaps before this intake stored.
-      const page = Globals.Navigation.CurrentPage;
-      if (page === '#chat') handToConversation(list);
-      else if (page === '#chatlist') PubSub.publish('chatlist.newmessage');
+      showOnOpenScreen(list);
       callback?.(list.length);
     });
   },
