@@ -368,6 +368,31 @@ describe('receiving while open', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { when: 'while the conversation is shown', page: '#chat', opens: true },
+    {
+      when: 'after the route moved on, the next screen not in yet',
+      page: '#mydates',
+      opens: false,
+    },
+  ])('lets a date modal that was waiting for its answer open $when: $opens', ({ page, opens }) => {
+    let isOpen = () => true;
+    DuvelaStorage.setOpenDateRequests({ '42': true });
+    const view = new ChatView(anna, {
+      pictures,
+      dateModals: {
+        showRequestSent: (_compose, shown) => ((isOpen = shown ?? isOpen), null),
+        showRequestReceived: vi.fn(),
+      },
+    });
+    view.show();
+    Globals.currentView = view;
+    Globals.Navigation.CurrentPage = '#chat';
+    view.checkDateRequest();
+    Globals.Navigation.CurrentPage = page;
+    expect(isOpen()).toBe(opens);
+  });
+
   it('marks the conversation read when it is left', async () => {
     DuvelaStorage.setActiveChats({ '42': { ...messageRecord(), Unread: true } });
     const view = await open();

@@ -209,7 +209,11 @@ export class ChatView extends AbstractView {
   }
 
   private isShown(): boolean {
-    return !this.isDisposed && Globals.currentView === this;
+    // The route moves on before the next screen takes the slot: a modal answered in between
+    // would open over that screen.
+    return (
+      !this.isDisposed && Globals.currentView === this && Globals.Navigation.CurrentPage === '#chat'
+    );
   }
 
   markLastMessageRead(): void {
