@@ -12,7 +12,7 @@ import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import { safeUrl } from '../base/html';
-import { translate } from '../helpers/i18n';
+import { tableVersion, translate } from '../helpers/i18n';
 import {
   AudioStartGuard,
   closeClip,
@@ -29,7 +29,8 @@ import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import type { Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
-import { profileTemplate, type CardLabels, type ProfileCardDrawing } from '../templates/profile';
+import type { CardLabels, ProfileCardDrawing } from '../templates/profile';
+import { drawProfileCard } from '../templates/profilecard';
 import { AbstractView } from './abstractview';
 import { addtouchEffect } from './shell/shell';
 import { SafetySheet } from './safetysheet';
@@ -97,26 +98,37 @@ const ownLabels = {
   },
 } as const;
 
+type FixedLabels = Omit<CardLabels, 'photos' | 'photo'>;
+
+// The same for every card until the language or its table changes: looked up once.
+let fixedLabels: { key: string; labels: FixedLabels } | null = null;
+
 function cardLabels(name: string): CardLabels {
-  const own = ownLabels[DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US'];
-  return {
-    photos: own.photos(name),
-    photo: own.photo(name),
-    reject: label('reject'),
-    accept: label('accept'),
-    voice: label('playVoiceClip'),
-    noVoice: own.noVoice,
-    chat: label('chat'),
-    close: label('close'),
-    sound: own.sound,
-    wholePhoto: own.wholePhoto,
-    distance: label('distance'),
-    lastSeen: translate('profile.text.LASTSEEN'),
-    elapsed: own.elapsed,
-    length: own.length,
-    clipFailed: own.clipFailed,
-    safety: label('reportOrBlock'),
-  };
+  const language = DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US';
+  const own = ownLabels[language];
+  const key = `${language} ${tableVersion()}`;
+  if (fixedLabels?.key !== key) {
+    fixedLabels = {
+      key,
+      labels: {
+        reject: label('reject'),
+        accept: label('accept'),
+        voice: label('playVoiceClip'),
+        noVoice: own.noVoice,
+        chat: label('chat'),
+        close: label('close'),
+        sound: own.sound,
+        wholePhoto: own.wholePhoto,
+        distance: label('distance'),
+        lastSeen: translate('profile.text.LASTSEEN'),
+        elapsed: own.elapsed,
+        length: own.length,
+        clipFailed: own.clipFailed,
+        safety: label('reportOrBlock'),
+      },
+    };
+  }
+  return { ...fixedLabels.labels, photos: own.photos(name), photo: own.photo(name) };
 }
 
 const text = (value: unknown): string =>
@@ -206,7 +218,7 @@ export class ProfileView extends AbstractView {
     this.startSwipe?.kill();
     const drawing = new DisposableStore();
     this.drawing.value = drawing;
-    this.draw(profileTemplate(this.cardDrawing()));
+    drawProfileCard(this.el, this.cardDrawing());
     this.drawn = true;
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
