@@ -83,7 +83,6 @@ function elementRelease(el: HTMLElement | SlotName, view: AbstractView): Disposa
 
 export class AbstractView implements Disposable {
   readonly el: HTMLElement;
-  activeuserId!: string | null;
   childViews!: AbstractView[];
   header!: HeaderRecord;
   /** For a modal: the header record of the screen it opened over. */
@@ -136,8 +135,12 @@ export class AbstractView implements Disposable {
     return this.element.clearAndLeak() ?? toDisposable(() => undefined);
   }
 
+  /** Read when asked, not by every card and notice a stack makes. */
+  get activeuserId(): string | null {
+    return DuvelaStorage.getUserId();
+  }
+
   initialize(): void {
-    this.activeuserId = DuvelaStorage.getUserId();
     this.childViews = [];
     this.header = {};
   }

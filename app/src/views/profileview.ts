@@ -27,7 +27,7 @@ import { DuvelaStorage } from '../helpers/storage';
 import { afterNextPaint, whenIdle } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
-import type { Animator } from '../platform/animation';
+import type { AnimationOptions, Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
 import type { CardLabels, ProfileCardDrawing } from '../templates/profile';
 import { drawProfileCard } from '../templates/profilecard';
@@ -70,6 +70,21 @@ const AUDIO_OPEN_CLASS = 'has-audio-panel';
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
 // A control's own tab stop while the card is out of reach ("" when it had none).
 const TAB_STOP_ATTRIBUTE = 'data-tab-stop';
+
+/** The judged card's flight to its side, the same for every card. */
+function flightTo(side: 1 | -1): Keyframe[] {
+  return [
+    { transform: 'none', opacity: 1 },
+    { transform: `translateX(${side * 30}%) rotate(${side * 4}deg)`, opacity: 1, offset: 0.35 },
+    { transform: `translateX(${side * 125}%) rotate(${side * 14}deg)`, opacity: 0 },
+  ];
+}
+const FLY_OFF = { accepted: flightTo(1), rejected: flightTo(-1) } as const;
+const FLY_OFF_TIMING: AnimationOptions = {
+  duration: CARD_CHANGE_MS,
+  easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)',
+  fill: 'forwards',
+};
 
 // The buttons a verdict silences; swiping, the mode switch and the sound icon keep working.
 const VERDICT_SILENCES = ['reject', 'accept', 'voice', 'chat', 'audioclose'];
@@ -680,21 +695,8 @@ export class ProfileView extends AbstractView {
     // Out of reach without `inert`, which would restyle the whole card in the change's frame.
     this.setReachable(false);
     afterNextPaint(() => el.classList.add(PASSED_THROUGH_CLASS));
-    const side = this.verdict ? 1 : -1;
     void this.animator
-      .animate(
-        el,
-        [
-          { transform: 'none', opacity: 1 },
-          {
-            transform: `translateX(${side * 30}%) rotate(${side * 4}deg)`,
-            opacity: 1,
-            offset: 0.35,
-          },
-          { transform: `translateX(${side * 125}%) rotate(${side * 14}deg)`, opacity: 0 },
-        ],
-        { duration: CARD_CHANGE_MS, easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)', fill: 'forwards' },
-      )
+      .animate(el, this.verdict ? FLY_OFF.accepted : FLY_OFF.rejected, FLY_OFF_TIMING)
       .then(() => {
         carousel?.kill();
         element.dispose();
