@@ -98,19 +98,18 @@ export function addtouchEffect(
     if (element) action(element, event);
   };
 
-  const listeners = [
-    ['pointerdown', onDown],
-    ['pointerup', onUp],
-    ['pointercancel', onCancel],
-    ['touchend', onTouchEnd],
-    ['touchcancel', onTouchCancel],
-    ['click', onClick],
-  ] as const;
-  for (const [type, listener] of listeners) scope.addEventListener(type, listener as EventListener);
+  // One signal takes all six away: a match notice makes this for every match, and a loop over
+  // pairs of names and listeners is much more code once the engine optimises it.
+  const life = new AbortController();
+  const options = { signal: life.signal };
+  scope.addEventListener('pointerdown', onDown as EventListener, options);
+  scope.addEventListener('pointerup', onUp as EventListener, options);
+  scope.addEventListener('pointercancel', onCancel as EventListener, options);
+  scope.addEventListener('touchend', onTouchEnd as EventListener, options);
+  scope.addEventListener('touchcancel', onTouchCancel, options);
+  scope.addEventListener('click', onClick as EventListener, options);
   return toDisposable(() => {
-    for (const [type, listener] of listeners) {
-      scope.removeEventListener(type, listener as EventListener);
-    }
+    life.abort();
     release();
   });
 }
