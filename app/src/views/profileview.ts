@@ -483,6 +483,8 @@ export class ProfileView extends AbstractView {
     const age = text(m.get('Age'));
     const height = m.get('LengthInCm');
     const gender = text(m.get('Gender'));
+    const match = this.isMatchProfile;
+    const own = this.isOwnProfile;
     return {
       name,
       age,
@@ -502,11 +504,11 @@ export class ProfileView extends AbstractView {
         smoking: text(m.get('SmokingDisplayValue')),
       },
       quote: m.quote(),
-      bar: this.isMatchProfile ? 'match' : 'verdict',
-      verdictButtons: !this.isMatchProfile,
-      chatButton: this.isMatchProfile && !this.isOwnProfile,
+      bar: match ? 'match' : 'verdict',
+      verdictButtons: !match,
+      chatButton: match && !own,
       hasVoice: this.hasVoice,
-      safetyButton: !this.isOwnProfile,
+      safetyButton: !own,
       labels: cardLabels(name),
     };
   }

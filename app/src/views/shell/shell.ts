@@ -1,10 +1,10 @@
 // Shell operations the screens share: the main loader and the header bar shown or hidden, the
 // emptiness of a slot, and the press effect of buttons.
 import { toDisposable, type Disposable } from '../../base/lifecycle';
-import { headerBar, mainLoader, slot, type SlotName } from '../page';
+import { headerBar, mainLoaderRoot, slot, type SlotName } from '../page';
 
 export function setMainLoaderVisibility(visible: boolean): void {
-  mainLoader().root.hidden = !visible;
+  mainLoaderRoot().hidden = !visible;
 }
 
 export function setHeaderVisibility(visible: boolean): void {
