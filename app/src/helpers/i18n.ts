@@ -53,6 +53,13 @@ function lookup(key: string): string | undefined {
   return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
+let loads = 0;
+
+/** Changes whenever a table is loaded: what was drawn once from the table may be stale. */
+export function tableVersion(): number {
+  return loads;
+}
+
 /**
  * Loads the stored language's table into the current table. With any other stored value, or
  * none, the current table stays as it is.
@@ -61,6 +68,7 @@ export function setLang(store: LanguageReader): void {
   const language = store.getSettingsLanguage();
   if (!isLanguageCode(language)) return;
   Object.assign(resource, tables[language]);
+  loads += 1;
 }
 
 /** The text for a key: the table's text, else `options.text`, else the key itself. */

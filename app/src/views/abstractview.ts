@@ -25,14 +25,7 @@ import { DuvelaStorage } from '../helpers/storage';
 import type { Device } from '../platform/device';
 import { platform } from '../platform/registry';
 import { HeaderView, type HeaderAction, type HeaderOptions } from './headerview';
-import {
-  headerButtons,
-  headerIcons,
-  optionsButton,
-  slot,
-  type HeaderIcon,
-  type SlotName,
-} from './page';
+import { headerButtons, optionsButton, slot, type HeaderIcon, type SlotName } from './page';
 
 export interface HeaderRecord extends HeaderOptions {
   /** The right-hand button; absent leaves the button of the screen before as it is. */
@@ -81,9 +74,14 @@ function elementRelease(el: HTMLElement | SlotName, view: AbstractView): Disposa
   return el.startsWith('modal__') ? undefined : claimSlot(view.el, view);
 }
 
+function hideHeaderButton(button: HTMLButtonElement): void {
+  if (button.hidden) return;
+  button.hidden = true;
+  button.onclick = null;
+}
+
 export class AbstractView implements Disposable {
   readonly el: HTMLElement;
-  activeuserId!: string | null;
   childViews!: AbstractView[];
   header!: HeaderRecord;
   /** For a modal: the header record of the screen it opened over. */
@@ -136,8 +134,12 @@ export class AbstractView implements Disposable {
     return this.element.clearAndLeak() ?? toDisposable(() => undefined);
   }
 
+  /** Read when asked, not by every card and notice a stack makes. */
+  get activeuserId(): string | null {
+    return DuvelaStorage.getUserId();
+  }
+
   initialize(): void {
-    this.activeuserId = DuvelaStorage.getUserId();
     this.childViews = [];
     this.header = {};
   }
@@ -225,14 +227,13 @@ export class AbstractView implements Disposable {
     }).render();
   }
 
+  // Written out rather than looped, as the header's colours are: see `HeaderView.setColor`.
   hideActiveHeaderButton(): void {
     const buttons = headerButtons();
-    for (const name of headerIcons) {
-      const button = buttons[name];
-      if (button.hidden) continue;
-      button.hidden = true;
-      button.onclick = null;
-    }
+    hideHeaderButton(buttons.filter);
+    hideHeaderButton(buttons.back);
+    hideHeaderButton(buttons.plus);
+    hideHeaderButton(buttons.refresh);
   }
 
   /** The fixed full-area display of the stacks and profile pages. */

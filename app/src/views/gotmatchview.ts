@@ -45,8 +45,13 @@ export class GotMatchView extends AbstractView {
     this.draw(gotmatchTemplate(this.model.attributes));
     const drawing = new DisposableStore();
     this.drawing.value = drawing;
-    drawing.add(addtouchEffect('[data-openchat]', this.el, undefined, () => this.openChat()));
-    drawing.add(addtouchEffect('[data-close]', this.el, undefined, () => this.close()));
+    // One press effect for both buttons: a notice opens for every match.
+    drawing.add(
+      addtouchEffect('[data-openchat], [data-close]', this.el, undefined, (button) => {
+        if (button.hasAttribute('data-openchat')) this.openChat();
+        else this.close();
+      }),
+    );
     drawing.add(listen(this.el, 'keydown', (event) => this.keydown(event)));
     return this;
   }

@@ -70,11 +70,18 @@ export class HeaderView implements Disposable {
     return this;
   }
 
+  // Written out rather than looped: every match notice sets the header twice, and a loop makes
+  // the engine optimise this after fewer notices.
   setColor(): void {
+    const { iconColor } = this.options;
+    const buttons = headerButtons();
     setStyle(this.el, 'font', this.options.fontColor);
-    for (const button of [...Object.values(headerButtons()), optionsButton()]) {
-      setStyle(button, 'icon', this.options.iconColor);
-    }
+    setStyle(buttons.menu, 'icon', iconColor);
+    setStyle(buttons.filter, 'icon', iconColor);
+    setStyle(buttons.back, 'icon', iconColor);
+    setStyle(buttons.plus, 'icon', iconColor);
+    setStyle(buttons.refresh, 'icon', iconColor);
+    setStyle(optionsButton(), 'icon', iconColor);
     setStyle(headerBar(), 'bg', this.options.backgroundColor);
   }
 

@@ -175,7 +175,7 @@ export function buildPage(root: HTMLElement): void {
     hide: () => {
       spinner().hidden = true;
     },
-    mainLoaderShown: () => !mainLoader().root.hidden,
+    mainLoaderShown: () => !mainLoaderRoot().hidden,
   });
 }
 
@@ -228,6 +228,11 @@ export function mainLoader(): MainLoaderParts {
     second: byId(ids.loaderSecond),
     radius: byId(ids.loaderRadius),
   };
+}
+
+/** The loader alone, for what only shows or hides it: that happens on every verdict. */
+export function mainLoaderRoot(): HTMLElement {
+  return byId(ids.loader);
 }
 
 export function spinner(): HTMLElement {

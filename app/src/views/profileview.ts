@@ -12,7 +12,7 @@ import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
 import { safeUrl } from '../base/html';
-import { translate } from '../helpers/i18n';
+import { tableVersion, translate } from '../helpers/i18n';
 import {
   AudioStartGuard,
   closeClip,
@@ -27,9 +27,10 @@ import { DuvelaStorage } from '../helpers/storage';
 import { afterNextPaint, whenIdle } from '../base/timing';
 import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
-import type { Animator } from '../platform/animation';
+import type { AnimationOptions, Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
-import { profileTemplate, type CardLabels, type ProfileCardDrawing } from '../templates/profile';
+import type { CardLabels, ProfileCardDrawing } from '../templates/profile';
+import { drawProfileCard } from '../templates/profilecard';
 import { AbstractView } from './abstractview';
 import { addtouchEffect } from './shell/shell';
 import { SafetySheet } from './safetysheet';
@@ -70,6 +71,21 @@ const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]';
 // A control's own tab stop while the card is out of reach ("" when it had none).
 const TAB_STOP_ATTRIBUTE = 'data-tab-stop';
 
+/** The judged card's flight to its side, the same for every card. */
+function flightTo(side: 1 | -1): Keyframe[] {
+  return [
+    { transform: 'none', opacity: 1 },
+    { transform: `translateX(${side * 30}%) rotate(${side * 4}deg)`, opacity: 1, offset: 0.35 },
+    { transform: `translateX(${side * 125}%) rotate(${side * 14}deg)`, opacity: 0 },
+  ];
+}
+const FLY_OFF = { accepted: flightTo(1), rejected: flightTo(-1) } as const;
+const FLY_OFF_TIMING: AnimationOptions = {
+  duration: CARD_CHANGE_MS,
+  easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)',
+  fill: 'forwards',
+};
+
 // The buttons a verdict silences; swiping, the mode switch and the sound icon keep working.
 const VERDICT_SILENCES = ['reject', 'accept', 'voice', 'chat', 'audioclose'];
 
@@ -97,26 +113,37 @@ const ownLabels = {
   },
 } as const;
 
+type FixedLabels = Omit<CardLabels, 'photos' | 'photo'>;
+
+// The same for every card until the language or its table changes: looked up once.
+let fixedLabels: { key: string; labels: FixedLabels } | null = null;
+
 function cardLabels(name: string): CardLabels {
-  const own = ownLabels[DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US'];
-  return {
-    photos: own.photos(name),
-    photo: own.photo(name),
-    reject: label('reject'),
-    accept: label('accept'),
-    voice: label('playVoiceClip'),
-    noVoice: own.noVoice,
-    chat: label('chat'),
-    close: label('close'),
-    sound: own.sound,
-    wholePhoto: own.wholePhoto,
-    distance: label('distance'),
-    lastSeen: translate('profile.text.LASTSEEN'),
-    elapsed: own.elapsed,
-    length: own.length,
-    clipFailed: own.clipFailed,
-    safety: label('reportOrBlock'),
-  };
+  const language = DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US';
+  const own = ownLabels[language];
+  const key = `${language} ${tableVersion()}`;
+  if (fixedLabels?.key !== key) {
+    fixedLabels = {
+      key,
+      labels: {
+        reject: label('reject'),
+        accept: label('accept'),
+        voice: label('playVoiceClip'),
+        noVoice: own.noVoice,
+        chat: label('chat'),
+        close: label('close'),
+        sound: own.sound,
+        wholePhoto: own.wholePhoto,
+        distance: label('distance'),
+        lastSeen: translate('profile.text.LASTSEEN'),
+        elapsed: own.elapsed,
+        length: own.length,
+        clipFailed: own.clipFailed,
+        safety: label('reportOrBlock'),
+      },
+    };
+  }
+  return { ...fixedLabels.labels, photos: own.photos(name), photo: own.photo(name) };
 }
 
 const text = (value: unknown): string =>
@@ -206,7 +233,7 @@ export class ProfileView extends AbstractView {
     this.startSwipe?.kill();
     const drawing = new DisposableStore();
     this.drawing.value = drawing;
-    this.draw(profileTemplate(this.cardDrawing()));
+    drawProfileCard(this.el, this.cardDrawing());
     this.drawn = true;
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
@@ -456,6 +483,8 @@ export class ProfileView extends AbstractView {
     const age = text(m.get('Age'));
     const height = m.get('LengthInCm');
     const gender = text(m.get('Gender'));
+    const match = this.isMatchProfile;
+    const own = this.isOwnProfile;
     return {
       name,
       age,
@@ -475,11 +504,11 @@ export class ProfileView extends AbstractView {
         smoking: text(m.get('SmokingDisplayValue')),
       },
       quote: m.quote(),
-      bar: this.isMatchProfile ? 'match' : 'verdict',
-      verdictButtons: !this.isMatchProfile,
-      chatButton: this.isMatchProfile && !this.isOwnProfile,
+      bar: match ? 'match' : 'verdict',
+      verdictButtons: !match,
+      chatButton: match && !own,
       hasVoice: this.hasVoice,
-      safetyButton: !this.isOwnProfile,
+      safetyButton: !own,
       labels: cardLabels(name),
     };
   }
@@ -668,21 +697,8 @@ export class ProfileView extends AbstractView {
     // Out of reach without `inert`, which would restyle the whole card in the change's frame.
     this.setReachable(false);
     afterNextPaint(() => el.classList.add(PASSED_THROUGH_CLASS));
-    const side = this.verdict ? 1 : -1;
     void this.animator
-      .animate(
-        el,
-        [
-          { transform: 'none', opacity: 1 },
-          {
-            transform: `translateX(${side * 30}%) rotate(${side * 4}deg)`,
-            opacity: 1,
-            offset: 0.35,
-          },
-          { transform: `translateX(${side * 125}%) rotate(${side * 14}deg)`, opacity: 0 },
-        ],
-        { duration: CARD_CHANGE_MS, easing: 'cubic-bezier(0.4, 0, 0.7, 0.2)', fill: 'forwards' },
-      )
+      .animate(el, this.verdict ? FLY_OFF.accepted : FLY_OFF.rejected, FLY_OFF_TIMING)
       .then(() => {
         carousel?.kill();
         element.dispose();

@@ -1,10 +1,10 @@
 // Shell operations the screens share: the main loader and the header bar shown or hidden, the
 // emptiness of a slot, and the press effect of buttons.
 import { toDisposable, type Disposable } from '../../base/lifecycle';
-import { headerBar, mainLoader, slot, type SlotName } from '../page';
+import { headerBar, mainLoaderRoot, slot, type SlotName } from '../page';
 
 export function setMainLoaderVisibility(visible: boolean): void {
-  mainLoader().root.hidden = !visible;
+  mainLoaderRoot().hidden = !visible;
 }
 
 export function setHeaderVisibility(visible: boolean): void {
@@ -98,19 +98,18 @@ export function addtouchEffect(
     if (element) action(element, event);
   };
 
-  const listeners = [
-    ['pointerdown', onDown],
-    ['pointerup', onUp],
-    ['pointercancel', onCancel],
-    ['touchend', onTouchEnd],
-    ['touchcancel', onTouchCancel],
-    ['click', onClick],
-  ] as const;
-  for (const [type, listener] of listeners) scope.addEventListener(type, listener as EventListener);
+  // One signal takes all six away: a match notice makes this for every match, and a loop over
+  // pairs of names and listeners is much more code once the engine optimises it.
+  const life = new AbortController();
+  const options = { signal: life.signal };
+  scope.addEventListener('pointerdown', onDown as EventListener, options);
+  scope.addEventListener('pointerup', onUp as EventListener, options);
+  scope.addEventListener('pointercancel', onCancel as EventListener, options);
+  scope.addEventListener('touchend', onTouchEnd as EventListener, options);
+  scope.addEventListener('touchcancel', onTouchCancel, options);
+  scope.addEventListener('click', onClick as EventListener, options);
   return toDisposable(() => {
-    for (const [type, listener] of listeners) {
-      scope.removeEventListener(type, listener as EventListener);
-    }
+    life.abort();
     release();
   });
 }
