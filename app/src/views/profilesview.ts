@@ -6,7 +6,8 @@
 // of cards, it searches again without a position. It keeps listening to its cards while the
 // router holds it, so a verdict answered late still advances it or opens the match notice over
 // whatever screen shows by then. At the app's start it shows the hand the phone kept last time
-// at once; the start's search then decides who stays.
+// at once, its top card the one the page drew before this code came (shell/firstcard.ts); the
+// start's search then decides who stays.
 import '../styles/screens/profiles.css';
 import type { ProfileRecord } from '../../../contract/records';
 import { MAX_LEFT_OUT, SEARCH_PAGE_SIZE } from '../../../contract/requests';
