@@ -1,16 +1,20 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+type Chunk = Rolldown.OutputChunk;
+
 /**
- * The chunks and style sheets of the screens that load on a later route, as prefetch links in an
- * inert template of the page; the client makes them live once its first screen is in
- * (views/shell/prefetch.ts).
+ * A build step that adds tags to the page, worked out from the built chunks: all of them by file
+ * name, and the names of those the page loads itself.
  */
-function prefetchLaterScreens(): Plugin {
+function pageTags(
+  name: string,
+  tags: (chunks: ReadonlyMap<string, Chunk>, eager: ReadonlySet<string>) => HtmlTagDescriptor[],
+): Plugin {
   return {
-    name: 'duvela-prefetch-later-screens',
+    name,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -20,38 +24,70 @@ function prefetchLaterScreens(): Plugin {
           Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c]] : [])),
         );
         const eager = new Set<string>();
-        const addEager = (name: string) => {
-          if (eager.has(name)) return;
-          eager.add(name);
-          for (const imported of chunks.get(name)?.imports ?? []) addEager(imported);
+        const addEager = (file: string) => {
+          if (eager.has(file)) return;
+          eager.add(file);
+          for (const imported of chunks.get(file)?.imports ?? []) addEager(imported);
         };
         addEager(chunk.fileName);
-        const later = new Set<string>();
-        const addLater = (name: string) => {
-          const c = chunks.get(name);
-          if (!c || later.has(name)) return;
-          if (!eager.has(name)) later.add(name);
-          for (const next of [...c.imports, ...c.dynamicImports]) addLater(next);
-          for (const css of c.viteMetadata?.importedCss ?? []) {
-            if (!eager.has(name)) later.add(css);
-          }
-        };
-        for (const name of eager)
-          for (const next of chunks.get(name)?.dynamicImports ?? []) addLater(next);
-        const links = [...later].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'prefetch', href: `/${file}`, crossorigin: '' },
-        }));
-        return [
-          { tag: 'template', attrs: { id: 'later-screens' }, children: links, injectTo: 'body' },
-        ];
+        return tags(chunks, eager);
       },
     },
   };
 }
 
+/**
+ * The chunks and style sheets of the screens that load on a later route, as prefetch links in an
+ * inert template of the page; the client makes them live once its first screen is in
+ * (views/shell/prefetch.ts).
+ */
+const prefetchLaterScreens = () =>
+  pageTags('duvela-prefetch-later-screens', (chunks, eager) => {
+    const later = new Set<string>();
+    const addLater = (file: string) => {
+      const c = chunks.get(file);
+      if (!c || later.has(file)) return;
+      if (!eager.has(file)) later.add(file);
+      for (const next of [...c.imports, ...c.dynamicImports]) addLater(next);
+      for (const css of c.viteMetadata?.importedCss ?? []) {
+        if (!eager.has(file)) later.add(css);
+      }
+    };
+    for (const file of eager)
+      for (const next of chunks.get(file)?.dynamicImports ?? []) addLater(next);
+    const links = [...later].map((file) => ({
+      tag: 'link',
+      attrs: { rel: 'prefetch', href: `/${file}`, crossorigin: '' },
+    }));
+    return [{ tag: 'template', attrs: { id: 'later-screens' }, children: links, injectTo: 'body' }];
+  });
+
+/**
+ * The style sheets of the card stack's chunk, named in a meta element of the page: a start
+ * with a kept hand draws its first card before that chunk comes (views/shell/firstcard.ts).
+ */
+const nameStackStyles = () =>
+  pageTags('duvela-name-stack-styles', (chunks, eager) => {
+    const stack = [...chunks.values()].find((c) =>
+      c.facadeModuleId?.endsWith('/src/views/profilesview.ts'),
+    );
+    const styles = new Set<string>();
+    const seen = new Set<string>();
+    const addStyles = (file: string) => {
+      const c = chunks.get(file);
+      if (!c || seen.has(file) || eager.has(file)) return;
+      seen.add(file);
+      for (const imported of c.imports) addStyles(imported);
+      for (const css of c.viteMetadata?.importedCss ?? []) styles.add(`/${css}`);
+    };
+    if (stack) addStyles(stack.fileName);
+    if (styles.size === 0) return [];
+    const content = [...styles].join(' ');
+    return [{ tag: 'meta', attrs: { name: 'duvela-stack-styles', content }, injectTo: 'head' }];
+  });
+
 export default defineConfig({
-  plugins: [prefetchLaterScreens()],
+  plugins: [prefetchLaterScreens(), nameStackStyles()],
   root,
   publicDir: 'public',
   base: '/',

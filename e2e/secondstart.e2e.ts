@@ -10,8 +10,8 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser, signedInStore } from './accounts';
 import { chromiumPath, openPhone, requireBuiltClient, useJourney, type Phone } from './harness';
 
@@ -168,5 +168,43 @@ describe('the service worker keeps the shell', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the first card of a second start', () => {
+  it('shows the kept top person before the stack has come, and a tap on it acts on them', async () => {
+    const phone = await firstStart();
+    // The settings held back: the page has drawn its first card, the stack has not come yet.
+    const held: Route[] = [];
+    await phone.context.route('**/config.json', (route) => void held.push(route));
+    const { page } = await nextStart(phone.context);
+    const verdicts: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/Match/ProcessView')) verdicts.push(request.postDataJSON());
+    });
+    const card = page.locator(CARD).first();
+    await card.waitFor({ state: 'visible' });
+    const top = await page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('KeptStack') ?? '{}') as { people: unknown[] }).people[0],
+    );
+    expect(top).toMatchObject({ FirstName: expect.any(String), Id: expect.any(Number) });
+    const { FirstName, Id } = top as { FirstName: string; Id: number };
+    expect(await card.locator('h2').textContent()).toContain(FirstName);
+    expect(held).toHaveLength(1);
+    // The start waits for its settings: no router yet, whose start lets the launch screen fade.
+    const routerStarted = () => page.locator('#launch-screen.launch-screen--hidden').count();
+    expect(await routerStarted()).toBe(0);
+    await card.locator('[data-action="accept"]').tap();
+    for (const route of held) await route.continue();
+    await phone.context.unroute('**/config.json');
+    await vi.waitFor(() => expect(verdicts).toHaveLength(1), { timeout: 20_000 });
+    expect(verdicts[0]).toMatchObject({ ViewedUserId: Id, result: true });
+    await page.waitForFunction(
+      (name) => !document.querySelector('#profiles .stack__card h2')?.textContent?.includes(name),
+      FirstName,
+    );
+    await page.locator('#launch-screen.launch-screen--hidden').waitFor({ state: 'attached' });
+    expect(verdicts).toHaveLength(1);
   });
 });

@@ -27,6 +27,24 @@ export interface Device {
   preferredLanguage(success: (language: string) => void, failure: () => void): void;
 }
 
+/** Where and how the page was opened, read before the platform is made. */
+export function pageOpening(win: Window = window): {
+  route: string;
+  query: string;
+  online: boolean;
+} {
+  return {
+    route: win.location.hash.replace(/^#/, ''),
+    query: win.location.search,
+    online: win.navigator.onLine,
+  };
+}
+
+/** Takes the launch screen away at once, without its fade: something to see lies under it. */
+export function removeLaunchScreen(win: Window = window): void {
+  win.document.getElementById('launch-screen')?.classList.add('launch-screen--gone');
+}
+
 /** "nl-NL" is "nl": browsers add the region, which a phone's language setting leaves out. */
 export function primaryLanguage(tag: string | undefined): string {
   return (tag ?? '').split(/[-_]/)[0]?.toLowerCase() ?? '';

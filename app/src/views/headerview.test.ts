@@ -37,6 +37,17 @@ describe('the title area', () => {
     expect(shown).toEqual(parts);
   });
 
+  it('keeps a logo that the next screen shows as well, and draws a changed title anew', () => {
+    new HeaderView({}).render();
+    const logo = area().querySelector('.header__logo');
+    new HeaderView({ backgroundColor: 'transparent' }).render();
+    expect(area().querySelector('.header__logo')).toBe(logo);
+    new HeaderView({ title: 'Chats' }).render();
+    new HeaderView({}).render();
+    expect(area().querySelector('.header__text')).toBeNull();
+    expect(area().querySelector('.header__logo')).not.toBe(logo);
+  });
+
   it.each(['<img src=x onerror=alert(1)>', '{menu.text.CHATS}', '"><script>alert(1)</script>'])(
     'shows a name from another person as text: %s',
     (name) => {

@@ -1,7 +1,7 @@
 // The middle of the header bar: an optional round picture, then the title or the logo, and the
 // named styles of title, buttons and bar. Titles are often other people's names, so they only
 // ever reach the page through `html`.
-import { draw, html, safeUrl } from '../base/html';
+import { draw, html, safeUrl, type RawHtml } from '../base/html';
 import type { Disposable } from '../base/lifecycle';
 import { translateMarkup } from '../helpers/i18n';
 import { LOGO } from '../templates/icon';
@@ -36,6 +36,18 @@ function setStyle(element: HTMLElement, key: 'font' | 'icon' | 'bg', style?: Hea
   else delete element.dataset[key];
 }
 
+// What each header holds, as drawn: an unchanged drawing stays, since a logo drawn again is
+// fetched, decoded and painted again, and blinks meanwhile.
+const drawings = new WeakMap<HTMLElement, { markup: string; heading: Element }>();
+
+function drawHeading(el: HTMLElement, markup: RawHtml): void {
+  const last = drawings.get(el);
+  if (last?.markup === markup.value && el.firstElementChild === last.heading) return;
+  draw(el, markup);
+  const heading = el.firstElementChild;
+  if (heading) drawings.set(el, { markup: markup.value, heading });
+}
+
 export class HeaderView implements Disposable {
   readonly el: HTMLElement;
   private readonly options: HeaderOptions;
@@ -60,7 +72,7 @@ export class HeaderView implements Disposable {
       : html`${picture}${text}${logo}`;
     this.dispose();
     if (picture || text || logo)
-      draw(this.el, translateMarkup(html`<h1 class="header__heading">${body}</h1>`));
+      drawHeading(this.el, translateMarkup(html`<h1 class="header__heading">${body}</h1>`));
     else this.el.replaceChildren();
     this.setColor();
     if (tappable) {

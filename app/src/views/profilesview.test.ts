@@ -20,6 +20,7 @@ import type { HttpResult } from '../platform/http';
 import { MAX_IN_HAND, type ProfilesView } from './profilesview';
 import { settleRoutes } from '../testing/routes';
 import { trackListeners } from '../testing/listeners';
+import { drawFirstCard, STACK_STYLES_META, takeFirstCard } from './shell/firstcard';
 import { keepStack, keptPeople } from './shell/keptstack';
 
 const SERVICE = 'https://svc.example/api/';
@@ -42,7 +43,7 @@ let verdictAnswers: FakeAnswer[] = [];
 /** What each search answers, in order; an exhausted list answers nobody. */
 let searchAnswers: (ProfileRecord[] | Promise<HttpResult>)[] = [];
 /** What the phone holds from an earlier start, written once its store is there. */
-let earlierStart: () => void = () => undefined;
+let earlierStart: () => void | Promise<void> = () => undefined;
 
 function answer(request: RecordedRequest): FakeAnswer {
   const { url } = request;
@@ -77,7 +78,7 @@ async function start(...found: (ProfileRecord[] | Promise<HttpResult>)[]): Promi
   verdictAnswers = [];
   fake.http.handle(answer);
   fake.position.answer(HERE);
-  earlierStart();
+  await earlierStart();
   Globals.reset();
   Globals.addCount = 0;
   initialize();
@@ -632,6 +633,76 @@ describe('a second start', () => {
     await answerSearch(bram, daan);
     expect(topName()).toBe('Daan');
     expect(mainLoader().root.hidden).toBe(true);
+  });
+
+  describe('whose first card the page drew before the stack came', () => {
+    beforeEach(() => {
+      document.head.innerHTML = `<meta name="${STACK_STYLES_META}" content="/assets/stack.css">`;
+    });
+    afterEach(() => {
+      takeFirstCard();
+      document.head.replaceChildren();
+    });
+
+    /** The page draws the top of `drawnFor`'s hand; `then` runs before the stack comes. */
+    function pageDraws(drawnFor: ProfileRecord[], kept: ProfileRecord[], then = () => {}) {
+      let drawn: { card: HTMLElement | null; photo: Element | null } | null = null;
+      earlierStart = async () => {
+        keepStack(drawnFor);
+        const place = { route: '', query: '', online: true, removeLaunchScreen: () => {} };
+        await drawFirstCard(place, () => Promise.resolve(true));
+        drawn = { card: topCard(), photo: topCard()?.querySelector('.profile-photo') ?? null };
+        keepStack(kept);
+        then();
+      };
+      return () => drawn;
+    }
+
+    it('takes that card over as it is drawn, and keeps the search deciding', async () => {
+      const hand = [bram, daan].filter((p) => p !== undefined);
+      const drawn = pageDraws(hand, hand);
+      const search = deferred<HttpResult>();
+      await start(search.promise);
+      const { card, photo } = drawn() ?? {};
+      expect(photo).toBeTruthy();
+      expect(topCard()).toBe(card);
+      // Not drawn again: the photo the page drew is the one on screen.
+      expect(topCard()?.querySelector('.profile-photo')).toBe(photo);
+      expect(names()).toEqual(['Bram', 'Daan']);
+      search.resolve(ok([finn, eva].filter((p) => p !== undefined)));
+      await answered();
+      expect(names()).toEqual(['Finn', 'Eva']);
+      expect(card?.isConnected).toBe(false);
+    });
+
+    it('acts on the person it showed for a tap made before the stack came', async () => {
+      const hand = [bram, daan].filter((p) => p !== undefined);
+      pageDraws(hand, hand, () => {
+        judge('accept');
+        judge('reject');
+      });
+      const search = deferred<HttpResult>();
+      await start(search.promise);
+      await verdictSent();
+      search.resolve(ok(hand));
+      await answered();
+      const verdicts = fake.http.requests.filter((r) => r.url.endsWith('Match/ProcessView'));
+      expect(verdicts.map((verdict) => verdict.body)).toMatchObject([
+        { ViewedUserId: bram?.Id, result: true },
+      ]);
+      expect(names()).toEqual(['Daan']);
+    });
+
+    it('lets the card go when the stack keeps someone else on top by then', async () => {
+      const drawn = pageDraws(
+        [bram, daan].filter((p) => p !== undefined),
+        [daan].filter((p) => p !== undefined),
+      );
+      await start(deferred<HttpResult>().promise);
+      expect(drawn()?.card?.isConnected).toBe(false);
+      expect(topName()).toBe('Daan');
+      expect(shownNames()).toEqual(['Daan']);
+    });
   });
 
   it('keeps the first people in hand for the next start, the judged and the blocked gone', async () => {

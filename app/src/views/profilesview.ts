@@ -6,7 +6,8 @@
 // of cards, it searches again without a position. It keeps listening to its cards while the
 // router holds it, so a verdict answered late still advances it or opens the match notice over
 // whatever screen shows by then. At the app's start it shows the hand the phone kept last time
-// at once; the start's search then decides who stays.
+// at once, its top card the one the page drew before this code came (shell/firstcard.ts); the
+// start's search then decides who stays.
 import '../styles/screens/profiles.css';
 import type { ProfileRecord } from '../../../contract/records';
 import { MAX_LEFT_OUT, SEARCH_PAGE_SIZE } from '../../../contract/requests';
@@ -16,6 +17,7 @@ import { listen } from '../base/dom';
 import { MutableDisposable } from '../base/lifecycle';
 import { EventBus, PubSub } from '../helpers/events';
 import { invokeAddMob, setMainLoaderText } from './shell/ads';
+import { takeFirstCard, type FirstCard } from './shell/firstcard';
 import { keepStack, keptPeople } from './shell/keptstack';
 import { incrementMatchOnMenu } from './shell/menu';
 import { addtouchEffect, setHeaderVisibility, setMainLoaderVisibility } from './shell/shell';
@@ -118,6 +120,8 @@ export class ProfilesView extends AbstractView {
   private readonly judged: string[] = [];
   /** The hand shown is the one the phone kept; the start's search is on its way. */
   private showingKeptHand = false;
+  /** Taps made on the page's first card before this stack took it over, for its top card. */
+  private earlyTaps: { card: ProfileView; actions: readonly string[] } | null = null;
 
   constructor(options: ProfilesViewOptions, positions?: PositionHelper) {
     super(slots[options.type]);
@@ -126,7 +130,9 @@ export class ProfilesView extends AbstractView {
     this.collection = options.collection ?? null;
     this.loadComplete = options.loadComplete ?? (() => undefined);
     this.selectedUserId = Number.parseInt(String(options.selectedUserId ?? ''), 10);
-    this.draw(profilesTemplate(this.type));
+    // The page drew the deck and the kept top card already: they are this stack's now.
+    const firstCard = this.type === 'Profiles' && options.showKept ? takeFirstCard() : null;
+    if (!firstCard) this.draw(profilesTemplate(this.type));
     this.hearCards();
     this.register(PubSub.subscribe('people.blocked', ({ userId }) => this.dropPerson(userId)));
     switch (this.type) {
@@ -135,7 +141,7 @@ export class ProfilesView extends AbstractView {
         this.collection ??= new Profiles();
         setMainLoaderText();
         this.listenToCards(() => this.nextProfile());
-        if (!options.showKept || !this.showKeptHand()) this.showLoadingScreen();
+        if (!options.showKept || !this.showKeptHand(firstCard)) this.showLoadingScreen();
         this.getGPS();
         return;
       case 'FindOutProfiles':
@@ -211,6 +217,7 @@ export class ProfilesView extends AbstractView {
 
   override show(animation?: AnimationName | null, modal = false, wrap?: string | null): void {
     super.show(animation, modal, wrap);
+    this.actOnEarlyTaps();
     // A card drawn while its stack was hidden measured nothing; now it can.
     this.childViews[0]?.startSwipe?.setup();
     this.childViews[1]?.startSwipe?.setup();
@@ -412,15 +419,42 @@ export class ProfilesView extends AbstractView {
     this.prepareSoon();
   }
 
-  /** Shows the hand the phone kept, before any search; false when none is kept. */
-  private showKeptHand(): boolean {
+  /**
+   * Shows the hand the phone kept, before any search; false when none is kept. The card the
+   * page drew for its top person becomes that person's card; drawn for another, it goes.
+   */
+  private showKeptHand(firstCard: FirstCard | null): boolean {
     const kept = keptPeople();
+    const taken = firstCard && kept[0]?.Id === firstCard.id ? firstCard : null;
+    if (firstCard && !taken) firstCard.el.remove();
     if (kept.length === 0) return false;
     this.showingKeptHand = true;
-    this.childViews = kept.map((record) => this.makeCard(record));
+    this.childViews = kept.map((record, i) =>
+      i === 0 && taken ? this.takeCard(record, taken) : this.makeCard(record),
+    );
     this.render();
     this.hideLoadingScreen();
     return true;
+  }
+
+  private takeCard(record: Partial<ProfileAttributes>, firstCard: FirstCard): ProfileView {
+    const card = this.makeCard(record, firstCard.el);
+    card.takeDrawing();
+    if (firstCard.taps.length > 0) this.earlyTaps = { card, actions: firstCard.taps };
+    return card;
+  }
+
+  /** A tap made before the stack was there acts on the person it was made on, if still on top. */
+  private actOnEarlyTaps(): void {
+    const early = this.earlyTaps;
+    this.earlyTaps = null;
+    if (!early) return;
+    for (const action of early.actions) {
+      // After a verdict the stack has moved on: the taps that followed were on the card it left.
+      if (this.childViews[0] !== early.card || early.card.isDisposed) return;
+      const button = early.card.el.querySelector<HTMLElement>(`[data-action="${action}"]`);
+      if (button) early.card.act(button);
+    }
   }
 
   /**
@@ -476,8 +510,11 @@ export class ProfilesView extends AbstractView {
     };
   }
 
-  private makeCard(record: ProfileModel | Partial<ProfileAttributes>): ProfileView {
-    const card = new ProfileView(record, this.type);
+  private makeCard(
+    record: ProfileModel | Partial<ProfileAttributes>,
+    el?: HTMLElement,
+  ): ProfileView {
+    const card = new ProfileView(record, this.type, el);
     card.pressesFromStack = true;
     return card;
   }

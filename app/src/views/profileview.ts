@@ -11,8 +11,6 @@ import { EventBus } from '../helpers/events';
 import { listen } from '../base/dom';
 import { DisposableStore, MutableDisposable, toDisposable } from '../base/lifecycle';
 import { Globals } from '../helpers/globals';
-import { safeUrl } from '../base/html';
-import { tableVersion, translate } from '../helpers/i18n';
 import {
   AudioStartGuard,
   closeClip,
@@ -23,15 +21,18 @@ import {
   type MediaplayerView,
   type ProgressRing,
 } from '../helpers/mediaplayer';
-import { DuvelaStorage } from '../helpers/storage';
 import { afterNextPaint, whenIdle } from '../base/timing';
-import { label } from '../lang/labels';
 import { ProfileModel, type ProfileAttributes } from '../models/profilemodel';
 import type { AnimationOptions, Animator } from '../platform/animation';
 import { platform } from '../platform/registry';
-import type { CardLabels, ProfileCardDrawing } from '../templates/profile';
-import { drawProfileCard } from '../templates/profilecard';
 import { AbstractView } from './abstractview';
+import {
+  CAROUSEL_START,
+  drawCard,
+  markPhotoLoaded,
+  standOnFirstPhoto,
+  type CardKind,
+} from './carddrawing';
 import { addtouchEffect } from './shell/shell';
 import { SafetySheet } from './safetysheet';
 
@@ -50,8 +51,6 @@ export function cardEvents(type?: string | null): CardEvents {
 /** The card change: the judged card flies off while the next one settles in. */
 export const CARD_CHANGE_MS = 600;
 const PANEL_SLIDE_MS = 200;
-/** The first photo: the details slide comes before it. */
-const CAROUSEL_START = 1;
 /** The longest a drawn card waits for a quiet moment to set up its carousel. */
 const CAROUSEL_SETUP_WAIT_MS = 300;
 
@@ -63,7 +62,6 @@ const PASSED_THROUGH_CLASS = 'is-passed-through';
 // The design system's entrance of the next card.
 const ENTERING_CLASS = 'is-entering';
 const JUDGED_CLASS = 'is-judged';
-const LOADED_CLASS = 'is-loaded';
 const SILENCED_ATTRIBUTE = 'data-silenced';
 const WAITING_CLASS = 'is-waiting';
 const AUDIO_OPEN_CLASS = 'has-audio-panel';
@@ -88,66 +86,6 @@ const FLY_OFF_TIMING: AnimationOptions = {
 
 // The buttons a verdict silences; swiping, the mode switch and the sound icon keep working.
 const VERDICT_SILENCES = ['reject', 'accept', 'voice', 'chat', 'audioclose'];
-
-// Names the shared label list does not hold yet; both languages live here until it does.
-const ownLabels = {
-  en_US: {
-    photos: (name: string) => `Photos of ${name}`,
-    photo: (name: string) => `Photo of ${name}`,
-    noVoice: 'No voice clip',
-    sound: 'Play',
-    wholePhoto: 'Show the whole photo',
-    elapsed: 'Played',
-    length: 'Length',
-    clipFailed: 'This voice clip cannot be played right now.',
-  },
-  nl_NL: {
-    photos: (name: string) => `Foto's van ${name}`,
-    photo: (name: string) => `Foto van ${name}`,
-    noVoice: 'Geen spraakbericht',
-    sound: 'Afspelen',
-    wholePhoto: 'Hele foto tonen',
-    elapsed: 'Afgespeeld',
-    length: 'Lengte',
-    clipFailed: 'Dit spraakbericht kan nu niet worden afgespeeld.',
-  },
-} as const;
-
-type FixedLabels = Omit<CardLabels, 'photos' | 'photo'>;
-
-// The same for every card until the language or its table changes: looked up once.
-let fixedLabels: { key: string; labels: FixedLabels } | null = null;
-
-function cardLabels(name: string): CardLabels {
-  const language = DuvelaStorage.getSettingsLanguage() === 'nl_NL' ? 'nl_NL' : 'en_US';
-  const own = ownLabels[language];
-  const key = `${language} ${tableVersion()}`;
-  if (fixedLabels?.key !== key) {
-    fixedLabels = {
-      key,
-      labels: {
-        reject: label('reject'),
-        accept: label('accept'),
-        voice: label('playVoiceClip'),
-        noVoice: own.noVoice,
-        chat: label('chat'),
-        close: label('close'),
-        sound: own.sound,
-        wholePhoto: own.wholePhoto,
-        distance: label('distance'),
-        lastSeen: translate('profile.text.LASTSEEN'),
-        elapsed: own.elapsed,
-        length: own.length,
-        clipFailed: own.clipFailed,
-        safety: label('reportOrBlock'),
-      },
-    };
-  }
-  return { ...fixedLabels.labels, photos: own.photos(name), photo: own.photo(name) };
-}
-
-const text = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 export class ProfileView extends AbstractView {
   readonly model: ProfileModel;
@@ -175,6 +113,8 @@ export class ProfileView extends AbstractView {
   // Each open or close of the audio panel; a slide that ends after a newer one changes nothing.
   private panelTurn = 0;
   private drawn = false;
+  /** The element holds this card's drawing already: the page drew it before the stack came. */
+  private drawingTaken = false;
 
   constructor(
     record: ProfileModel | Partial<ProfileAttributes>,
@@ -233,7 +173,8 @@ export class ProfileView extends AbstractView {
     this.startSwipe?.kill();
     const drawing = new DisposableStore();
     this.drawing.value = drawing;
-    drawProfileCard(this.el, this.cardDrawing());
+    if (this.drawingTaken) this.drawingTaken = false;
+    else drawCard(this.el, this.model, this.drawingKind());
     this.drawn = true;
     const photos = this.el.querySelectorAll('.profile-photo').length;
     this.el.classList.toggle('profile-card--no-photos', photos === 0);
@@ -247,9 +188,14 @@ export class ProfileView extends AbstractView {
       drawing.add(listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true }));
     }
     for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
-      if (img.complete && img.naturalWidth > 0) this.markLoaded(img);
+      if (img.complete && img.naturalWidth > 0) markPhotoLoaded(img);
     }
     return drawing;
+  }
+
+  /** The card's element was drawn for this person by the page: it is kept as it is. */
+  takeDrawing(): void {
+    this.drawingTaken = true;
   }
 
   setupCarousel(): CarouselHelper {
@@ -305,10 +251,7 @@ export class ProfileView extends AbstractView {
     this.startSwipe?.kill();
     this.startSwipe = null;
     const drawing = this.drawCard(lastProfile);
-    const row = this.el.querySelector<HTMLElement>('[data-role="carousel"] > *');
-    const slides = this.el.querySelectorAll('[data-role="profileImageWrapper"]').length;
-    if (row && slides > CAROUSEL_START)
-      row.style.transform = `translateX(-${CAROUSEL_START * 100}%)`;
+    standOnFirstPhoto(this.el);
     afterNextPaint(() => {
       drawing.add(
         whenIdle(() => {
@@ -476,41 +419,8 @@ export class ProfileView extends AbstractView {
     this.player = null;
   }
 
-  private cardDrawing(): ProfileCardDrawing {
-    const m = this.model;
-    const empty = m.emptyValue;
-    const name = text(m.get('FirstName'));
-    const age = text(m.get('Age'));
-    const height = m.get('LengthInCm');
-    const gender = text(m.get('Gender'));
-    const match = this.isMatchProfile;
-    const own = this.isOwnProfile;
-    return {
-      name,
-      age,
-      distance: text(m.get('Distance')),
-      lastSeen: text(m.get('FriendlyLastSeen')),
-      photos: m
-        .photos()
-        .map((url) => safeUrl(url))
-        .filter((url) => url !== ''),
-      facts: {
-        gender: gender || empty,
-        age: age || empty,
-        height: typeof height === 'number' && height > 0 ? `${height} cm` : empty,
-        kids: text(m.get('KidsDisplayValue')),
-        relationship: text(m.get('RelationShipStatusDisplayValue')),
-        living: text(m.get('LivingSituationDisplayValue')),
-        smoking: text(m.get('SmokingDisplayValue')),
-      },
-      quote: m.quote(),
-      bar: match ? 'match' : 'verdict',
-      verdictButtons: !match,
-      chatButton: match && !own,
-      hasVoice: this.hasVoice,
-      safetyButton: !own,
-      labels: cardLabels(name),
-    };
+  private drawingKind(): CardKind {
+    return { match: this.isMatchProfile, own: this.isOwnProfile };
   }
 
   /** A press on one of the card's controls; its stack hands it on when it hears them. */
@@ -671,12 +581,8 @@ export class ProfileView extends AbstractView {
   photoSettled(event: Event): void {
     const img = event.target;
     if (img instanceof HTMLImageElement && img.classList.contains('profile-photo')) {
-      this.markLoaded(img);
+      markPhotoLoaded(img);
     }
-  }
-
-  private markLoaded(img: HTMLImageElement): void {
-    img.closest('.profile-slide')?.classList.add(LOADED_CLASS);
   }
 
   /**

@@ -33,15 +33,22 @@ function askForPosition(position: PositionService, onFix: (fix: PositionFix) => 
   });
 }
 
+const signedIn = () => Boolean(DuvelaStorage.getUserId() && DuvelaStorage.getT());
+
 /**
  * A fix takes the browser a while: asked for before the page's settings and platform exist, so
- * that every later request (the search's, the stack's) finds it fresh. The stack's code comes
- * meanwhile too: the wait for the settings leaves the main thread free to read it.
+ * that every later request (the search's, the stack's) finds it fresh.
  */
 export function askForPositionEarly(position: PositionService): void {
-  if (!DuvelaStorage.getUserId() || !DuvelaStorage.getT()) return;
-  askForPosition(position, () => undefined);
-  void import('../profilesview');
+  if (signedIn()) askForPosition(position, () => undefined);
+}
+
+/**
+ * The stack's code comes while the start waits for its settings, which leaves the main thread
+ * free to read it; after the first card the page drew (`firstCard`), which must not wait for it.
+ */
+export function loadStackEarly(firstCard: Promise<void>): void {
+  if (signedIn()) void firstCard.then(() => import('../profilesview'));
 }
 
 export function askForFirstStack(): void {
