@@ -51,6 +51,7 @@ describe('a fresh phone', () => {
 
   it.each([
     ['/icons/sprite.svg', 'public, max-age=300'],
+    ['/icons/duvela_logo_official.svg', 'public, max-age=300'],
     ['/', 'no-cache'],
   ])('lets %s be kept as %s', async (path, cache) => {
     const phone = await openPhone(journey.browser, journey.service);

@@ -49,12 +49,15 @@ function signedInStore(user: SignInResponse): Record<string, string> {
 
 /**
  * Notes, in `window.paintedAt`, the frame after the first element matching `selector` has its
- * photo loaded, and counts in `window.loaderShown` how often the main loader came up. Text,
- * because tsx would wrap named functions in a helper the page does not have.
+ * photo loaded, and counts in `window.loaderShown` how often the main loader came up;
+ * `window.painted` settles with that moment. Text, because tsx would wrap named functions in a
+ * helper the page does not have.
  */
 export const watcher = (selector: string) => `(() => {
   window.loaderShown = 0;
   let loader = false;
+  let settle;
+  window.painted = new Promise((resolve) => (settle = resolve));
   const look = () => {
     const main = document.getElementById('main-loader');
     const shown = Boolean(main && !main.hidden);
@@ -63,13 +66,47 @@ export const watcher = (selector: string) => `(() => {
     if (window.paintedAt === undefined) {
       const img = document.querySelector(${JSON.stringify(`${selector} img`)});
       if (img && img.complete && img.naturalWidth > 0) {
-        requestAnimationFrame(() => setTimeout(() => (window.paintedAt ??= performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            window.paintedAt ??= performance.now();
+            settle(window.paintedAt);
+          }, 0),
+        );
       }
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })()`;
+
+/**
+ * The moment the watcher saw the paint, waited for through the DevTools protocol: Playwright's
+ * waitForFunction would first put its own script into the page, 70-80 ms of a slowed phone's
+ * main thread that landed in the middle of the app's start (after its load event) but after the
+ * static page's paint (its load waits for the photo).
+ */
+export async function waitForPaint(cdp: CDPSession, ms = 60_000): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`nothing painted within ${ms} ms`)), ms);
+  });
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: 'window.painted',
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      late,
+    ]);
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    const at = Number(answer.result.value);
+    if (!Number.isFinite(at)) throw new Error('the page has no paint watcher');
+    return at;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The floor of the cold start: the same photo and two buttons, nothing else. */
 function staticPage(photo: string): string {
@@ -258,11 +295,14 @@ const distribution = (values: number[]): Distribution => ({
   p95: percentile(values, 95),
 });
 
-interface DiscoveryRun {
+interface ColdRun {
   cold: Distribution;
   /** Each step's median end, in ms from the start of navigation. */
   coldSteps: string[];
   coldStatic: Distribution;
+}
+
+interface DiscoveryRun {
   taps: Distribution;
   styleChanges: Distribution;
   /** Changes that came after the last card in hand. */
@@ -277,6 +317,25 @@ interface DiscoveryRun {
 }
 
 let cached: Promise<DiscoveryRun> | null = null;
+let coldCached: Promise<ColdRun> | null = null;
+
+/** A service seeded with the demo world and 6000 more people, and a browser, for `body`. */
+async function inDiscoveryWorld<T>(
+  body: (browser: Browser, service: TestService) => Promise<T>,
+): Promise<T> {
+  const service = await startService({
+    DUVELA_SEED: 'demo',
+    DUVELA_EXTRA_PEOPLE: '6000',
+    DUVELA_AZURITE: 'off',
+  });
+  const browser = await launchBrowser();
+  try {
+    return await body(browser, service);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
 
 async function openSignedIn(browser: Browser, service: TestService, fbId: string) {
   const phone = await openPhone(browser, service);
@@ -301,10 +360,7 @@ async function coldPaint(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.waitForFunction(() => (window as { paintedAt?: number }).paintedAt, null, {
-      timeout: 60_000,
-    });
-    const ms = await page.evaluate(() => (window as { paintedAt?: number }).paintedAt ?? NaN);
+    const ms = await waitForPaint(cdp);
     const photo = await page.evaluate(
       (s) => document.querySelector<HTMLImageElement>(`${s} img`)?.src ?? null,
       selector,
@@ -352,17 +408,11 @@ async function heapRun(page: Page, cdp: CDPSession): Promise<HeapRun> {
   };
 }
 
-function run(): Promise<DiscoveryRun> {
-  cached ??= (async () => {
-    const service = await startService({
-      DUVELA_SEED: 'demo',
-      DUVELA_EXTRA_PEOPLE: '6000',
-      DUVELA_AZURITE: 'off',
-    });
-    const browser = await launchBrowser();
+/** Cold starts, each in a fresh context: nothing cached. The app and its floor take turns. */
+function coldRun(): Promise<ColdRun> {
+  coldCached ??= inDiscoveryWorld(async (browser, service) => {
     let floor: { server: Server } | null = null;
     try {
-      // Cold starts, each in a fresh context: nothing cached. The app and its floor take turns.
       const anna = await openSignedIn(browser, service, 'fb-anna');
       await anna.phone.context.close();
       const first = await coldPaint(browser, service, '/', CARD, anna.store);
@@ -378,83 +428,88 @@ function run(): Promise<DiscoveryRun> {
         for (const [name, at] of Object.entries(app.steps)) (steps[name] ??= []).push(at);
         coldStatic.push((await coldPaint(browser, service, served.url, '#card')).ms);
       }
-
-      // Taps on a warm page, every change counted, and the floor on the same page.
-      const { phone, cdp } = await openSignedIn(browser, service, 'fb-anna');
-      const { page } = phone;
-      await page.addInitScript(loaderCounter);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto('/');
-      await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
-      const loadersAtStart = await page.evaluate(
-        () => (window as { loaderShown?: number }).loaderShown ?? 0,
-      );
-      const taps: number[] = [];
-      const refills: number[] = [];
-      const styleChanges: number[] = [];
-      const overlays: Record<Overlay, number> = { match: 0, ad: 0 };
-      const slowTaps: string[] = [];
-      const lookAtTopCard = async (): Promise<Overlay[]> => {
-        // A closed notice can uncover an advertisement: both go, each after a look.
-        const closed: Overlay[] = [];
-        await lookAtCard(page);
-        for (let shown = await closeOverlays(page); shown; shown = await closeOverlays(page)) {
-          overlays[shown] += 1;
-          closed.push(shown);
-          await lookAtCard(page);
-        }
-        return closed;
-      };
-      // What a tap brought shows at the look after it.
-      const noteIfSlow = (tap: number, ms: number, refill: boolean, brought: string[]) => {
-        const kinds = [...brought, ...(refill ? ['refill'] : [])];
-        if (ms > TAP_BUDGET_MS)
-          slowTaps.push(`#${tap} ${ms.toFixed(0)} ms (${kinds.join(', ') || 'no match'})`);
-      };
-      let last: { tap: number; ms: number; refill: boolean } | null = null;
-      for (let i = 0; i < TAPS; i++) {
-        const brought = await lookAtTopCard();
-        if (last) noteIfSlow(last.tap, last.ms, last.refill, brought);
-        styleChanges.push((await styleChange(page, i)).ms);
-        await lookAtTopCard();
-        const { ms, refill } = await judgeAndWait(page, 'accept');
-        taps.push(ms);
-        if (refill) refills.push(ms);
-        last = { tap: i + 1, ms, refill };
-      }
-      if (last) noteIfSlow(last.tap, last.ms, last.refill, await lookAtTopCard());
-      const loaders =
-        (await page.evaluate(() => (window as { loaderShown?: number }).loaderShown ?? 0)) -
-        loadersAtStart;
-      await phone.context.close();
-
-      // Another member, so that the world has people left to judge; the everyday engine.
-      const second = await openSignedIn(browser, service, 'fb-bram');
-      await second.phone.page.goto('/');
-      await second.phone.page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
-      for (let i = 0; i < WARM_UP; i++) await judgeAndWait(second.phone.page, 'reject');
-      const heap = await heapRun(second.phone.page, second.cdp);
-      await second.phone.context.close();
       return {
         cold: distribution(cold),
         coldSteps: Object.entries(steps).map(
           ([name, at]) => `${name} ${percentile(at, 50).toFixed(0)}`,
         ),
         coldStatic: distribution(coldStatic),
-        taps: distribution(taps),
-        styleChanges: distribution(styleChanges),
-        refills,
-        loaders,
-        overlays,
-        slowTaps,
-        heap,
       };
     } finally {
       floor?.server.close();
-      await browser.close();
-      await service.stop();
     }
-  })();
+  });
+  return coldCached;
+}
+
+function run(): Promise<DiscoveryRun> {
+  cached ??= inDiscoveryWorld(async (browser, service) => {
+    // Taps on a warm page, every change counted, and the floor on the same page.
+    const { phone, cdp } = await openSignedIn(browser, service, 'fb-anna');
+    const { page } = phone;
+    await page.addInitScript(loaderCounter);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    await page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const loadersAtStart = await page.evaluate(
+      () => (window as { loaderShown?: number }).loaderShown ?? 0,
+    );
+    const taps: number[] = [];
+    const refills: number[] = [];
+    const styleChanges: number[] = [];
+    const overlays: Record<Overlay, number> = { match: 0, ad: 0 };
+    const slowTaps: string[] = [];
+    const lookAtTopCard = async (): Promise<Overlay[]> => {
+      // A closed notice can uncover an advertisement: both go, each after a look.
+      const closed: Overlay[] = [];
+      await lookAtCard(page);
+      for (let shown = await closeOverlays(page); shown; shown = await closeOverlays(page)) {
+        overlays[shown] += 1;
+        closed.push(shown);
+        await lookAtCard(page);
+      }
+      return closed;
+    };
+    // What a tap brought shows at the look after it.
+    const noteIfSlow = (tap: number, ms: number, refill: boolean, brought: string[]) => {
+      const kinds = [...brought, ...(refill ? ['refill'] : [])];
+      if (ms > TAP_BUDGET_MS)
+        slowTaps.push(`#${tap} ${ms.toFixed(0)} ms (${kinds.join(', ') || 'no match'})`);
+    };
+    let last: { tap: number; ms: number; refill: boolean } | null = null;
+    for (let i = 0; i < TAPS; i++) {
+      const brought = await lookAtTopCard();
+      if (last) noteIfSlow(last.tap, last.ms, last.refill, brought);
+      styleChanges.push((await styleChange(page, i)).ms);
+      await lookAtTopCard();
+      const { ms, refill } = await judgeAndWait(page, 'accept');
+      taps.push(ms);
+      if (refill) refills.push(ms);
+      last = { tap: i + 1, ms, refill };
+    }
+    if (last) noteIfSlow(last.tap, last.ms, last.refill, await lookAtTopCard());
+    const loaders =
+      (await page.evaluate(() => (window as { loaderShown?: number }).loaderShown ?? 0)) -
+      loadersAtStart;
+    await phone.context.close();
+
+    // Another member, so that the world has people left to judge; the everyday engine.
+    const second = await openSignedIn(browser, service, 'fb-bram');
+    await second.phone.page.goto('/');
+    await second.phone.page.locator(CARD).first().waitFor({ state: 'visible', timeout: 60_000 });
+    for (let i = 0; i < WARM_UP; i++) await judgeAndWait(second.phone.page, 'reject');
+    const heap = await heapRun(second.phone.page, second.cdp);
+    await second.phone.context.close();
+    return {
+      taps: distribution(taps),
+      styleChanges: distribution(styleChanges),
+      refills,
+      loaders,
+      overlays,
+      slowTaps,
+      heap,
+    };
+  });
   return cached;
 }
 
@@ -464,7 +519,7 @@ export const coldStart: Figure = {
   id: 'cold-start',
   title: 'Cold start to the first card painted, empty HTTP cache (4x CPU)',
   async measure(): Promise<Measurement> {
-    const { cold, coldStatic, coldSteps } = await run();
+    const { cold, coldStatic, coldSteps } = await coldRun();
     const ratio = cold.median / coldStatic.median;
     return {
       id: this.id,

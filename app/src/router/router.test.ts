@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialize, router } from '../app';
+import { PubSub } from '../helpers/events';
 import { Globals } from '../helpers/globals';
 import { headerBar, buildPage } from '../views/page';
-import { installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import {
+  deferred,
+  installFakePlatform,
+  ok,
+  type FakeAnswer,
+  type FakePlatform,
+} from '../testing/fakeplatform';
+import { profileRecord } from '../testing/people';
 import { DuvelaStorage } from '../helpers/storage';
+import type { HttpResult } from '../platform/http';
 import { memoryRouteCarrier } from '../platform/route';
 import { settleRoutes } from '../testing/routes';
+import { FIRST_CARD_WAIT_MS } from '../views/shell/firststack';
 
 let fake: FakePlatform;
+const HERE = { latitude: 52.37, longitude: 4.9 };
+/** What the nearby search answers; by default no list, so the stack stays on its loader. */
+let searchAnswer: () => FakeAnswer = () => ok({});
 
 /** Where the page opens: a route in its address, and whether it is opened again (a reload). */
 interface Opening {
@@ -24,7 +37,8 @@ async function start(
   buildPage(document.getElementById('app') as HTMLElement);
   fake = installFakePlatform({ store });
   if (opening) fake.route = memoryRouteCarrier(opening.route, opening.resumed);
-  fake.http.handle(() => ok({}));
+  fake.http.handle((request) => (request.url.includes('Users/Search?') ? searchAnswer() : ok({})));
+  fake.position.answer(HERE);
   fake.device.setOffline(offline);
   Globals.reset();
   initialize();
@@ -42,9 +56,17 @@ const secondsFromNow = (days: number) => String((Date.now() + days * 86400000) /
 afterEach(() => {
   router?.dispose();
   vi.useRealTimers();
+  searchAnswer = () => ok({});
 });
 
+const sent = (path: string) => fake.http.requests.some((r) => r.url.includes(path));
+
 describe('start-up', () => {
+  // One person found, so that a signed-in start draws its first card.
+  beforeEach(() => {
+    searchAnswer = () => ok([profileRecord()]);
+  });
+
   it('starts a fresh install on the tour with the header bar hidden', async () => {
     await start();
     expect(fake.route.current()).toBe('tutorial/true');
@@ -68,10 +90,46 @@ describe('start-up', () => {
     async ({ days, route, background }) => {
       await start({ UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(days) });
       expect(fake.route.current()).toBe(route);
-      const startup = fake.http.requests.some((r) => r.url.endsWith('General/Startup'));
-      expect(startup).toBe(background);
+      // A signed-in start does its background work once the first card is painted.
+      if (background) await vi.waitFor(() => expect(sent('General/Startup')).toBe(true));
+      else expect(sent('General/Startup')).toBe(false);
     },
   );
+
+  describe('a signed-in start', () => {
+    const signedIn = { UserId: '12', Tversion: 'abc', FBExpirationDate: secondsFromNow(30) };
+
+    it('leaves its messages, counters and menu until the first card is painted', async () => {
+      const search = deferred<HttpResult>();
+      searchAnswer = () => search.promise;
+      const menu = () => document.querySelector('#sb-menu .sb-menu__inner');
+      // Looked at once the task that drew the card is done, before any frame.
+      const atFirstCard: boolean[] = [];
+      const drawn = PubSub.subscribe('stack.drawn', () =>
+        queueMicrotask(() => atFirstCard.push(menu() !== null || sent('General/Startup'))),
+      );
+      await start(signedIn);
+      expect(sent('General/Startup')).toBe(false);
+      expect(sent('Chat/GetMessages')).toBe(false);
+      expect(menu()).toBeNull();
+      search.resolve(ok([profileRecord()]));
+      await vi.waitFor(() => expect(sent('General/Startup')).toBe(true));
+      drawn.dispose();
+      expect(atFirstCard).toEqual([false]);
+      expect(sent('Chat/GetMessages')).toBe(true);
+      await vi.waitFor(() => expect(menu()).not.toBeNull());
+    });
+
+    it('does it all the same when its search never answers', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      searchAnswer = () => deferred<HttpResult>().promise;
+      await start(signedIn);
+      expect(sent('General/Startup')).toBe(false);
+      await vi.advanceTimersByTimeAsync(FIRST_CARD_WAIT_MS);
+      expect(sent('General/Startup')).toBe(true);
+      expect(sent('Chat/GetMessages')).toBe(true);
+    });
+  });
 
   it('signs in again, and still starts the background work, without a service token', async () => {
     await start({ UserId: '12', FBExpirationDate: secondsFromNow(30) });

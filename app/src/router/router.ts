@@ -8,6 +8,7 @@ import {
   timeout,
   type Disposable,
 } from '../base/lifecycle';
+import { afterNextPaint } from '../base/timing';
 import { PubSub } from '../helpers/events';
 import { Background } from '../views/shell/background';
 import { isFBTokenExpired } from '../helpers/general/access';
@@ -340,22 +341,41 @@ export class Router implements Disposable {
       SGNLR.connect();
       Background.registerForPushNotifications();
     };
-    if (firstStack) afterFirstCard(connect, this.listening);
-    else connect();
-    Background.retrieveNewMessages((count) => {
-      if (count > 0) {
-        DuvelaStorage.setMenuUnreadChats(Number(DuvelaStorage.getMenuUnreadChats()) + count);
-        Background.renderMenu();
-      }
-    });
-    retrieveStartupStatus();
-    void resendUnsent();
-    Background.invokeAddMob(true);
+    const catchUp = () => {
+      Background.retrieveNewMessages((count) => {
+        if (count > 0) {
+          DuvelaStorage.setMenuUnreadChats(Number(DuvelaStorage.getMenuUnreadChats()) + count);
+          Background.renderMenu();
+        }
+      });
+      retrieveStartupStatus();
+      void resendUnsent();
+      Background.invokeAddMob(true);
+    };
+    // The messages, the counters and the menu they draw, the hub: none of it shows before the
+    // first card, and on a slow phone each would take its share of the main thread from it.
+    if (firstStack) {
+      afterFirstCard(() => {
+        catchUp();
+        connect();
+      }, this.listening);
+    } else {
+      connect();
+      catchUp();
+    }
   }
 
   appheader(): void {
     Background.renderMenu();
     setHeaderVisibility(true);
+  }
+
+  /** The start's header shows with the first card; the side menu is drawn once that is painted. */
+  private headerAtStart(): void {
+    setHeaderVisibility(true);
+    afterNextPaint(() => {
+      if (!this.disposed) Background.renderMenu();
+    });
   }
 
   access(autologin?: Param): void {
@@ -391,7 +411,7 @@ export class Router implements Disposable {
           type: 'Profiles',
           showKept: isTrue(startup),
           loadComplete: () => {
-            if (isTrue(startup)) this.appheader();
+            if (isTrue(startup)) this.headerAtStart();
           },
         }),
     );

@@ -50,7 +50,9 @@ async function start(matches: MatchRecord[], store: Record<string, string> = {})
   fake.device.becomeReady();
   await settleRoutes(fake.route);
   await go('appheader');
-  // The start's own requests (the status among them) are answered before the test goes on.
+  // The start's own requests (the status among them, sent once the first card's frame is
+  // drawn) are answered before the test goes on.
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   await vi.waitFor(() => expect(fake.http.running()).toBe(0));
 }
 

@@ -13,7 +13,7 @@ import { notFound } from './errors';
 import { termsPage } from './pages';
 
 /** Long enough to span a session's route changes, short enough for a release to reach it soon. */
-const SPRITE_MAX_AGE_S = 300;
+const ICON_MAX_AGE_S = 300;
 
 /** What the client needs for its push registration. */
 export interface PushSettings {
@@ -68,14 +68,14 @@ export function contentSecurityPolicy(config: ServiceConfig): string {
 }
 
 /**
- * Hashed build assets never change; the page and the worker must always be fresh. The icon
- * sprite is kept for a few minutes: after each revalidation the browser parses it into a new
- * document for the icons of the next screen drawn, a frame's worth of work on a route change.
+ * Hashed build assets never change; the page and the worker must always be fresh. The icons
+ * (the sprite, the logo) are kept for a few minutes: after each revalidation the browser parses
+ * an SVG into a new document for the next element that shows it, a frame's worth of a slow
+ * phone's work each time (the logo alone is in four places at a start).
  */
 function cacheControlOf(path: string): string {
   if (/[\\/]assets[\\/]/.test(path)) return 'public, max-age=31536000, immutable';
-  if (/[\\/]icons[\\/]sprite\.svg(\.br|\.gz)?$/.test(path))
-    return `public, max-age=${SPRITE_MAX_AGE_S}`;
+  if (/[\\/]icons[\\/][^\\/]+$/.test(path)) return `public, max-age=${ICON_MAX_AGE_S}`;
   return 'no-cache';
 }
 
