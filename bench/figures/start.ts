@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createUser, signedInStore } from '../../e2e/accounts';
 import { launchBrowser, openPhone, startService, type TestService } from '../../e2e/harness';
 import type { Figure, Measurement } from '../figure';
-import { watcher } from './discovery';
+import { waitForPaint, watcher } from './discovery';
 
 const CARD = '#profiles .stack__card';
 const RUNS = 5;
@@ -31,9 +31,7 @@ async function paintedStart(page: Page): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto('/');
-  await page.waitForFunction(() => (window as { paintedAt?: number }).paintedAt, null, {
-    timeout: 60_000,
-  });
+  await waitForPaint(cdp);
   return page.evaluate(() => {
     const { paintedAt = NaN, longTasks: tasks = [] } = window as {
       paintedAt?: number;
