@@ -29,26 +29,53 @@ interface Transfer {
   laterBytes: number;
 }
 
-/** Counts the JavaScript and CSS received from `open` until `shown` resolves, and after. */
-async function transferOf(page: Page, open: () => Promise<void>, shown: () => Promise<unknown>) {
+/**
+ * Notes in `window.shownAt` (wall-clock ms) the frame in which the first element matching
+ * `selector` is laid out and visible. Text, because tsx would wrap named functions in a helper
+ * the page does not have.
+ */
+const shownWatcher = (selector: string) => `(() => {
+  const look = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') {
+      window.shownAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+/**
+ * Counts the JavaScript and CSS asked for before the screen `selector` showed, and what was
+ * asked for after it: a screen prefetched while the test's own wait for the screen is under
+ * way is no part of the first screen.
+ */
+async function transferOf(page: Page, open: () => Promise<void>, selector: string) {
+  await page.addInitScript(shownWatcher(selector));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  const asked = new Map<string, number>();
   const urls = new Map<string, string>();
-  const sizes: { url: string; bytes: number }[] = [];
+  const sizes: { url: string; bytes: number; askedAt: number }[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => asked.set(e.requestId, e.wallTime * 1000));
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
-    if (/\.(js|css)(\?|$)/.test(url)) sizes.push({ url, bytes: e.encodedDataLength });
+    const askedAt = asked.get(e.requestId) ?? Infinity;
+    if (/\.(js|css)(\?|$)/.test(url)) sizes.push({ url, bytes: e.encodedDataLength, askedAt });
   });
   await open();
-  await shown();
-  const atScreen = sizes.length;
+  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await page.waitForFunction(() => (window as { shownAt?: number }).shownAt !== undefined);
+  const shownAt = await page.evaluate(() => (window as { shownAt?: number }).shownAt ?? 0);
   await page.waitForLoadState('networkidle');
   const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.bytes, 0);
+  const first = sizes.filter((s) => s.askedAt <= shownAt);
   return {
-    bytes: sum(sizes.slice(0, atScreen)),
-    files: atScreen,
-    laterBytes: sum(sizes.slice(atScreen)),
+    bytes: sum(first),
+    files: first.length,
+    laterBytes: sum(sizes.filter((s) => s.askedAt > shownAt)),
   } satisfies Transfer;
 }
 
@@ -57,7 +84,7 @@ async function measureScreens(browser: Browser, service: TestService) {
   const tour = await transferOf(
     tourPhone.page,
     async () => void (await tourPhone.page.goto('/')),
-    () => tourPhone.page.locator('#tutorial').waitFor({ state: 'visible' }),
+    '#tutorial',
   );
   const signIn = await openPhone(browser, service);
   const user = await createUser(signIn.context.request, 'fb-anna');
@@ -65,12 +92,12 @@ async function measureScreens(browser: Browser, service: TestService) {
   const access = await transferOf(
     signIn.page,
     async () => void (await signIn.page.goto('/#access')),
-    () => signIn.page.locator('#access').waitFor({ state: 'visible' }),
+    '#access',
   );
   const cards = await transferOf(
     stack.page,
     async () => void (await stack.page.goto('/')),
-    () => stack.page.locator('#profiles .stack__card').first().waitFor({ state: 'visible' }),
+    '#profiles .stack__card',
   );
   for (const phone of [tourPhone, stack, signIn]) await phone.context.close();
   return { tour, access, cards };
