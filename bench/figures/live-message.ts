@@ -168,7 +168,11 @@ async function bareRelay(
         (window as unknown as { socket: WebSocket }).socket.send(t);
         return at;
       }, text),
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    close: () => {
+      // The server's close waits for its connections to end, and the pages keep theirs open.
+      for (const socket of server.clients) socket.terminate();
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
   };
 }
 
