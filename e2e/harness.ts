@@ -135,7 +135,16 @@ export interface Phone {
   pageErrors: Error[];
   /** What the page wrote to the console as an error. */
   consoleErrors: string[];
+  /**
+   * From now on the service may be down: the browser's lines about refused or cut connections
+   * are not errors of the page. They can reach the test late, after the service is back.
+   */
+  expectOutage(): void;
 }
+
+/** The browser's own console lines about a connection that failed or was cut. */
+const CONNECTION_FAILED =
+  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_CLOSED)\b/;
 
 /** Phones opened and not yet checked by `closePhones`. */
 const unchecked = new Set<Phone>();
@@ -167,8 +176,10 @@ export async function openPhone(
   const consoleErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   const expected = new Set(options.expectedStatuses);
+  let outage = false;
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
+    if (outage && CONNECTION_FAILED.test(message.text())) return;
     const status = /^Failed to load resource: the server responded with a status of (\d+)/.exec(
       message.text(),
     );
@@ -176,7 +187,8 @@ export async function openPhone(
     consoleErrors.push(`${message.text()} ${message.location().url}`.trim());
   });
   if (options.store) await preloadStore(page, options.store);
-  const phone = { context, page, pageErrors, consoleErrors };
+  const expectOutage = () => void (outage = true);
+  const phone = { context, page, pageErrors, consoleErrors, expectOutage };
   unchecked.add(phone);
   return phone;
 }

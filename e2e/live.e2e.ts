@@ -220,14 +220,13 @@ describe('a restart of the service', () => {
         predicate: (ws) => ws.url().includes('/signalr'),
         timeout: 30_000,
       });
+      bram.expectOutage();
       await service.restart();
       const up = Date.now();
       await sendMessage(request, anna, bram.me.id, 'Daar ben ik weer');
       await back;
       expect(Date.now() - up).toBeLessThanOrEqual(4000);
       await expect.poll(() => bubbles(bram.page)).toEqual(['Daar ben ik weer']);
-      // The refused connections of the outage were the point of this test.
-      bram.consoleErrors.splice(0);
     } finally {
       await service.stop();
     }

@@ -1,5 +1,5 @@
 // The intake of 1,000 new messages into 50 conversations on the Origin Private File System,
-// beside the same intake over a whole-file rewrite per line, measured in the same run. Each
+// beside the same intake over a whole-file rewrite per append, measured in the same run. Each
 // mode gets a fresh browser profile on disk, as a phone keeps it (a test's incognito context
 // keeps its files in memory), and with it an empty file area.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -53,7 +53,7 @@ export const chatIntake: Figure = {
         budget: BUDGET_MS,
         budgetText: `≤ ${BUDGET_MS} ms`,
         withinBudget: append <= BUDGET_MS,
-        notes: `whole-file rewrite per line: ${rewrite.toFixed(0)} ms (${(rewrite / append).toFixed(1)}x); no CPU slow-down, a profile on disk`,
+        notes: `whole-file rewrite per append: ${rewrite.toFixed(0)} ms (${(rewrite / append).toFixed(1)}x); no CPU slow-down, a profile on disk`,
       };
     } finally {
       await service.stop();

@@ -115,7 +115,7 @@ export interface FakeDevice extends Device {
   goBackground(): void;
   goForeground(): void;
   pressBack(): void;
-  /** Offline gives connection type "none"; online gives `type`. */
+  /** Offline gives connection type "none"; online gives `type`, with the online notice. */
   setOffline(offline: boolean, type?: ConnectionType): void;
   setPreferredLanguage(language: string | null): void;
   readonly launchScreenHidden: boolean;
@@ -135,6 +135,7 @@ export function fakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     foreground: new Set<() => void>(),
     background: new Set<() => void>(),
     back: new Set<() => void>(),
+    online: new Set<() => void>(),
   };
   const fire = (kind: keyof typeof kinds) => [...kinds[kind]].forEach((l) => l());
   const add = (kind: keyof typeof kinds, l: () => void) => {
@@ -168,8 +169,11 @@ export function fakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     goBackground: () => fire('background'),
     goForeground: () => fire('foreground'),
     pressBack: () => fire('back'),
+    onOnline: (l) => add('online', l),
     setOffline(offline, type = 'wifi') {
+      const wasOffline = connection === 'none';
       connection = offline ? 'none' : type;
+      if (wasOffline && !offline) fire('online');
     },
     setPreferredLanguage(next) {
       language = next;

@@ -1,5 +1,5 @@
 // The intake of a batch of new messages on the Origin Private File System, for the benchmark:
-// once with true appends, and once over an area that rewrites the whole file for every line,
+// once with true appends, and once over an area that rewrites the whole file for every append,
 // which is what an append costs without a handle that writes at an offset.
 import { FileStore } from '../helpers/filesystem';
 import { MessageIntake } from '../helpers/general/messages';

@@ -10,7 +10,13 @@ import { DuvelaStorage } from '../helpers/storage';
 import { PANEL_CLASS } from '../helpers/swipedeleter';
 import { renderMenu } from './shell/menu';
 import { forgetPerson } from './shell/safety';
-import { deferred, installFakePlatform, ok, type FakePlatform } from '../testing/fakeplatform';
+import {
+  deferred,
+  failure,
+  installFakePlatform,
+  ok,
+  type FakePlatform,
+} from '../testing/fakeplatform';
 import type { HttpResult } from '../platform/http';
 import { listenersWithin, trackListeners } from '../testing/listeners';
 import { matchRecord, messageRecord } from '../testing/people';
@@ -317,6 +323,26 @@ describe('the chat list', () => {
       expect(Globals.CurrentChatUser?.Id).toBe(opened);
     },
   );
+
+  it('asks for the matches again after a failure, at once when back online, and opens a row tapped meanwhile', async () => {
+    const failed = deferred<HttpResult>();
+    await open({
+      chats: { '12': last(12, { FromUser: 'Anna' }) },
+      answers: [failed.promise, [anna]],
+    });
+    row('Anna').querySelector<HTMLElement>('.list-row')?.click();
+    await vi.waitFor(() => expect(matchFetches()).toHaveLength(1));
+    failed.resolve(failure(0));
+    await vi.waitFor(() => {
+      fake.device.setOffline(true);
+      fake.device.setOffline(false);
+      expect(matchFetches()).toHaveLength(2);
+    });
+    await vi.waitFor(() => expect(Globals.Matches).not.toBeNull());
+    await settleRoutes(fake.route);
+    expect(fake.route.current()).toBe('chat');
+    expect(Globals.CurrentChatUser?.Id).toBe(12);
+  });
 });
 
 describe('the match picker', () => {

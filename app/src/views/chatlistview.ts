@@ -5,7 +5,7 @@
 import type { ProfileRecord } from '../../../contract/records';
 import '../styles/screens/chatlist.css';
 import { listen } from '../base/dom';
-import { DisposableStore, MutableDisposable } from '../base/lifecycle';
+import { DisposableStore, MutableDisposable, timeout, toDisposable } from '../base/lifecycle';
 import { afterNextPaint } from '../base/timing';
 import { HEADER_HEIGHT } from '../helpers/animationmanager';
 import { Matches } from '../collections/matches';
@@ -13,6 +13,7 @@ import { PubSub } from '../helpers/events';
 import { loadMatches } from '../helpers/general/matches';
 import { changeOpenDateRequests, clearMessageHistory } from '../helpers/general/messages';
 import { Globals } from '../helpers/globals';
+import { platform } from '../platform/registry';
 import { DuvelaStorage } from '../helpers/storage';
 import {
   chatListItemTemplate,
@@ -31,6 +32,10 @@ import { renderAndClearMenu } from './shell/menu';
 /** The least height of a row: the screen below the header holds at most so many of them. */
 const ROW_MIN_HEIGHT_PX = 76;
 
+/** The wait before the matches are asked for again after a failure, doubling up to the most. */
+const MATCHES_RETRY_FIRST_MS = 2_000;
+const MATCHES_RETRY_MAX_MS = 30_000;
+
 export class ChatListView extends AbstractView {
   private matches: Matches | null = null;
   /** True when the matches were fetched for the coming rendering. */
@@ -44,6 +49,8 @@ export class ChatListView extends AbstractView {
   private items: ChatListItemView[] = [];
   /** Until the first rows are drawn: the visit's first frame draws only those in sight. */
   private opening = true;
+  private readonly retry = this.register(new MutableDisposable<DisposableStore>());
+  private retryMs = MATCHES_RETRY_FIRST_MS;
 
   constructor(private readonly matchList: Matches = new Matches()) {
     super('chatlist');
@@ -192,23 +199,46 @@ export class ChatListView extends AbstractView {
     // Asked once the rows in hand are painted: a request's start is no part of their frame.
     afterNextPaint(() => {
       if (this.isDisposed) return;
-      loadMatches((list) => {
-        this.fetching = false;
-        if (this.isDisposed) return;
-        this.matches = list;
-        this.fresh = true;
-        this.render();
-        if (this.pickWhenKnown) {
-          this.pickWhenKnown = false;
-          this.selectMatch();
-        }
-        const tapped = this.openWhenKnown;
-        this.openWhenKnown = null;
-        // Its row may have gone with the fresh list: a conversation with someone no longer matched.
-        const user = list.models.find((match) => String(match.MatchId) === tapped)?.MatchedUser;
-        if (user) this.openConversation(user);
-      });
+      loadMatches(
+        (list) => this.matchesKnown(list),
+        undefined,
+        () => this.askAgainLater(),
+      );
     });
+  }
+
+  /** Without the matches no row opens and "+" waits: asked again, sooner when back online. */
+  private askAgainLater(): void {
+    if (this.isDisposed) return;
+    this.fetching = false;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(wait * 2, MATCHES_RETRY_MAX_MS);
+    const again = new DisposableStore();
+    const ask = () => {
+      this.retry.clear();
+      this.refreshMatches();
+    };
+    again.add(timeout(ask, wait));
+    const stopListening = platform().device.onOnline?.(ask);
+    if (stopListening) again.add(toDisposable(stopListening));
+    this.retry.value = again;
+  }
+
+  private matchesKnown(list: Matches): void {
+    this.fetching = false;
+    if (this.isDisposed) return;
+    this.matches = list;
+    this.fresh = true;
+    this.render();
+    if (this.pickWhenKnown) {
+      this.pickWhenKnown = false;
+      this.selectMatch();
+    }
+    const tapped = this.openWhenKnown;
+    this.openWhenKnown = null;
+    // Its row may have gone with the fresh list: a conversation with someone no longer matched.
+    const user = list.models.find((match) => String(match.MatchId) === tapped)?.MatchedUser;
+    if (user) this.openConversation(user);
   }
 
   private forget(chats: readonly string[], requests: readonly string[]): void {

@@ -29,8 +29,9 @@ export function termsPage(config: ServiceConfig): string {
     'Duvela — privacy and terms',
     `<h1>Privacy and terms</h1>
 <p>Duvela shows you people near you and shows you to them. We keep your profile, your search
-filter, your verdicts, your matches and the messages waiting to be delivered. Messages are removed
-from our service once your phone has fetched them; your chat history lives on your phone.</p>
+filter, your verdicts, your matches and the messages between you and them. A message stays on our
+service after your phone has fetched it, until you or the other person closes the account; your phone
+keeps your chat history as well.</p>
 <p>Your position is rounded to about a kilometre before anyone else sees a distance, and it is
 never shown to anyone.</p>
 <p>You can close your account at any time in the settings. That erases you from our service: your

@@ -17,10 +17,14 @@ let stored = 0;
 export const MATCHES_KEPT_UNASKED = 20;
 
 /**
- * Fetches the matches into the cache and calls back with them; a failure changes nothing.
- * With `keep`, the cache holds only the newest `keep` of them, marked partial.
+ * Fetches the matches into the cache and calls back with them; a failure changes nothing but
+ * calls `failed`. With `keep`, the cache holds only the newest `keep` of them, marked partial.
  */
-export function loadMatches(callback?: (matches: Matches) => void, keep?: number): void {
+export function loadMatches(
+  callback?: (matches: Matches) => void,
+  keep?: number,
+  failed?: () => void,
+): void {
   const ticket = ++requested;
   const user = DuvelaStorage.getUserId();
   const list = new Matches();
@@ -40,6 +44,9 @@ export function loadMatches(callback?: (matches: Matches) => void, keep?: number
       }
       const current = Globals.Matches;
       callback?.(current instanceof Matches ? current : list);
+    },
+    error: () => {
+      if (DuvelaStorage.getUserId() === user) failed?.();
     },
   });
 }

@@ -437,7 +437,9 @@ describe('the intake with a confirmed hand-out', () => {
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 6])(
+  // An intake of two conversations takes six file steps: the check for a journal left over, the
+  // journal, one append per conversation, its stored line and its removal after the next fetch.
+  it.each([0, 1, 2, 3, 4, 5])(
     'stores each message once and confirms all when the phone died %i file steps into an intake',
     async (steps) => {
       const service = handOutService();

@@ -158,8 +158,8 @@ export class MessageIntake {
     waiting: readonly MessageRecord[] = [],
   ): Promise<MessageRecord[]> {
     const failed = [...waiting];
+    const toAppend: MessageRecord[] = [];
     for (const record of list.slice(start)) {
-      if (this.signedOutMeanwhile()) break;
       const sender = String(record.FromId);
       if (isDateProposal(record)) {
         changeOpenDateRequests((map) => void (map[sender] = false));
@@ -168,28 +168,36 @@ export class MessageIntake {
       if (record.InvitationAnswer !== undefined && record.InvitationAnswer !== null) {
         changeOpenDateRequests((map) => void delete map[sender]);
       }
-      await this.appendOrWait(record, failed);
+      toAppend.push(record);
     }
+    await this.appendOrWait(toAppend, failed);
     return failed;
   }
 
-  private async appendOrWait(record: MessageRecord, failed: MessageRecord[]): Promise<void> {
-    const sender = String(record.FromId);
-    const earlierWaits = failed.some((earlier) => String(earlier.FromId) === sender);
-    if (earlierWaits || !(await this.appendReceived(record))) failed.push(record);
+  /**
+   * Appends each conversation's records in one write, the conversations side by side; a
+   * conversation's records go to `failed` when its write fails or an earlier record of it waits.
+   */
+  private async appendOrWait(records: readonly MessageRecord[], failed: MessageRecord[]) {
+    if (this.signedOutMeanwhile()) return;
+    const waits = new Set(failed.map((earlier) => String(earlier.FromId)));
+    const appends = [...bySender(records)].map(async ([sender, group]) => {
+      const ok = !waits.has(sender) && (await this.appendReceived(sender, group));
+      return { group, ok };
+    });
+    for (const { group, ok } of await Promise.all(appends)) if (!ok) failed.push(...group);
   }
 
-  private async appendReceived(record: MessageRecord): Promise<boolean> {
-    const sender = String(record.FromId);
-    const line = historyLine(record);
+  private async appendReceived(sender: string, group: readonly MessageRecord[]): Promise<boolean> {
+    const lines = group.map(historyLine);
     if (this.signedOutMeanwhile()) return false;
-    const written = await this.files.writeText(historyFileName(sender), line);
+    const written = await this.files.writeText(historyFileName(sender), lines.join(LINE_END));
     if (!written.ok) {
       this.files.errorCallback('history append')(written);
       return false;
     }
     if (this.signedOutMeanwhile()) return false;
-    const entry = JSON.parse(line) as MessageRecord;
+    const entry = JSON.parse(lines.at(-1) ?? '{}') as MessageRecord;
     changeActiveChats((map) => void (map[sender] = { ...entry, Unread: true }));
     return true;
   }
@@ -270,7 +278,7 @@ export class MessageIntake {
     const pending = pendingMessages();
     if (pending.length === 0) return [];
     const failed: MessageRecord[] = [];
-    for (const record of pending) await this.appendOrWait(record, failed);
+    await this.appendOrWait(pending, failed);
     if (!this.signedOutMeanwhile()) storePending(failed);
     return failed;
   }
