@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessageRecord } from '../../../../contract/records';
 import { fetchNewMessages } from '../../collections/messages';
 import type { FileArea } from '../../platform/filearea';
@@ -411,6 +411,7 @@ describe('the intake with a confirmed hand-out', () => {
     const arrived = vi.fn<(list: MessageRecord[]) => void>();
     const callback = vi.fn();
     const run = intake.retrieveNewMessages(callback, arrived);
+    onTestFinished(release);
     await vi.waitFor(() => expect(started).toHaveBeenCalled());
     expect(arrived.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([['een']]);
     expect(fake.files.files.has(historyFileName(42))).toBe(false);
@@ -422,6 +423,36 @@ describe('the intake with a confirmed hand-out', () => {
     expect(service.acks).toEqual([0, 1]);
     expect(callback).toHaveBeenCalledOnce();
     expect(await histories()).toEqual({ '42': ['een'] });
+  });
+
+  it('hands `arrived` what a confirming request brought before the confirmed journal goes', async () => {
+    const service = handOutService();
+    service.send('een');
+    const remove = fake.files.remove.bind(fake.files);
+    const removal = deferred<void>();
+    let confirming = false;
+    fake.files.remove = async (name) => {
+      if (confirming && name === INTAKE_JOURNAL) await removal.promise;
+      return remove(name);
+    };
+    const arrived = vi.fn<(list: MessageRecord[]) => void>();
+    const run = intake.retrieveNewMessages(() => {
+      if (confirming) return;
+      confirming = true;
+      service.send('twee');
+    }, arrived);
+    // Let go even when the test fails, so that the file's queue of the app's one store drains.
+    onTestFinished(() => removal.resolve());
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalledTimes(2));
+    expect(arrived.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([
+      ['een'],
+      ['twee'],
+    ]);
+
+    removal.resolve();
+    await run;
+    expect(service.unconfirmed()).toEqual([]);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
   });
 
   it('hands `arrived` no record that its history holds already', async () => {

@@ -127,11 +127,11 @@ export class MessageIntake {
           if (this.signedOutMeanwhile()) return;
           const reply = await this.fetchNew(ack);
           if (reply === null || this.signedOutMeanwhile()) return;
+          const fresh = await this.withoutHeld(reply);
+          if (fresh.length > 0 && !this.signedOutMeanwhile()) arrived?.(fresh);
           // The answer came, so the service holds the confirmation: the journal is done with.
           if (ack > 0) await this.removeJournal();
           if (reply.length === 0) return;
-          const fresh = await this.withoutHeld(reply);
-          if (fresh.length > 0 && !this.signedOutMeanwhile()) arrived?.(fresh);
           const mark = Math.max(0, ...reply.map((record) => record.HandOut ?? 0));
           // The records must be on the phone before they are written or confirmed.
           const kept = await this.keepInJournal(reply, mark);
