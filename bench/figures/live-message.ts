@@ -224,6 +224,9 @@ export const liveMessage: Figure = {
     const browser = await launchBrowser();
     try {
       const { hub, contextA, contextB } = await deliveryLatencies(browser, service, service);
+      // A page slowed by the CPU throttle spins a core even when idle: the phones would load
+      // the floor's pages.
+      await Promise.all([...contextA.pages(), ...contextB.pages()].map((page) => page.close()));
 
       const [floorA, floorB] = await Promise.all([contextA.newPage(), contextB.newPage()]);
       await Promise.all([slowed(contextA, floorA), slowed(contextB, floorB)]);
