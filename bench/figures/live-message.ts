@@ -168,7 +168,11 @@ async function bareRelay(
         (window as unknown as { socket: WebSocket }).socket.send(t);
         return at;
       }, text),
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+    close: () => {
+      // The server's close waits for its connections to end, and the pages keep theirs open.
+      for (const socket of server.clients) socket.terminate();
+      return new Promise((resolve) => server.close(() => resolve(undefined)));
+    },
   };
 }
 
@@ -220,6 +224,9 @@ export const liveMessage: Figure = {
     const browser = await launchBrowser();
     try {
       const { hub, contextA, contextB } = await deliveryLatencies(browser, service, service);
+      // A page slowed by the CPU throttle spins a core even when idle: the phones would load
+      // the floor's pages.
+      await Promise.all([...contextA.pages(), ...contextB.pages()].map((page) => page.close()));
 
       const [floorA, floorB] = await Promise.all([contextA.newPage(), contextB.newPage()]);
       await Promise.all([slowed(contextA, floorA), slowed(contextB, floorB)]);

@@ -33,6 +33,8 @@ export const liveMessageProcesses: Figure = {
       services.push(await startService(env));
       const [first, second] = services as [TestService, TestService];
       const one = await deliveryLatencies(browser, first, first);
+      // A page slowed by the CPU throttle spins a core even when idle: these would load the next.
+      await Promise.all([one.contextA.close(), one.contextB.close()]);
       const two = await deliveryLatencies(browser, first, second, {
         a: { fbId: 'fb-chloe', name: 'Chloé' },
         b: { fbId: 'fb-daan', name: 'Daan' },

@@ -66,6 +66,57 @@ describe('newMessage', () => {
     expect(DuvelaStorage.getMenuUnreadChats()).toBe(unread);
   });
 
+  describe('with what arrived handed over before it is stored', () => {
+    const proposal = () => messageRecord({ Message: 'Zullen we?', IsDateInvitation: true });
+    const answer = () => messageRecord({ Message: 'Ja', InvitationAnswer: 1 });
+    let stored: () => void;
+
+    beforeEach(() => {
+      OnNotification.useSource({
+        retrieveNewMessages: (callback, arrived) => {
+          arrived?.(arriving);
+          stored = () => callback(arriving);
+        },
+      });
+    });
+
+    it('shows each message once, and a date proposal or answer only once it is stored', () => {
+      Globals.Navigation.CurrentPage = '#chat';
+      arriving = [messageRecord(), proposal(), answer()];
+      OnNotification.newMessage();
+      expect(published).toEqual(['chat.newmessage Hallo']);
+      stored();
+      expect(published).toEqual([
+        'chat.newmessage Hallo',
+        'chat.newmessage Zullen we?',
+        'chat.newmessage Ja',
+      ]);
+    });
+
+    it.each([
+      { left: '#chatlist', topics: ['chatlist.newmessage'], unread: '1' },
+      { left: '#profiles', topics: ['menu.counters'], unread: '2' },
+    ])(
+      'counts as unread only what the conversation did not show, once the user left for $left',
+      ({ left, topics, unread }) => {
+        Globals.Navigation.CurrentPage = '#chat';
+        arriving = [messageRecord(), proposal()];
+        OnNotification.newMessage();
+        Globals.Navigation.CurrentPage = left;
+        stored();
+        expect(published).toEqual(['chat.newmessage Hallo', ...topics]);
+        expect(DuvelaStorage.getMenuUnreadChats()).toBe(unread);
+      },
+    );
+
+    it.each(['#chatlist', '#profiles'])('hands nothing early while %s is open', (page) => {
+      Globals.Navigation.CurrentPage = page;
+      arriving = [messageRecord()];
+      OnNotification.newMessage();
+      expect(published).toEqual([]);
+    });
+  });
+
   it('does nothing when nothing new arrived', () => {
     Globals.Navigation.CurrentPage = '#profiles';
     OnNotification.newMessage();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MessageRecord } from '../../../../contract/records';
 import { fetchNewMessages } from '../../collections/messages';
 import type { FileArea } from '../../platform/filearea';
@@ -349,9 +349,15 @@ function handOutService() {
   const acks: number[] = [];
   /** The next answer is lost on its way when set; the service has handed it out all the same. */
   let lose = false;
+  /** The next request fails before the service sees it when set. */
+  let refuse = false;
   fake.http.handle((request) => {
     const ack = Number(new URL(request.url).searchParams.get('ack'));
     acks.push(ack);
+    if (refuse) {
+      refuse = false;
+      return failure(503);
+    }
     for (const item of waiting) if (item.handout !== null && item.handout <= ack) item.handout = 0;
     const mark = ++last;
     const answer = waiting
@@ -376,6 +382,7 @@ function handOutService() {
       });
     },
     loseNextAnswer: () => void (lose = true),
+    refuseNextRequest: () => void (refuse = true),
     /** The messages handed out that wait for their confirmation, or never went out. */
     unconfirmed: () => waiting.filter((item) => item.handout !== 0).map((i) => i.record.Message),
   };
@@ -395,6 +402,95 @@ describe('the intake with a confirmed hand-out', () => {
       ['een', 'twee'],
     ]);
     expect(fake.files.files.has(INTAKE_JOURNAL)).toBe(false);
+  });
+
+  it('hands the records to `arrived` before it writes them, and confirms once they are written', async () => {
+    const service = handOutService();
+    service.send('een');
+    const { release, started } = holdAppends(fake.files);
+    const arrived = vi.fn<(list: MessageRecord[]) => void>();
+    const callback = vi.fn();
+    const run = intake.retrieveNewMessages(callback, arrived);
+    onTestFinished(release);
+    await vi.waitFor(() => expect(started).toHaveBeenCalled());
+    expect(arrived.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([['een']]);
+    expect(fake.files.files.has(historyFileName(42))).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(service.acks).toEqual([0]);
+
+    release();
+    await run;
+    expect(service.acks).toEqual([0, 1]);
+    expect(callback).toHaveBeenCalledOnce();
+    expect(await histories()).toEqual({ '42': ['een'] });
+  });
+
+  it('hands `arrived` what a confirming request brought before the confirmed journal goes', async () => {
+    const service = handOutService();
+    service.send('een');
+    const remove = fake.files.remove.bind(fake.files);
+    const removal = deferred<void>();
+    let confirming = false;
+    fake.files.remove = async (name) => {
+      if (confirming && name === INTAKE_JOURNAL) await removal.promise;
+      return remove(name);
+    };
+    const arrived = vi.fn<(list: MessageRecord[]) => void>();
+    const run = intake.retrieveNewMessages(() => {
+      if (confirming) return;
+      confirming = true;
+      service.send('twee');
+    }, arrived);
+    // Let go even when the test fails, so that the file's queue of the app's one store drains.
+    onTestFinished(() => removal.resolve());
+    await vi.waitFor(() => expect(arrived).toHaveBeenCalledTimes(2));
+    expect(arrived.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([
+      ['een'],
+      ['twee'],
+    ]);
+
+    removal.resolve();
+    await run;
+    expect(service.unconfirmed()).toEqual([]);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
+  });
+
+  it('hands `arrived` no record that its history holds already', async () => {
+    const held = message('een', { MessageId: 1 });
+    fake.files.files.set(historyFileName(42), `${historyLine(held)}\r\n`);
+    fake.http.answer(
+      ok([
+        { ...held, HandOut: 2, HandedOutBefore: true },
+        message('twee', { MessageId: 2, HandOut: 2 }),
+      ]),
+    );
+    const arrived = vi.fn<(list: MessageRecord[]) => void>();
+    await intake.retrieveNewMessages(undefined, arrived);
+    expect(arrived.mock.calls.map(([list]) => list.map((m) => m.Message))).toEqual([['twee']]);
+  });
+
+  it('confirms at its next run a reply whose confirming request failed', async () => {
+    const service = handOutService();
+    service.send('een');
+    await intake.retrieveNewMessages(() => service.refuseNextRequest());
+    expect(service.unconfirmed()).toEqual(['een']);
+
+    service.send('twee');
+    await intake.retrieveNewMessages();
+    expect(service.acks).toEqual([0, 1, 1, 2]);
+    expect(service.unconfirmed()).toEqual([]);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
+  });
+
+  it('asks the service without looking for a journal when its own last run removed it', async () => {
+    const service = handOutService();
+    service.send('een');
+    await intake.retrieveNewMessages();
+    const opened = vi.spyOn(fake.files, 'open');
+    service.send('twee');
+    await intake.retrieveNewMessages();
+    expect(opened.mock.calls.map(([name]) => name)).not.toContain(INTAKE_JOURNAL);
+    expect(await histories()).toEqual({ '42': ['een', 'twee'] });
   });
 
   it('leaves the confirmation to a run that waits for its turn', async () => {

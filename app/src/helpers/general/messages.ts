@@ -9,7 +9,7 @@
 import { matchesSchema } from '../../../../contract/check';
 import { MessageRecord } from '../../../../contract/records';
 import { toDateTimeAgo } from '../dataformatter';
-import { LINE_END } from '../../platform/filearea';
+import { LINE_END, type FileOutcome } from '../../platform/filearea';
 import { FS, type FileStore } from '../filesystem';
 import type { TailLines } from '../taillines';
 import { DuvelaStorage } from '../storage';
@@ -92,6 +92,8 @@ export class MessageIntake {
   private queued = 0;
   /** The user a run stores for; a sign-out meanwhile stops the run. */
   private runFor: string | null | undefined = undefined;
+  /** Whether this intake removed the journal after its last run and wrote none since. */
+  private journalGone = false;
 
   constructor(
     private readonly fetchNew: NewMessagesFetcher,
@@ -101,9 +103,14 @@ export class MessageIntake {
   /**
    * Fetches and stores the new messages; `callback` gets each reply once every record is stored
    * or kept for later, without the records the phone held already, and is not called for an
-   * empty or failed reply. Runs take turns.
+   * empty or failed reply. `arrived` gets the same records as soon as the reply is in, before
+   * any is written, for a screen that only draws them: the confirmation still waits for the
+   * files. Runs take turns.
    */
-  retrieveNewMessages(callback?: (list: MessageRecord[]) => void): Promise<void> {
+  retrieveNewMessages(
+    callback?: (list: MessageRecord[]) => void,
+    arrived?: (list: MessageRecord[]) => void,
+  ): Promise<void> {
     this.queued += 1;
     const run = this.turn.then(async () => {
       this.queued -= 1;
@@ -120,10 +127,11 @@ export class MessageIntake {
           if (this.signedOutMeanwhile()) return;
           const reply = await this.fetchNew(ack);
           if (reply === null || this.signedOutMeanwhile()) return;
-          // The answer came, so the service holds the confirmation: the journal is done with.
-          if (ack > 0) await this.files.removeFile(INTAKE_JOURNAL);
-          if (reply.length === 0) return;
           const fresh = await this.withoutHeld(reply);
+          if (fresh.length > 0 && !this.signedOutMeanwhile()) arrived?.(fresh);
+          // The answer came, so the service holds the confirmation: the journal is done with.
+          if (ack > 0) await this.removeJournal();
+          if (reply.length === 0) return;
           const mark = Math.max(0, ...reply.map((record) => record.HandOut ?? 0));
           // The records must be on the phone before they are written or confirmed.
           const kept = await this.keepInJournal(reply, mark);
@@ -133,7 +141,8 @@ export class MessageIntake {
           const stored = failed.length === waiting.length;
           ack = stored ? mark : 0;
           waiting = failed;
-          // The records are in their files: an open conversation need not wait for the journal.
+          // The records are in their files: the chat list and the counters need not wait for the
+          // journal.
           if (fresh.length > 0) callback?.(fresh);
           if (kept) await this.settleJournal(ack);
           // A run waiting for its turn confirms with its own fetch.
@@ -212,7 +221,7 @@ export class MessageIntake {
       ...reply.map((record) => JSON.stringify(record)),
       JSON.stringify({ Mark: mark }),
     ];
-    const written = await this.files.write(INTAKE_JOURNAL, lines.join(LINE_END));
+    const written = await this.writeToJournal(lines.join(LINE_END));
     if (!written.ok) this.files.errorCallback('intake journal')(written);
     return written.ok;
   }
@@ -223,11 +232,20 @@ export class MessageIntake {
    */
   private async settleJournal(ack: number): Promise<void> {
     if (ack === 0) {
-      await this.files.removeFile(INTAKE_JOURNAL);
+      await this.removeJournal();
       return;
     }
-    const written = await this.files.write(INTAKE_JOURNAL, STORED_LINE);
+    const written = await this.writeToJournal(STORED_LINE);
     if (!written.ok) this.files.errorCallback('intake journal')(written);
+  }
+
+  private writeToJournal(text: string): Promise<FileOutcome> {
+    this.journalGone = false;
+    return this.files.write(INTAKE_JOURNAL, text);
+  }
+
+  private async removeJournal(): Promise<void> {
+    this.journalGone = (await this.files.removeFile(INTAKE_JOURNAL)).ok;
   }
 
   /** The reply without the records handed out before that their history holds already. */
@@ -250,6 +268,8 @@ export class MessageIntake {
   private async writeJournal(
     waiting: MessageRecord[],
   ): Promise<{ ack: number; waiting: MessageRecord[] }> {
+    // Only a run cut off leaves a journal, and a page's runs all go through this intake.
+    if (this.journalGone) return { ack: 0, waiting };
     const read = await this.files.readFile(INTAKE_JOURNAL, true);
     const lines = read.ok ? read.value : [];
     const journal = parseHistory(lines);
@@ -257,7 +277,7 @@ export class MessageIntake {
     if (stored && mark > 0) return { ack: mark, waiting };
     if (journal.length === 0) {
       // Reading opened the file; a run that was not cut off leaves none.
-      await this.files.removeFile(INTAKE_JOURNAL);
+      await this.removeJournal();
       return { ack: 0, waiting };
     }
     const known = new Set(waiting.map(messageKey));

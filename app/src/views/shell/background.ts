@@ -3,7 +3,7 @@
 
 import { fetchNewMessages } from '../../collections/messages';
 import { deleteAllLocalFiles, MessageIntake } from '../../helpers/general/messages';
-import { showOnOpenScreen, type NewMessageSource } from '../../helpers/onnotification';
+import { showArrived, showOnOpenScreen, type NewMessageSource } from '../../helpers/onnotification';
 import type { Count } from '../menuview';
 import { invokeAddMob } from './ads';
 import { renderMenu } from './menu';
@@ -14,7 +14,7 @@ export const intake = new MessageIntake(fetchNewMessages);
 
 /** The dispatch's source of new messages: the same intake, so its runs take turns too. */
 export const newMessageSource: NewMessageSource = {
-  retrieveNewMessages: (callback) => void intake.retrieveNewMessages(callback),
+  retrieveNewMessages: (callback, arrived) => void intake.retrieveNewMessages(callback, arrived),
 };
 
 export const Background = {
@@ -23,7 +23,7 @@ export const Background = {
     void intake.retrieveNewMessages((list) => {
       showOnOpenScreen(list);
       callback?.(list.length);
-    });
+    }, showArrived);
   },
   /** Removes every chat history and background file. */
   deleteAllLocalFiles(callback?: () => void): void {
