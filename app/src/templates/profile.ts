@@ -5,6 +5,12 @@
 import { html, type RawHtml } from '../base/html';
 import { spriteIcon } from './icon';
 
+/**
+ * The photos after the first carry their address here until the card has been painted: the
+ * first paint waits for no photo but the one it shows.
+ */
+export const LATER_PHOTO_ATTRIBUTE = 'data-later-src';
+
 // A card's icons and fact labels never change: made once, not once per card.
 const icons = new Map<string, RawHtml>();
 function icon(name: string): RawHtml {
@@ -160,10 +166,10 @@ function photoSlide(url: string, index: number, card: ProfileCardDrawing): RawHt
     <img
       class="profile-photo"
       data-role="carouselimage"
-      src="${url}"
+      ${index === 0 ? html`src="${url}"` : null}
       alt="${card.labels.photo}"
       decoding="async"
-      ${index === 0 ? html`fetchpriority="high"` : null}
+      ${index === 0 ? html`fetchpriority="high"` : html`data-later-src="${url}"`}
     />
   </section>`;
 }

@@ -119,7 +119,8 @@ describe('a card drawn from the skeleton', () => {
     });
     expect(
       card.querySelector(
-        'b, [onerror], img:not([src^="https://img.example/"]):not([src^="/media/"])',
+        'b, [onerror], img:not([src^="https://img.example/"]):not([src^="/media/"])' +
+          ':not([data-later-src^="https://img.example/"]):not([data-later-src^="/media/"])',
       ),
     ).toBeNull();
     expect(card.querySelector('.profile-card__first')?.textContent).toBe(hostile);

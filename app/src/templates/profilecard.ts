@@ -4,7 +4,12 @@
 // skeleton is `profileTemplate` itself, drawn once with stand-in values, so both draw one card.
 import { draw } from '../base/html';
 import { tableVersion, translateMarkup } from '../helpers/i18n';
-import { profileTemplate, type CardFacts, type ProfileCardDrawing } from './profile';
+import {
+  LATER_PHOTO_ATTRIBUTE,
+  profileTemplate,
+  type CardFacts,
+  type ProfileCardDrawing,
+} from './profile';
 
 interface Skeleton {
   template: HTMLTemplateElement;
@@ -121,12 +126,13 @@ function photoSlides(drawn: DocumentFragment, card: ProfileCardDrawing): void {
   card.photos.forEach((url, i) => {
     const slide = i === 0 ? first : (first.cloneNode(true) as Element);
     const img = part(slide, 'img');
-    img.setAttribute('src', url);
     img.setAttribute('alt', card.labels.photo);
     if (i > 0) {
+      img.removeAttribute('src');
+      img.setAttribute(LATER_PHOTO_ATTRIBUTE, url);
       img.removeAttribute('fetchpriority');
       previous.after(slide);
-    }
+    } else img.setAttribute('src', url);
     previous = slide;
   });
 }

@@ -5,7 +5,11 @@ import { tableVersion, translate } from '../helpers/i18n';
 import { DuvelaStorage } from '../helpers/storage';
 import { label } from '../lang/labels';
 import type { ProfileModel } from '../models/profilemodel';
-import type { CardLabels, ProfileCardDrawing } from '../templates/profile';
+import {
+  LATER_PHOTO_ATTRIBUTE,
+  type CardLabels,
+  type ProfileCardDrawing,
+} from '../templates/profile';
 import { drawProfileCard } from '../templates/profilecard';
 
 // Names the shared label list does not hold yet; both languages live here until it does.
@@ -134,4 +138,12 @@ export function standOnFirstPhoto(card: HTMLElement): void {
 /** A photo that has loaded shows, in place of its slide's spinner. */
 export function markPhotoLoaded(img: HTMLImageElement): void {
   img.closest('.profile-slide')?.classList.add('is-loaded');
+}
+
+/** The card's photos after the first are asked for: once the card has been painted. */
+export function loadLaterPhotos(card: HTMLElement): void {
+  for (const img of card.querySelectorAll<HTMLImageElement>(`img[${LATER_PHOTO_ATTRIBUTE}]`)) {
+    img.setAttribute('src', img.getAttribute(LATER_PHOTO_ATTRIBUTE) ?? '');
+    img.removeAttribute(LATER_PHOTO_ATTRIBUTE);
+  }
 }

@@ -159,14 +159,14 @@ describe('the lower bar', () => {
 });
 
 describe('the slides', () => {
-  it('shows the details slide first, then only the photos that are given', () => {
+  it('shows the details slide first, then only the photos that are given, the later ones once painted', async () => {
     const view = card();
     const slides = [...view.el.querySelectorAll('[data-role="profileImageWrapper"]')];
     expect(slides).toHaveLength(3);
-    expect(slides.slice(1).map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
-      anna.ImageUrl1,
-      anna.ImageUrl3,
-    ]);
+    const sources = () => slides.slice(1).map((s) => s.querySelector('img')?.getAttribute('src'));
+    // The first paint waits for no photo but the one it shows.
+    expect(sources()).toEqual([anna.ImageUrl1, null]);
+    await vi.waitFor(() => expect(sources()).toEqual([anna.ImageUrl1, anna.ImageUrl3]));
     const facts = [...view.el.querySelectorAll('.profile-facts tr')].map((row) => [
       row.querySelector('th')?.textContent?.trim(),
       row.querySelector('td')?.textContent?.trim(),
@@ -190,11 +190,12 @@ describe('the slides', () => {
     expect(card({ Tagline: '' }).el.querySelector('.profile-quote')).toBeNull();
   });
 
-  it('shows a name and tagline full of markup as text and runs nothing', () => {
+  it('shows a name and tagline full of markup as text and runs nothing', async () => {
     const name = '<img src=x onerror="alert(1)">{profile.text.GENDER}';
     const tagline = '</p><script>alert(2)</script><b>bold</b>';
     const view = card({ FirstName: name, Tagline: tagline });
     expect(view.el.querySelector('script, b, [onerror]')).toBeNull();
+    await vi.waitFor(() => expect(view.el.querySelector('img:not([src])')).toBeNull());
     expect(
       [...view.el.querySelectorAll('img')].every((img) =>
         img.src.startsWith('https://img.example/'),

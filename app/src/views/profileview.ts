@@ -29,6 +29,7 @@ import { AbstractView } from './abstractview';
 import {
   CAROUSEL_START,
   drawCard,
+  loadLaterPhotos,
   markPhotoLoaded,
   standOnFirstPhoto,
   type CardKind,
@@ -190,6 +191,9 @@ export class ProfileView extends AbstractView {
     for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
       if (img.complete && img.naturalWidth > 0) markPhotoLoaded(img);
     }
+    afterNextPaint(() => {
+      if (this.drawing.value === drawing) loadLaterPhotos(this.el);
+    });
     return drawing;
   }
 
