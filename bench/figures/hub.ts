@@ -76,6 +76,23 @@ function ask<T>(child: ChildProcess, message: object, key: keyof T): Promise<T> 
   });
 }
 
+/**
+ * The memory once collections stop freeing any: the figures measured before this one in the
+ * same process leave garbage and closing sockets that one collection does not take.
+ */
+async function settledMemory(collect: () => void): Promise<NodeJS.MemoryUsage> {
+  const used = (m: NodeJS.MemoryUsage) => m.heapUsed + m.external;
+  let last = process.memoryUsage();
+  for (let round = 0; round < 20; round++) {
+    collect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = process.memoryUsage();
+    if (used(now) > used(last) - 64 * 1024) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function measureHub(): Promise<HubFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'duvela-bench-hub-'));
   const collect = gc();
@@ -123,8 +140,7 @@ async function measureHub(): Promise<HubFigures> {
   });
   try {
     const hubUrl = `${origin.replace(/^http/, 'ws')}/signalr`;
-    collect();
-    const before = process.memoryUsage();
+    const before = await settledMemory(collect);
     await ask(
       child,
       { open: users.map((u) => ({ url: `${hubUrl}?userId=${u.id}`, token: u.token })) },
@@ -133,8 +149,7 @@ async function measureHub(): Promise<HubFigures> {
     if (app.hub.connectionCount !== CONNECTIONS) {
       throw new Error(`the hub holds ${app.hub.connectionCount} of ${CONNECTIONS} connections`);
     }
-    collect();
-    const after = process.memoryUsage();
+    const after = await settledMemory(collect);
     const taken: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       await ask(child, { reset: true }, 'reset');
