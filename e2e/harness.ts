@@ -136,15 +136,16 @@ export interface Phone {
   /** What the page wrote to the console as an error. */
   consoleErrors: string[];
   /**
-   * From now on the service may be down: the browser's lines about refused or cut connections
-   * are not errors of the page. They can reach the test late, after the service is back.
+   * From now on the service may be down: the browser's lines about refused or cut connections,
+   * and about the 503 a stopping service answers with, are not errors of the page. They can
+   * reach the test late, after the service is back.
    */
   expectOutage(): void;
 }
 
-/** The browser's own console lines about a connection that failed or was cut. */
+/** The browser's own console lines about a connection that failed, was cut or was refused. */
 const CONNECTION_FAILED =
-  /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_CLOSED)\b/;
+  /^Failed to load resource: (net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|INCOMPLETE_CHUNKED_ENCODING|EMPTY_RESPONSE|CONNECTION_CLOSED)\b|the server responded with a status of 503\b)/;
 
 /** Phones opened and not yet checked by `closePhones`. */
 const unchecked = new Set<Phone>();
