@@ -320,7 +320,7 @@ let cached: Promise<DiscoveryRun> | null = null;
 let coldCached: Promise<ColdRun> | null = null;
 
 /** A service seeded with the demo world and 6000 more people, and a browser, for `body`. */
-async function inDiscoveryWorld<T>(
+export async function inDiscoveryWorld<T>(
   body: (browser: Browser, service: TestService) => Promise<T>,
 ): Promise<T> {
   const service = await startService({

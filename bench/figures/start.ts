@@ -3,9 +3,9 @@
 // same phone opened again, as a person opens the app a second time.
 import type { Browser, Page } from 'playwright-core';
 import { createUser, signedInStore } from '../../e2e/accounts';
-import { launchBrowser, openPhone, startService, type TestService } from '../../e2e/harness';
+import { openPhone, type TestService } from '../../e2e/harness';
 import type { Figure, Measurement } from '../figure';
-import { waitForPaint, watcher } from './discovery';
+import { inDiscoveryWorld, waitForPaint, watcher } from './discovery';
 
 const CARD = '#profiles .stack__card';
 const RUNS = 5;
@@ -72,13 +72,7 @@ export const secondStart: Figure = {
   id: 'second-start',
   title: 'Second start to the first card painted, service worker in charge (4x CPU)',
   async measure(): Promise<Measurement> {
-    const service = await startService({
-      DUVELA_SEED: 'demo',
-      DUVELA_EXTRA_PEOPLE: '6000',
-      DUVELA_AZURITE: 'off',
-    });
-    const browser = await launchBrowser();
-    try {
+    return inDiscoveryWorld(async (browser, service) => {
       const signIn = await openPhone(browser, service);
       const store = signedInStore(await createUser(signIn.context.request, 'fb-anna'));
       await signIn.context.close();
@@ -112,9 +106,6 @@ export const secondStart: Figure = {
           `thread spent in long tasks (median): ${median(secondBusy).toFixed(0)} ms of the ` +
           `second, ${median(coldBusy).toFixed(0)} ms of the cold start`,
       };
-    } finally {
-      await browser.close();
-      await service.stop();
-    }
+    });
   },
 };
