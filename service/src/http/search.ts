@@ -551,9 +551,10 @@ export async function couldBeShown(
   if (theirs === 1) return findOutShows(viewer, viewed, app.ctx.now());
   // Someone who turned the viewer down is never shown to them.
   if (theirs === 0) return false;
+  // The store's own check keeps out those held for review.
+  if (app.nearbyRepository.searches) return couldFindInStore(app, viewer.id, viewed.id);
   // Held for review: kept out of every search until a reviewer has looked.
   if ((await app.reportsRepository.held()).has(viewed.id)) return false;
-  if (app.nearbyRepository.searches) return couldFindInStore(app, viewer.id, viewed.id);
   const index = await searchIndex(app.searchRepository);
   const rules = await searchRules(app, index, viewer.id, () => Promise.resolve(new Set()));
   return rules !== null && index.couldFind(rules.here, rules.radiusKm, rules.want, viewed.id);
