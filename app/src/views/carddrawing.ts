@@ -136,8 +136,23 @@ export function standOnFirstPhoto(card: HTMLElement): void {
 }
 
 /** A photo that has loaded shows, in place of its slide's spinner. */
-export function markPhotoLoaded(img: HTMLImageElement): void {
+function markPhotoLoaded(img: HTMLImageElement): void {
   img.closest('.profile-slide')?.classList.add('is-loaded');
+}
+
+/** A load or error heard on a card: a photo of its that settled shows. */
+export function photoSettled(event: Event): void {
+  const img = event.target;
+  if (img instanceof HTMLImageElement && img.classList.contains('profile-photo')) {
+    markPhotoLoaded(img);
+  }
+}
+
+/** A freshly drawn card: its look without photos, and the photos that are in already shown. */
+export function showDrawnPhotos(card: HTMLElement): void {
+  const photos = card.querySelectorAll<HTMLImageElement>('.profile-photo');
+  card.classList.toggle('profile-card--no-photos', photos.length === 0);
+  for (const img of photos) if (img.complete && img.naturalWidth > 0) markPhotoLoaded(img);
 }
 
 /** The card's photos after the first are asked for: once the card has been painted. */

@@ -30,7 +30,8 @@ import {
   CAROUSEL_START,
   drawCard,
   loadLaterPhotos,
-  markPhotoLoaded,
+  photoSettled,
+  showDrawnPhotos,
   standOnFirstPhoto,
   type CardKind,
 } from './carddrawing';
@@ -177,8 +178,6 @@ export class ProfileView extends AbstractView {
     if (this.drawingTaken) this.drawingTaken = false;
     else drawCard(this.el, this.model, this.drawingKind());
     this.drawn = true;
-    const photos = this.el.querySelectorAll('.profile-photo').length;
-    this.el.classList.toggle('profile-card--no-photos', photos === 0);
     this.el.classList.toggle(JUDGED_CLASS, this.verdict !== null);
     if (!this.pressesFromStack) {
       drawing.add(
@@ -188,9 +187,7 @@ export class ProfileView extends AbstractView {
       drawing.add(listen(this.el, 'load', (event) => this.photoSettled(event), { capture: true }));
       drawing.add(listen(this.el, 'error', (event) => this.photoSettled(event), { capture: true }));
     }
-    for (const img of this.el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
-      if (img.complete && img.naturalWidth > 0) markPhotoLoaded(img);
-    }
+    showDrawnPhotos(this.el);
     afterNextPaint(() => {
       if (this.drawing.value === drawing) loadLaterPhotos(this.el);
     });
@@ -583,10 +580,7 @@ export class ProfileView extends AbstractView {
 
   /** One of the card's photos loaded or failed. */
   photoSettled(event: Event): void {
-    const img = event.target;
-    if (img instanceof HTMLImageElement && img.classList.contains('profile-photo')) {
-      markPhotoLoaded(img);
-    }
+    photoSettled(event);
   }
 
   /**

@@ -12,10 +12,16 @@ import { setLang, translateMarkup } from '../../helpers/i18n';
 import { DuvelaStorage } from '../../helpers/storage';
 import { ProfileModel } from '../../models/profilemodel';
 import { profilesTemplate } from '../../templates/profiles';
-import { drawCard, markPhotoLoaded, NEARBY_CARD, standOnFirstPhoto } from '../carddrawing';
+import {
+  drawCard,
+  NEARBY_CARD,
+  photoSettled,
+  showDrawnPhotos,
+  standOnFirstPhoto,
+} from '../carddrawing';
 import { HeaderView } from '../headerview';
 import { headerButtons, slot } from '../page';
-import { keptPeople } from './keptstack';
+import { keptPeople, signedIn } from './keptstack';
 import { addtouchEffect, setHeaderVisibility } from './shell';
 
 /** The build names the stack's style sheets in this meta element of the page. */
@@ -55,7 +61,7 @@ const DEPTH_SHOWN = 2;
 /** Only a start that the home decision sends to the nearby stack, with a hand kept. */
 function startsOnTheStack(place: StartPlace): boolean {
   if (place.route !== '' || place.query !== '' || !place.online) return false;
-  return Boolean(DuvelaStorage.getUserId() && DuvelaStorage.getT()) && !isFBTokenExpired();
+  return signedIn() && !isFBTokenExpired();
 }
 
 function stackStyleSheets(): string[] {
@@ -95,7 +101,7 @@ function drawDeck(person: ProfileModel, depth: number): HTMLElement {
   const card = document.createElement('article');
   card.className = 'profile-card stack__card';
   drawCard(card, person, NEARBY_CARD);
-  card.classList.toggle('profile-card--no-photos', !card.querySelector('.profile-photo'));
+  showDrawnPhotos(card);
   standOnFirstPhoto(card);
   deck.append(card);
   return card;
@@ -144,17 +150,8 @@ export function drawFirstCard(
       card.taps.push(button.dataset.action ?? '');
     }),
   );
-  const loaded = (event: Event) => {
-    if (
-      event.target instanceof HTMLImageElement &&
-      event.target.classList.contains('profile-photo')
-    )
-      markPhotoLoaded(event.target);
-  };
-  card.life.add(listen(el, 'load', loaded, { capture: true }));
-  for (const img of el.querySelectorAll<HTMLImageElement>('.profile-photo')) {
-    if (img.complete && img.naturalWidth > 0) markPhotoLoaded(img);
-  }
+  card.life.add(listen(el, 'load', photoSettled, { capture: true }));
+  showDrawnPhotos(el);
   return new Promise<void>((resolve) => {
     const waited = timeout(() => {
       giveUp(card);

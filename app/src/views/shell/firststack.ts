@@ -11,7 +11,7 @@ import { DuvelaStorage } from '../../helpers/storage';
 import { endpointUrl, isJsonObject } from '../../models/model';
 import { ProfileModel } from '../../models/profilemodel';
 import type { HttpResult } from '../../platform/http';
-import { keptPeople } from './keptstack';
+import { keptPeople, signedIn } from './keptstack';
 import type { PositionFix, PositionService } from '../../platform/position';
 import { platform } from '../../platform/registry';
 
@@ -32,8 +32,6 @@ function askForPosition(position: PositionService, onFix: (fix: PositionFix) => 
     enableHighAccuracy: DuvelaStorage.getAccuracy() !== false,
   });
 }
-
-const signedIn = () => Boolean(DuvelaStorage.getUserId() && DuvelaStorage.getT());
 
 /**
  * A fix takes the browser a while: asked for before the page's settings and platform exist, so

@@ -5,6 +5,9 @@ import { matchesSchema } from '../../../../contract/check';
 import { ProfileRecord } from '../../../../contract/records';
 import { DuvelaStorage } from '../../helpers/storage';
 
+/** Whether a user is signed in on this phone, as the home decision first asks. */
+export const signedIn = (): boolean => Boolean(DuvelaStorage.getUserId() && DuvelaStorage.getT());
+
 /** The top card and the two drawn or laid under it. */
 export const KEPT_CARDS = 3;
 /** Past this the people near a phone may well have changed: the start searches as the first did. */
