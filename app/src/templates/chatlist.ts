@@ -62,7 +62,7 @@ export function chatRowTemplate(row: ChatRowData): RawHtml {
 
 /** Marks the list whose rows out of sight wait for the frame after its first. */
 export const OPENING_LIST_CLASS = 'is-opening';
-export const LATER_ROW_CLASS = 'is-later';
+const LATER_ROW_CLASS = 'is-later';
 
 /**
  * A chat row in its list item, as the chat list draws all of them in one pass; a `later` row

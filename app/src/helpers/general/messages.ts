@@ -252,11 +252,7 @@ export class MessageIntake {
   private async withoutHeld(reply: readonly MessageRecord[]): Promise<MessageRecord[]> {
     const again = reply.filter((record) => record.HandedOutBefore === true);
     if (again.length === 0) return [...reply];
-    const held = new Set<string>();
-    for (const [sender, records] of bySender(again)) {
-      const since = records[0]?.SentDate ?? '';
-      for (const key of await receivedSince(sender, since, this.files)) held.add(key);
-    }
+    const held = await heldInHistory(again, this.files);
     return reply.filter((record) => !held.has(messageKey(record)));
   }
 
@@ -281,11 +277,8 @@ export class MessageIntake {
       return { ack: 0, waiting };
     }
     const known = new Set(waiting.map(messageKey));
-    const missing: MessageRecord[] = [];
-    for (const [sender, records] of bySender(journal)) {
-      const held = await receivedSince(sender, records[0]?.SentDate ?? '', this.files);
-      missing.push(...records.filter((r) => !held.has(messageKey(r)) && !known.has(messageKey(r))));
-    }
+    const held = await heldInHistory(journal, this.files);
+    const missing = journal.filter((r) => !held.has(messageKey(r)) && !known.has(messageKey(r)));
     const failed = await this.writeMessagesToFile(missing, 0, waiting);
     if (this.signedOutMeanwhile()) return { ack: 0, waiting: failed };
     storePending(failed);
@@ -422,6 +415,18 @@ function bySender(records: readonly MessageRecord[]): Map<string, MessageRecord[
     groups.set(sender, [...(groups.get(sender) ?? []), record]);
   }
   return groups;
+}
+
+/** The keys of those of `records` that their senders' histories hold already. */
+async function heldInHistory(
+  records: readonly MessageRecord[],
+  files: FileStore,
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const [sender, own] of bySender(records)) {
+    for (const key of await receivedSince(sender, own[0]?.SentDate ?? '', files)) held.add(key);
+  }
+  return held;
 }
 
 /** The keys of the sender's messages in their file, read from its end back to `since`. */
